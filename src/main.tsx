@@ -1,0 +1,68 @@
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { HomeView } from './home/home_view';
+import { onPageHidden } from './platform/page_lifecycle';
+import { openedPreferences } from './platform/preferences';
+import { IncenseManager } from './util/incense_manager';
+import { MeritManager } from './util/merit_manager';
+import './theme.css';
+import './main.css';
+
+/** Shown in place of the home screen when the stored records cannot be read. */
+export const LOAD_FAILED_MESSAGE = '无法读取已保存的功德记录。';
+
+type SplashProps = { onReady: () => void };
+
+/** The start-up page: the page background, while the stored state loads. */
+function Splash({ onReady }: SplashProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const _init = async () => {
+      const merit = MeritManager.instance.init();
+      const incense = IncenseManager.instance.init();
+      await Promise.all([merit, incense]);
+    };
+    _init().then(onReady, () => {
+      // Leave the records exactly as they are, so nothing the app could not read is lost.
+      openedPreferences()?.abandonWrites();
+      setFailed(true);
+    });
+  }, [onReady]);
+  return (
+    <div class="page splash" data-testid="splash">
+      {failed && (
+        <p class="body-medium splash-message" role="alert">
+          {LOAD_FAILED_MESSAGE}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The root view: the app shell's page stack. The splash stays beneath the
+ * home page once that is pushed; pushing adds no history entry, so the
+ * system back action leaves the app.
+ */
+function MyApp() {
+  const [homePushed, setHomePushed] = useState(false);
+  const [pushHome] = useState(() => () => setHomePushed(true));
+  return (
+    <>
+      <Splash onReady={pushHome} />
+      {homePushed && (
+        <div class="page home-page">
+          <HomeView />
+        </div>
+      )}
+    </>
+  );
+}
+
+onPageHidden(() => {
+  MeritManager.instance.flushSave();
+  openedPreferences()?.flush();
+});
+
+const root = document.getElementById('app');
+if (root !== null) render(<MyApp />, root);

@@ -1,0 +1,213 @@
+/**
+ * The key-value preference store, backed by `localStorage`.
+ *
+ * Every value of the app lives under `kelvaro.<key>`, JSON-encoded: an
+ * integer as a JSON number, a string as a JSON string. This format is part of
+ * the stored data and must stay readable by every later version.
+ *
+ * The store is opened once per page load; opening copies every stored value
+ * into memory, so reads never touch `localStorage`. Writes change the copy at
+ * once and reach `localStorage` shortly after, in one batch; a write that the
+ * browser refuses (quota, storage disabled) is kept in memory and never throws.
+ */
+
+export const KEY_PREFIX = 'kelvaro.';
+
+type Entry =
+  | { kind: 'int'; value: number }
+  | { kind: 'string'; value: string }
+  | { kind: 'other'; raw: string };
+
+/** Called when another window of the app has changed stored values. */
+export type ExternalChangeListener = (keys: readonly string[]) => void;
+
+function decode(raw: string): Entry {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return { kind: 'other', raw };
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return { kind: 'int', value };
+  if (typeof value === 'string') return { kind: 'string', value };
+  return { kind: 'other', raw };
+}
+
+function describe(entry: Entry | undefined): string {
+  return entry === undefined
+    ? 'nothing'
+    : entry.kind === 'other'
+      ? 'a malformed value'
+      : entry.kind;
+}
+
+export class Preferences {
+  private readonly _values = new Map<string, Entry>();
+  /** Keys whose in-memory value has not reached `localStorage` yet; `null` marks a removal. */
+  private readonly _pending = new Map<string, string | null>();
+  private _flushScheduled = false;
+  private _writesAbandoned = false;
+  private _lastWriteFailed = false;
+  private readonly _externalListeners: ExternalChangeListener[] = [];
+
+  constructor(private readonly _storage: Storage | null) {
+    if (_storage === null) return;
+    for (let i = 0; i < _storage.length; i++) {
+      const name = _storage.key(i);
+      if (name === null || !name.startsWith(KEY_PREFIX)) continue;
+      const raw = _storage.getItem(name);
+      if (raw !== null) this._values.set(name.slice(KEY_PREFIX.length), decode(raw));
+    }
+  }
+
+  /** The integer under `key`, or `undefined` when absent; a `TypeError` for any other value. */
+  getInt(key: string): number | undefined {
+    const entry = this._values.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.kind !== 'int') {
+      throw new TypeError(`Preference "${key}" holds ${describe(entry)}, not an integer`);
+    }
+    return entry.value;
+  }
+
+  /** The string under `key`, or `undefined` when absent; a `TypeError` for any other value. */
+  getString(key: string): string | undefined {
+    const entry = this._values.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.kind !== 'string') {
+      throw new TypeError(`Preference "${key}" holds ${describe(entry)}, not a string`);
+    }
+    return entry.value;
+  }
+
+  has(key: string): boolean {
+    return this._values.has(key);
+  }
+
+  setInt(key: string, value: number): void {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not a safe integer`);
+    this._values.set(key, { kind: 'int', value });
+    this._queue(key, JSON.stringify(value));
+  }
+
+  setString(key: string, value: string): void {
+    this._values.set(key, { kind: 'string', value });
+    this._queue(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this._values.delete(key);
+    this._queue(key, null);
+  }
+
+  /** True when the last attempt to persist was refused by the browser. */
+  get lastWriteFailed(): boolean {
+    return this._lastWriteFailed;
+  }
+
+  /** Writes every pending change to `localStorage` now (used when the page is hidden). */
+  flush(): void {
+    this._flushScheduled = false;
+    if (this._writesAbandoned || this._storage === null) {
+      this._pending.clear();
+      return;
+    }
+    let failed = false;
+    for (const [key, raw] of this._pending) {
+      try {
+        if (raw === null) this._storage.removeItem(KEY_PREFIX + key);
+        else this._storage.setItem(KEY_PREFIX + key, raw);
+        this._pending.delete(key);
+      } catch {
+        // Quota exceeded or storage disabled: the value stays in memory and
+        // is tried again with the next write.
+        failed = true;
+      }
+    }
+    this._lastWriteFailed = failed;
+  }
+
+  /**
+   * Drops every pending change and persists nothing from now on. Used when
+   * start-up has failed, so that stored data the app could not read is left
+   * exactly as it was.
+   */
+  abandonWrites(): void {
+    this._writesAbandoned = true;
+    this._pending.clear();
+  }
+
+  /** Subscribes to changes that another window of the app has stored. */
+  onExternalChange(listener: ExternalChangeListener): () => void {
+    this._externalListeners.push(listener);
+    return () => {
+      const i = this._externalListeners.indexOf(listener);
+      if (i >= 0) this._externalListeners.splice(i, 1);
+    };
+  }
+
+  /**
+   * Takes in a change that another window made to the backing storage
+   * (a `storage` event). `name` is the full storage key; `null` for a clear.
+   */
+  applyExternalChange(name: string | null, raw: string | null): void {
+    const changed: string[] = [];
+    if (name === null) {
+      for (const key of this._values.keys()) if (!this._pending.has(key)) changed.push(key);
+      for (const key of changed) this._values.delete(key);
+    } else if (name.startsWith(KEY_PREFIX)) {
+      const key = name.slice(KEY_PREFIX.length);
+      // A change of our own that has not been written yet wins over theirs.
+      if (this._pending.has(key)) return;
+      if (raw === null) this._values.delete(key);
+      else this._values.set(key, decode(raw));
+      changed.push(key);
+    }
+    if (changed.length === 0) return;
+    for (const listener of [...this._externalListeners]) listener(changed);
+  }
+
+  private _queue(key: string, raw: string | null): void {
+    if (this._writesAbandoned) return;
+    this._pending.set(key, raw);
+    if (this._flushScheduled) return;
+    this._flushScheduled = true;
+    // A macrotask rather than a microtask: a start-up that fails while its
+    // initialisers are still running can abandon writes before any lands.
+    setTimeout(() => this.flush(), 0);
+  }
+}
+
+function browserStorage(): Storage | null {
+  try {
+    const storage = globalThis.localStorage;
+    return storage ?? null;
+  } catch {
+    // Storage disabled by the browser's settings: the app runs from memory.
+    return null;
+  }
+}
+
+let opening: Promise<Preferences> | undefined;
+let opened: Preferences | undefined;
+
+/** Opens the store once per page load; every caller gets the same object. */
+export function openPreferences(): Promise<Preferences> {
+  opening ??= Promise.resolve().then(() => {
+    const storage = browserStorage();
+    const prefs = new Preferences(storage);
+    if (storage !== null && typeof addEventListener === 'function') {
+      addEventListener('storage', (event) => {
+        if (event.storageArea === storage) prefs.applyExternalChange(event.key, event.newValue);
+      });
+    }
+    opened = prefs;
+    return prefs;
+  });
+  return opening;
+}
+
+/** The store if it has been opened, for page-lifecycle hooks. */
+export function openedPreferences(): Preferences | undefined {
+  return opened;
+}

@@ -1,0 +1,19 @@
+/** A point in a box in relative coordinates: (-1, -1) top-left, (0, 0) centre, (1, 1) bottom-right. */
+export interface Alignment {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The top-left corner of a `w` × `h` child placed at `a` in a `W` × `H` box. */
+export function alignedOffset(
+  W: number,
+  H: number,
+  w: number,
+  h: number,
+  a: Alignment,
+): { left: number; top: number } {
+  return { left: ((W - w) / 2) * (1 + a.x), top: ((H - h) / 2) * (1 + a.y) };
+}
+
+/** Where the instrument pages place their instrument. */
+export const INSTRUMENT_ALIGNMENT: Alignment = { x: 0, y: 0.618 };

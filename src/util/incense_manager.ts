@@ -1,0 +1,106 @@
+import { nowMicros } from '../platform/clock';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { Late } from './late';
+
+/** How long the incense burns: 30 minutes, in microseconds. */
+export const BURN_MICROS = 1_800_000_000;
+const BURN_MILLIS = BURN_MICROS / 1000;
+
+/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
+const MAX_INSTANT_MS = 8.64e15;
+
+/** Reading and writing instants (milliseconds since the epoch) in the store. */
+export const SPExt = {
+  /** The instant under `key` as a `Date`, or `undefined` if absent; a `RangeError` if no `Date` can hold it. */
+  getDateTime(sp: Preferences, key: string): Date | undefined {
+    const ms = sp.getInt(key);
+    if (ms === undefined) return undefined;
+    if (Math.abs(ms) > MAX_INSTANT_MS) {
+      throw new RangeError(`Preference "${key}" holds ${ms}, outside the range of instants`);
+    }
+    return new Date(ms);
+  },
+
+  /** Stores the current instant under `key`. */
+  setDateTimeNow(sp: Preferences, key: string): void {
+    sp.setInt(key, Math.trunc(nowMicros() / 1000));
+  },
+};
+
+/** Rounds to the nearest integer, a half going away from zero. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * The incense clock. Lighting stores the moment; everything else is derived
+ * from that moment and the wall clock, so the incense burns on while the app
+ * is closed.
+ */
+export class IncenseManager {
+  private static _instance: IncenseManager | undefined;
+
+  static get instance(): IncenseManager {
+    IncenseManager._instance ??= new IncenseManager();
+    return IncenseManager._instance;
+  }
+
+  private readonly _sp = new Late<Preferences>('_sp', false);
+
+  private constructor() {}
+
+  /**
+   * Opens the store. Both stored instants are read once here, so that a value
+   * the clock could not read later stops start-up instead of the running app.
+   */
+  async init(): Promise<void> {
+    const sp = await openPreferences();
+    this._sp.value = sp;
+    SPExt.getDateTime(sp, 'burningStart');
+    SPExt.getDateTime(sp, 'lastCollect');
+  }
+
+  /** Lights the incense now. */
+  start(): void {
+    SPExt.setDateTimeNow(this._sp.value, 'burningStart');
+  }
+
+  /** The burnt share of the 30 minutes, in [0, 1); 0 when no incense burns. */
+  get progress(): number {
+    const ms = Math.trunc(this._burningDuration / 1000);
+    const p = Math.min(Math.max(ms / BURN_MILLIS, 0), 1);
+    return p === 1 ? 0 : p;
+  }
+
+  /** True while less than 30 minutes have passed since the lighting. */
+  get isBurning(): boolean {
+    return this._timeRemain > 0;
+  }
+
+  /** The merit yielded since the last collection (one per second of burning), marked as collected. */
+  collectMerit(): number {
+    const sp = this._sp.value;
+    const start = SPExt.getDateTime(sp, 'burningStart');
+    if (start === undefined) return 0;
+    const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;
+    const startMs = start.getTime();
+    const begin = lastCollect < startMs ? startMs : lastCollect;
+    const endOfBurn = startMs + BURN_MILLIS;
+    const now = nowMicros() / 1000;
+    const end = endOfBurn < now ? endOfBurn : now;
+    const n = roundHalfAway(Math.trunc(end - begin) / 1000);
+    if (n <= 0) return 0;
+    SPExt.setDateTimeNow(sp, 'lastCollect');
+    return n;
+  }
+
+  /** Microseconds from the lighting (or the epoch, if never lit) to now. */
+  private get _burningDuration(): number {
+    const startMs = SPExt.getDateTime(this._sp.value, 'burningStart')?.getTime() ?? 0;
+    return nowMicros() - startMs * 1000;
+  }
+
+  private get _timeRemain(): number {
+    return BURN_MICROS - this._burningDuration;
+  }
+}

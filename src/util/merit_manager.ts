@@ -1,0 +1,74 @@
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { Late } from './late';
+import { localDateString } from './local_date';
+import { Observable } from './observable';
+
+const SAVE_DELAY_MS = 100;
+
+/**
+ * The merit ledger: this run's, today's and the all-time count. Everything
+ * that earns merit adds it here; the counters are saved 100 ms after the last
+ * change, so a burst of knocks costs one save.
+ */
+export class MeritManager {
+  private static _instance: MeritManager | undefined;
+
+  static get instance(): MeritManager {
+    MeritManager._instance ??= new MeritManager();
+    return MeritManager._instance;
+  }
+
+  private readonly _sp = new Late<Preferences>('_sp', true);
+  readonly sessionMerit = new Observable(0);
+  readonly todayMerit = new Observable(0);
+  readonly totalMerit = new Observable(0);
+  private _saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private _savePending = false;
+
+  private constructor() {}
+
+  /** Opens the store and loads the stored counters; today's count only if it is today's. */
+  async init(): Promise<void> {
+    const sp = await openPreferences();
+    this._sp.value = sp;
+    this.totalMerit.value = sp.getInt('total') ?? 0;
+    if (sp.getString('lastDate') === this._todayDate) {
+      this.todayMerit.value = sp.getInt('today') ?? 0;
+    } else {
+      sp.remove('today');
+    }
+  }
+
+  /** Adds `amount` to the three counters and schedules the save. */
+  add(amount = 1): void {
+    this.sessionMerit.value = this.sessionMerit.value + amount;
+    this.todayMerit.value = this.todayMerit.value + amount;
+    this.totalMerit.value = this.totalMerit.value + amount;
+    this._lazySave();
+  }
+
+  /** Runs a save that is waiting in the debounce at once (the page is being hidden or closed). */
+  flushSave(): void {
+    if (!this._savePending) return;
+    clearTimeout(this._saveTimer);
+    this._save();
+  }
+
+  private _lazySave(): void {
+    clearTimeout(this._saveTimer);
+    this._savePending = true;
+    this._saveTimer = setTimeout(() => this._save(), SAVE_DELAY_MS);
+  }
+
+  private _save(): void {
+    this._savePending = false;
+    const sp = this._sp.value;
+    sp.setInt('total', this.totalMerit.value);
+    sp.setString('lastDate', this._todayDate);
+    sp.setInt('today', this.todayMerit.value);
+  }
+
+  private get _todayDate(): string {
+    return localDateString();
+  }
+}

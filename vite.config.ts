@@ -1,0 +1,17 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [preact()],
+  build: {
+    target: 'es2022',
+    assetsDir: 'static',
+    assetsInlineLimit: 0,
+    reportCompressedSize: true,
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+    environment: 'node',
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});
