@@ -6,6 +6,7 @@ import { openedPreferences } from './platform/preferences';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import './theme.css';
+import './typography.css';
 import './main.css';
 
 /** Shown in place of the home screen when the stored records cannot be read. */
