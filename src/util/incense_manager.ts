@@ -84,10 +84,10 @@ export class IncenseManager {
     if (start === undefined) return 0;
     const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;
     const startMs = start.getTime();
-    const begin = lastCollect < startMs ? startMs : lastCollect;
+    const begin = Math.max(lastCollect, startMs);
     const endOfBurn = startMs + BURN_MILLIS;
     const now = nowMicros() / 1000;
-    const end = endOfBurn < now ? endOfBurn : now;
+    const end = Math.min(endOfBurn, now);
     const n = roundHalfAway(Math.trunc(end - begin) / 1000);
     if (n <= 0) return 0;
     SPExt.setDateTimeNow(sp, 'lastCollect');

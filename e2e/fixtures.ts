@@ -1,0 +1,146 @@
+import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+
+/** Raw `localStorage` values by app key (without the `kelvaro.` prefix), as stored. */
+export type RawStore = Record<string, string>;
+
+/** What the init-script spies saw in the page. */
+export interface Recorded {
+  vibrations: Array<{ at: number; pattern: number | number[] }>;
+  audioStarts: number;
+}
+
+declare global {
+  interface Window {
+    __recorded: Recorded;
+  }
+}
+
+/**
+ * Installed before any page script: records `navigator.vibrate` calls and
+ * audio buffer sources that start.
+ */
+function spies() {
+  const recorded: Recorded = { vibrations: [], audioStarts: 0 };
+  Object.defineProperty(window, '__recorded', { value: recorded });
+  if (typeof navigator.vibrate === 'function') {
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = ((pattern: VibratePattern) => {
+      recorded.vibrations.push({ at: performance.now(), pattern: pattern as number | number[] });
+      return vibrate(pattern);
+    }) as typeof navigator.vibrate;
+  }
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+    recorded.audioStarts += 1;
+    return start.apply(this, args);
+  };
+}
+
+/** Fills the store before the first load of a test; reloads keep what the app saved. */
+function seed(values: RawStore) {
+  if (sessionStorage.getItem('e2e-seeded') !== null) return;
+  sessionStorage.setItem('e2e-seeded', '1');
+  for (const [key, raw] of Object.entries(values)) localStorage.setItem(`kelvaro.${key}`, raw);
+}
+
+/** A fixed local time for tests that depend on the date: 19 December 2026, 10:00 local. */
+export const TEST_NOW = new Date(2026, 11, 19, 10, 0, 0);
+export const TEST_DATE = '2026-12-19';
+
+export const test = base.extend<{
+  seedStore: (seed: RawStore) => Promise<void>;
+}>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(spies);
+    await use(page);
+  },
+  seedStore: async ({ page }, use) => {
+    await use(async (values) => {
+      await page.addInitScript(seed, values);
+    });
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until the home screen shows. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('session-merit')).toBeVisible();
+}
+
+/** Every `kelvaro.*` value in `localStorage`, raw. */
+export async function readStore(page: Page): Promise<RawStore> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (name?.startsWith('kelvaro.')) out[name.slice(8)] = localStorage.getItem(name) ?? '';
+    }
+    return out;
+  });
+}
+
+export async function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => window.__recorded);
+}
+
+/** The text of a vertical counter, read back as one line ("今日·七"). */
+export async function counterText(page: Page, testId: string): Promise<string> {
+  return ((await page.getByTestId(testId).textContent()) ?? '').replaceAll('\n', '');
+}
+
+/** The centre of an element in CSS pixels. */
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`${selector} has no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+type Point = { x: number; y: number; id?: number };
+
+/** Raw multi-touch through the DevTools protocol: down, move and up with several fingers. */
+export class Touch {
+  private constructor(private readonly _cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private async _send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+    points: Point[],
+  ): Promise<void> {
+    await this._cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: p.id ?? i })),
+    });
+  }
+
+  /** Touches down (or updates) with exactly these fingers. */
+  start(points: Point[]): Promise<void> {
+    return this._send('touchStart', points);
+  }
+
+  move(points: Point[]): Promise<void> {
+    return this._send('touchMove', points);
+  }
+
+  /** Lifts every finger not in `remaining`. */
+  end(remaining: Point[] = []): Promise<void> {
+    return this._send('touchEnd', remaining);
+  }
+
+  cancel(): Promise<void> {
+    return this._send('touchCancel', []);
+  }
+
+  /** A one-finger drag along `path`, with a move event per point. */
+  async drag(path: Point[]): Promise<void> {
+    const [first, ...rest] = path;
+    if (first === undefined) return;
+    await this.start([first]);
+    for (const p of rest) await this.move([p]);
+    await this.end();
+  }
+}

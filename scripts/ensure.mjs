@@ -1,0 +1,89 @@
+// Shared set-up of `npm start`, `npm test` and `npm run bench`: the npm
+// packages, and a Chromium for the browser tests. Node built-ins only, since
+// this runs before anything is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+const stampFile = join(root, 'node_modules', '.kelvaro-install-stamp');
+
+function lockHash() {
+  const hash = createHash('sha256');
+  for (const file of ['package.json', 'package-lock.json']) {
+    const path = join(root, file);
+    if (existsSync(path)) hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+export function ensureNodeModules() {
+  const want = lockHash();
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (have === want && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
+  console.log('Installing npm packages (npm ci)…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error('npm ci failed.');
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(stampFile, `${want}\n`);
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return undefined;
+}
+
+/** A Chromium or Chrome binary, from CHROMIUM_PATH or the usual places; undefined if none. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
+  // Debian's /usr/bin/chromium is a wrapper script; the binary itself is quieter.
+  const fixed = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser'];
+  for (const path of fixed) if (isExecutable(path)) return path;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const path = onPath(name);
+    if (path) return path;
+  }
+  const mac = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome';
+  return isExecutable(mac) ? mac : undefined;
+}
+
+/** Finds a Chromium, installing Debian's package when running as root with apt; exits otherwise. */
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  const canApt = process.getuid?.() === 0 && onPath('apt-get');
+  if (canApt) {
+    console.log("No Chromium found: installing Debian's chromium package…");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    path = findChromium();
+    if (path) return path;
+  }
+  console.error(
+    [
+      'The browser tests need Chromium or Chrome, and none was found.',
+      'Install one (on Debian or Ubuntu: sudo apt-get install chromium),',
+      'or point CHROMIUM_PATH at its binary: CHROMIUM_PATH=/path/to/chrome npm test',
+    ].join('\n'),
+  );
+  process.exit(1);
+}
