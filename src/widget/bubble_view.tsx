@@ -26,3 +26,31 @@ export class BubbleEmitController {
     }
   }
 }
+
+import { useEffect, useState } from 'preact/hooks';
+
+export interface BubbleViewProps {
+  probability: number;
+  color: string;
+  text: string;
+  controller: BubbleEmitController;
+}
+
+/** Placeholder overlay: one element per emitted bubble, not yet animated. */
+export function BubbleView({ text, controller }: BubbleViewProps) {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    const emit = () => setCount((n) => n + 1);
+    controller.addListener(emit);
+    return () => controller.removeListener(emit);
+  }, [controller]);
+  return (
+    <div data-testid="bubble-overlay">
+      {Array.from({ length: count }, (_, i) => (
+        <div key={i} class="merit-bubble">
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
