@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncenseManager as Clock } from './incense_manager';
+
+const T = Date.UTC(2026, 11, 19, 10, 0, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** A fresh clock over `localStorage` filled with `raw`, as at a new start. */
+async function startWith(raw: Record<string, string> = {}): Promise<Clock> {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
+  vi.resetModules();
+  const { IncenseManager } = await import('./incense_manager');
+  await IncenseManager.instance.init();
+  return IncenseManager.instance;
+}
+
+function at(ms: number): void {
+  vi.setSystemTime(ms);
+}
+
+function storedInstant(key: string): number | undefined {
+  vi.advanceTimersByTime(1);
+  const raw = localStorage.getItem(`kelvaro.${key}`);
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+describe('IncenseManager', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    at(T);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('never lit: not burning, no progress, nothing to collect, nothing written', async () => {
+    const clock = await startWith();
+    expect(clock.isBurning).toBe(false);
+    expect(clock.progress).toBe(0);
+    expect(clock.collectMerit()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it.each([
+    [0, 0, true],
+    [9 * MINUTE, 0.3, true],
+    [15 * MINUTE, 0.5, true],
+    [30 * MINUTE - 1, 1_799_999 / 1_800_000, true],
+    [30 * MINUTE, 0, false],
+    [2 * 60 * MINUTE, 0, false],
+    [-5 * MINUTE, 0, true],
+  ])('at T%+d ms progress is %d and burning is %s', async (offset, progress, burning) => {
+    const clock = await startWith();
+    clock.start();
+    at(T + offset);
+    expect(clock.progress).toBeCloseTo(progress, 12);
+    expect(clock.isBurning).toBe(burning);
+  });
+
+  it('stores the lighting moment in milliseconds', async () => {
+    const clock = await startWith();
+    at(T + 123);
+    clock.start();
+    expect(storedInstant('burningStart')).toBe(T + 123);
+  });
+
+  it.each([
+    ['no earlier collection, at T + 10 min', [], 10 * MINUTE, 600],
+    ['collected at T + 6 min, at T + 10 min', [6 * MINUTE], 10 * MINUTE, 240],
+    ['closed before any collection, at T + 2 h', [], 120 * MINUTE, 1800],
+    ['collected at T + 10 s, at T + 2 h', [10 * SECOND], 120 * MINUTE, 1790],
+    ['499 ms after a collection', [10 * SECOND], 10 * SECOND + 499, 0],
+    ['500 ms after a collection', [10 * SECOND], 10 * SECOND + 500, 1],
+    ['1.5 s after a collection', [10 * SECOND], 11_500, 2],
+  ])('collects %s', async (_, earlier, when, expected) => {
+    const clock = await startWith();
+    clock.start();
+    for (const t of earlier) {
+      at(T + t);
+      clock.collectMerit();
+    }
+    at(T + when);
+    expect(clock.collectMerit()).toBe(expected);
+  });
+
+  it('yields the rest once after burning out, then nothing until lit again', async () => {
+    const clock = await startWith();
+    clock.start();
+    at(T + 10 * SECOND);
+    expect(clock.collectMerit()).toBe(10);
+    at(T + 2 * 60 * MINUTE);
+    expect(clock.collectMerit()).toBe(1790);
+    expect(clock.collectMerit()).toBe(0);
+    at(T + 3 * 60 * MINUTE);
+    expect(clock.collectMerit()).toBe(0);
+    const t2 = T + 4 * 60 * MINUTE;
+    at(t2);
+    clock.start();
+    at(t2 + 5 * SECOND);
+    expect(clock.collectMerit()).toBe(5);
+  });
+
+  it('leaves lastCollect alone when nothing is yielded', async () => {
+    const clock = await startWith();
+    clock.start();
+    at(T + 2 * SECOND);
+    clock.collectMerit();
+    at(T + 2 * SECOND + 400);
+    expect(clock.collectMerit()).toBe(0);
+    expect(storedInstant('lastCollect')).toBe(T + 2 * SECOND);
+  });
+
+  it('with the clock set back before the lighting, burns from T and yields nothing before it', async () => {
+    const clock = await startWith({ burningStart: String(T) });
+    at(T - 10 * MINUTE);
+    expect(clock.isBurning).toBe(true);
+    expect(clock.progress).toBe(0);
+    expect(clock.collectMerit()).toBe(0);
+    at(T + 3 * SECOND);
+    expect(clock.collectMerit()).toBe(3);
+  });
+
+  it.each([
+    ['a string', { burningStart: '"1766138400000"' }, TypeError],
+    ['a fraction', { lastCollect: '1.5' }, TypeError],
+    ['an instant no date can hold', { burningStart: '8640000000000001' }, RangeError],
+  ])('refuses to start on %s', async (_, raw, error) => {
+    await expect(startWith(raw)).rejects.toThrow(error);
+  });
+});

@@ -1,0 +1,155 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MeritManager as Ledger } from './merit_manager';
+
+/** A fresh ledger (and store) over `localStorage` filled with `raw`, as at a new start. */
+async function startWith(raw: Record<string, string>): Promise<Ledger> {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
+  vi.resetModules();
+  const { MeritManager } = await import('./merit_manager');
+  await MeritManager.instance.init();
+  return MeritManager.instance;
+}
+
+/** What has reached `localStorage`, once the store's batched write has run. */
+function stored(): Record<string, string | null> {
+  vi.advanceTimersByTime(1);
+  const out: Record<string, string | null> = {};
+  for (const key of ['total', 'today', 'lastDate'])
+    out[key] = localStorage.getItem(`kelvaro.${key}`);
+  return out;
+}
+
+/** Records the ledger's writes into the store, as "key value". */
+async function spyOnWrites(): Promise<string[]> {
+  // The store module of the ledger under test: the one loaded since the last reset.
+  const { Preferences } = await import('../platform/preferences');
+  const writes: string[] = [];
+  const record = (key: string, value: unknown) => {
+    writes.push(`${key} ${value}`);
+  };
+  vi.spyOn(Preferences.prototype, 'setInt').mockImplementation(record);
+  vi.spyOn(Preferences.prototype, 'setString').mockImplementation(record);
+  return writes;
+}
+
+describe('MeritManager', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['an empty store', {}, { total: 0, today: 0 }, { total: null, today: null, lastDate: null }],
+    [
+      'a save of the same day',
+      { total: '50', today: '7', lastDate: '"2025-1-9"' },
+      { total: 50, today: 7 },
+      { total: '50', today: '7', lastDate: '"2025-1-9"' },
+    ],
+    [
+      'a save of an earlier day',
+      { total: '50', today: '7', lastDate: '"2025-1-8"' },
+      { total: 50, today: 0 },
+      { total: '50', today: null, lastDate: '"2025-1-8"' },
+    ],
+    [
+      'no date at all',
+      { total: '50', today: '7' },
+      { total: 50, today: 0 },
+      { total: '50', today: null, lastDate: null },
+    ],
+    [
+      "today's date without a count",
+      { total: '50', lastDate: '"2025-1-9"' },
+      { total: 50, today: 0 },
+      { total: '50', today: null, lastDate: '"2025-1-9"' },
+    ],
+  ])('loads %s', async (_, raw, counters, afterLoad) => {
+    const ledger = await startWith(raw);
+    expect(ledger.totalMerit.value).toBe(counters.total);
+    expect(ledger.todayMerit.value).toBe(counters.today);
+    expect(ledger.sessionMerit.value).toBe(0);
+    expect(stored()).toEqual(afterLoad);
+  });
+
+  it.each([
+    ['total', { total: '"50"' }],
+    ['lastDate', { lastDate: '20250109' }],
+    ['today', { today: '"7"', lastDate: '"2025-1-9"' }],
+  ])('fails to start on a mistyped %s', async (_, raw) => {
+    await expect(startWith(raw)).rejects.toThrow(TypeError);
+  });
+
+  it('raises on a second init and keeps its counters', async () => {
+    const ledger = await startWith({ total: '5' });
+    await expect(ledger.init()).rejects.toThrow("Field '_sp' has already been initialized.");
+    expect(ledger.totalMerit.value).toBe(5);
+  });
+
+  it('notifies each counter in order and saves once, 100 ms after a burst', async () => {
+    const ledger = await startWith({ total: '100', today: '3', lastDate: '"2025-1-9"' });
+    const calls: string[] = [];
+    ledger.sessionMerit.listen((v) => calls.push(`session ${v}`));
+    ledger.todayMerit.listen((v) => calls.push(`today ${v}`));
+    ledger.totalMerit.listen((v) => calls.push(`total ${v}`));
+    const writes = await spyOnWrites();
+    for (let i = 0; i < 10; i++) {
+      ledger.add();
+      vi.advanceTimersByTime(10);
+    }
+    expect(calls.slice(0, 3)).toEqual(['session 1', 'today 4', 'total 101']);
+    expect(calls).toHaveLength(30);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(89);
+    expect(writes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(writes).toEqual(['total 110', 'lastDate 2025-1-9', 'today 13']);
+  });
+
+  it('saves after every add that comes 100 ms or more after the last', async () => {
+    const ledger = await startWith({});
+    const writes = await spyOnWrites();
+    ledger.add();
+    vi.advanceTimersByTime(100);
+    ledger.add(1800);
+    vi.advanceTimersByTime(100);
+    expect(writes.filter((w) => w.startsWith('total'))).toEqual(['total 1', 'total 1801']);
+  });
+
+  it('add(0) notifies nobody but still saves', async () => {
+    const ledger = await startWith({});
+    const listener = vi.fn();
+    ledger.todayMerit.listen(listener);
+    ledger.add(0);
+    vi.advanceTimersByTime(100);
+    expect(listener).not.toHaveBeenCalled();
+    expect(stored()).toEqual({ total: '0', today: '0', lastDate: '"2025-1-9"' });
+  });
+
+  it('carries today over midnight and saves it under the new date', async () => {
+    vi.setSystemTime(new Date(2025, 0, 9, 23, 59, 59, 950));
+    const ledger = await startWith({ today: '5', lastDate: '"2025-1-9"' });
+    ledger.add();
+    vi.advanceTimersByTime(100);
+    expect(ledger.todayMerit.value).toBe(6);
+    expect(stored()).toMatchObject({ today: '6', lastDate: '"2025-1-10"' });
+  });
+
+  it('writes a pending save at once when flushed, and nothing when none waits', async () => {
+    const ledger = await startWith({});
+    ledger.flushSave();
+    expect(stored().total).toBeNull();
+    ledger.add(3);
+    ledger.flushSave();
+    expect(stored().total).toBe('3');
+    const writes = await spyOnWrites();
+    vi.advanceTimersByTime(200);
+    expect(writes).toEqual([]);
+  });
+});
