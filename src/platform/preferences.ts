@@ -137,6 +137,26 @@ export class Preferences {
     this._pending.clear();
   }
 
+  /**
+   * Reads `keys` again from `localStorage`, for values another window may have
+   * written since (its `storage` event can lag behind). Keys with a change of
+   * this window still to be written keep it.
+   */
+  refresh(keys: readonly string[]): void {
+    if (this._storage === null) return;
+    for (const key of keys) {
+      if (this._pending.has(key)) continue;
+      let raw: string | null;
+      try {
+        raw = this._storage.getItem(KEY_PREFIX + key);
+      } catch {
+        continue;
+      }
+      if (raw === null) this._values.delete(key);
+      else this._values.set(key, decode(raw));
+    }
+  }
+
   /** Subscribes to changes that another window of the app has stored. */
   onExternalChange(listener: ExternalChangeListener): () => void {
     this._externalListeners.push(listener);

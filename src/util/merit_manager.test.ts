@@ -26,11 +26,23 @@ async function spyOnWrites(): Promise<string[]> {
   // The store module of the ledger under test: the one loaded since the last reset.
   const { Preferences } = await import('../platform/preferences');
   const writes: string[] = [];
-  const record = (key: string, value: unknown) => {
+  const { setInt, setString } = Preferences.prototype;
+  vi.spyOn(Preferences.prototype, 'setInt').mockImplementation(function (
+    this: unknown,
+    key,
+    value,
+  ) {
     writes.push(`${key} ${value}`);
-  };
-  vi.spyOn(Preferences.prototype, 'setInt').mockImplementation(record);
-  vi.spyOn(Preferences.prototype, 'setString').mockImplementation(record);
+    setInt.call(this, key, value);
+  });
+  vi.spyOn(Preferences.prototype, 'setString').mockImplementation(function (
+    this: unknown,
+    key,
+    value,
+  ) {
+    writes.push(`${key} ${value}`);
+    setString.call(this, key, value);
+  });
   return writes;
 }
 
@@ -110,6 +122,7 @@ describe('MeritManager', () => {
     expect(writes).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(writes).toEqual(['total 110', 'lastDate 2025-1-9', 'today 13']);
+    expect(stored()).toEqual({ total: '110', today: '13', lastDate: '"2025-1-9"' });
   });
 
   it('saves after every add that comes 100 ms or more after the last', async () => {
@@ -151,5 +164,53 @@ describe('MeritManager', () => {
     const writes = await spyOnWrites();
     vi.advanceTimersByTime(200);
     expect(writes).toEqual([]);
+  });
+});
+
+describe('MeritManager with another window of the app', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Another window's save: written to storage, announced or not by a storage event. */
+  function otherWindowSaves(values: Record<string, string>, announce: boolean) {
+    for (const [key, raw] of Object.entries(values)) {
+      localStorage.setItem(`kelvaro.${key}`, raw);
+      if (announce) {
+        dispatchEvent(
+          new StorageEvent('storage', {
+            key: `kelvaro.${key}`,
+            newValue: raw,
+            storageArea: localStorage,
+          }),
+        );
+      }
+    }
+  }
+
+  it.each([
+    ['announced by a storage event', true],
+    ['not yet announced when this window saves', false],
+  ])('keeps the merit of both when the other save is %s', async (_, announce) => {
+    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"' });
+    ledger.add(2);
+    otherWindowSaves({ total: '15', lastDate: '"2025-1-9"', today: '9' }, announce);
+    if (announce) {
+      expect(ledger.totalMerit.value).toBe(17);
+      expect(ledger.todayMerit.value).toBe(11);
+    }
+    vi.advanceTimersByTime(100);
+    expect(stored()).toEqual({ total: '17', today: '11', lastDate: '"2025-1-9"' });
+    expect(ledger.sessionMerit.value).toBe(2);
+  });
+
+  it("follows the other window's saves while idle", async () => {
+    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"' });
+    otherWindowSaves({ total: '11', lastDate: '"2025-1-9"', today: '5' }, true);
+    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([11, 5]);
   });
 });

@@ -4,6 +4,7 @@ import { localDateString } from './local_date';
 import { Observable } from './observable';
 
 const SAVE_DELAY_MS = 100;
+const LEDGER_KEYS = ['total', 'today', 'lastDate'];
 
 /**
  * The merit ledger: this run's, today's and the all-time count. Everything
@@ -24,6 +25,14 @@ export class MeritManager {
   readonly totalMerit = new Observable(0);
   private _saveTimer: ReturnType<typeof setTimeout> | undefined;
   private _savePending = false;
+  /**
+   * The stored total and today's count as this window last saw them. What the
+   * counters hold beyond these is merit counted here and not yet saved; when
+   * another window of the app saves, its values replace these and the unsaved
+   * merit is kept on top, so merit counted in either window is never lost.
+   */
+  private _storedTotal = 0;
+  private _storedToday = 0;
 
   private constructor() {}
 
@@ -37,6 +46,11 @@ export class MeritManager {
     } else {
       sp.remove('today');
     }
+    this._storedTotal = this.totalMerit.value;
+    this._storedToday = this.todayMerit.value;
+    sp.onExternalChange((keys) => {
+      if (keys.some((key) => LEDGER_KEYS.includes(key))) this._takeInStored();
+    });
   }
 
   /** Adds `amount` to the three counters and schedules the save. */
@@ -63,9 +77,38 @@ export class MeritManager {
   private _save(): void {
     this._savePending = false;
     const sp = this._sp.value;
+    // Another window may have saved since its last storage event reached us.
+    sp.refresh(LEDGER_KEYS);
+    this._takeInStored();
     sp.setInt('total', this.totalMerit.value);
     sp.setString('lastDate', this._todayDate);
     sp.setInt('today', this.todayMerit.value);
+    this._storedTotal = this.totalMerit.value;
+    this._storedToday = this.todayMerit.value;
+  }
+
+  /**
+   * Moves the counters onto what the store now holds, keeping this window's
+   * unsaved merit on top. With one window the store holds what this window
+   * saved, and nothing changes.
+   */
+  private _takeInStored(): void {
+    const sp = this._sp.value;
+    let total: number;
+    let today: number | undefined;
+    try {
+      total = sp.getInt('total') ?? 0;
+      today = sp.getString('lastDate') === this._todayDate ? (sp.getInt('today') ?? 0) : undefined;
+    } catch {
+      // Something this ledger cannot read: keep counting on what it had.
+      return;
+    }
+    this.totalMerit.value = total + (this.totalMerit.value - this._storedTotal);
+    this._storedTotal = total;
+    if (today !== undefined) {
+      this.todayMerit.value = today + (this.todayMerit.value - this._storedToday);
+      this._storedToday = today;
+    }
   }
 
   private get _todayDate(): string {
