@@ -50,9 +50,17 @@ export const TEST_DATE = '2026-12-19';
 export const test = base.extend<{
   seedStore: (seed: RawStore) => Promise<void>;
 }>({
-  page: async ({ page }, use) => {
+  // Every test also checks that the app asked no other origin for anything.
+  page: async ({ page, baseURL }, use) => {
+    const foreign: string[] = [];
+    const ownOrigin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+    page.context().on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith('http') && url.origin !== ownOrigin) foreign.push(request.url());
+    });
     await page.addInitScript(spies);
     await use(page);
+    expect(foreign, 'requests to other origins').toEqual([]);
   },
   seedStore: async ({ page }, use) => {
     await use(async (values) => {
@@ -61,6 +69,7 @@ export const test = base.extend<{
   },
 });
 
+export type { Page };
 export { expect };
 
 /** Opens the app and waits until the home screen shows. */
