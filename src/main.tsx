@@ -2,7 +2,9 @@ import { render } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
 import { onPageHidden } from './platform/page_lifecycle';
+import { requestPersistentStorage } from './platform/persistent_storage';
 import { openedPreferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/service_worker';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import './theme.css';
@@ -23,11 +25,17 @@ function Splash({ onReady }: SplashProps) {
       const incense = IncenseManager.instance.init();
       await Promise.all([merit, incense]);
     };
-    _init().then(onReady, () => {
-      // Leave the records exactly as they are, so nothing the app could not read is lost.
-      openedPreferences()?.abandonWrites();
-      setFailed(true);
-    });
+    _init().then(
+      () => {
+        onReady();
+        requestPersistentStorage();
+      },
+      () => {
+        // Leave the records exactly as they are, so nothing the app could not read is lost.
+        openedPreferences()?.abandonWrites();
+        setFailed(true);
+      },
+    );
   }, [onReady]);
   return (
     <div class="page splash" data-testid="splash">
@@ -67,3 +75,4 @@ onPageHidden(() => {
 
 const root = document.getElementById('app');
 if (root !== null) render(<MyApp />, root);
+registerServiceWorker();

@@ -1,0 +1,51 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BACKGROUND = '#011016';
+
+/**
+ * The web app manifest and a service worker that precaches the whole app, so
+ * it starts with no network after one visit. A new worker waits until no
+ * window of the old version is open, so a running app is never switched
+ * under its feet; it takes over at the next start, without a prompt.
+ */
+export function pwa() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'Kelvaro',
+      short_name: 'Kelvaro',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: BACKGROUND,
+      theme_color: BACKGROUND,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,webp,png,wav,svg,webmanifest}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      maximumFileSizeToCacheInBytes: 1_000_000,
+    },
+  });
+}

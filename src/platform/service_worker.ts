@@ -1,0 +1,9 @@
+/**
+ * Registers the service worker of the production build, which precaches the
+ * app for offline starts. Failures (no support, private mode) are skipped:
+ * the app works online without it.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+}
