@@ -1,0 +1,180 @@
+import { n, polyline, stops, svgDoc } from './svg.mjs';
+
+/**
+ * The wooden fish: a round lacquered block seen slightly from above, resting on
+ * a cushion. Its face is a wide slit mouth between two carved eyes; carved
+ * scales cover the crown. Everything on the surface is laid out in longitude
+ * and latitude on the body and projected, so the carving follows the curve.
+ */
+
+const CX = 150;
+const CY = 150;
+const RX = 122;
+const RY = 100;
+const TILT = 0.24; // radians the crown leans towards the viewer
+
+/** Surface point (u longitude, v latitude) → [x, y, depth]; depth > 0 faces us. */
+function project(u, v) {
+  const x = Math.cos(v) * Math.sin(u);
+  const y = Math.sin(v);
+  const z = Math.cos(v) * Math.cos(u);
+  const y2 = y * Math.cos(TILT) - z * Math.sin(TILT);
+  const z2 = y * Math.sin(TILT) + z * Math.cos(TILT);
+  return [CX + RX * x, CY - RY * y2, z2];
+}
+
+const along = (u0, u1, v0, v1, steps) =>
+  Array.from({ length: steps + 1 }, (_, i) => {
+    const t = i / steps;
+    return project(u0 + (u1 - u0) * t, v0 + (v1 - v0) * t);
+  });
+
+/** One carved groove: a dark cut with the light catching its lower wall. */
+const groove = (d, width = 2, gilt = 0.5) =>
+  `<path d="${d}" fill="none" stroke="#1c0503" stroke-width="${n(width)}" stroke-linecap="round" opacity=".8"/>` +
+  `<path d="${d}" fill="none" stroke="#d8b060" stroke-width="${n(width * 0.5)}" stroke-linecap="round" opacity="${n(gilt)}" transform="translate(0 ${n(width * 0.55)})"/>`;
+
+/** Rows of scales over the crown, each scale an arc bulging towards the face. */
+function scales() {
+  let out = '';
+  const rows = [
+    { v: 1.38, count: 6 },
+    { v: 1.2, count: 10 },
+    { v: 1.02, count: 14 },
+    { v: 0.84, count: 17 },
+    { v: 0.66, count: 20 },
+    { v: 0.48, count: 22 },
+  ];
+  rows.forEach(({ v, count }, r) => {
+    const step = (2 * Math.PI) / count;
+    const next = rows[r + 1]?.v ?? 0.32;
+    const depth = (v - next) * 1.05;
+    for (let j = 0; j < count; j++) {
+      const u0 = -Math.PI + j * step + (r % 2 ? step / 2 : 0);
+      const pts = [];
+      for (let k = 0; k <= 10; k++) {
+        const t = k / 10;
+        const u = u0 + step * t;
+        const vv = v - depth * Math.sin(Math.PI * t);
+        pts.push(project(u, vv));
+      }
+      if (pts.some((p) => p[2] < 0.12)) continue;
+      out += groove(polyline(pts), 1.5, 0.28 + 0.2 * pts[5][2]);
+    }
+  });
+  return out;
+}
+
+/** The band that frames the crown above the face. */
+const band = () => {
+  const a = along(-1.45, 1.45, 0.3, 0.3, 40).filter((p) => p[2] > 0.05);
+  const b = along(-1.45, 1.45, 0.25, 0.25, 40).filter((p) => p[2] > 0.05);
+  return groove(polyline(a), 1.8, 0.55) + groove(polyline(b), 1.2, 0.45);
+};
+
+/** The slit mouth: a wide dark slot that ends in a round hole at each corner. */
+function mouth() {
+  const v = -0.3;
+  const u = 1.06;
+  const upper = along(-u, u, v + 0.05, v + 0.05, 48);
+  const lower = along(u, -u, v - 0.045, v - 0.045, 48);
+  const slot = `${polyline([...upper, ...lower])}Z`;
+  const [lx, ly] = project(-u, v);
+  const [rx, ry] = project(u, v);
+  const lip = polyline(along(-u * 0.93, u * 0.93, v - 0.065, v - 0.065, 48));
+  const brow = polyline(along(-u * 0.97, u * 0.97, v + 0.085, v + 0.085, 48));
+  const hole = (x, y, s) =>
+    `<g transform="translate(${n(x)} ${n(y)}) scale(${n(s)} 1)">` +
+    '<circle r="9.5" fill="#3a0c06" opacity=".8"/>' +
+    '<circle r="7.5" fill="#070101"/>' +
+    '<path d="M-7 3A7.5 7.5 0 0 0 7 3" fill="none" stroke="#d8b060" stroke-width="1" opacity=".4"/>' +
+    '</g>';
+  return (
+    `<path d="${brow}" fill="none" stroke="#1c0503" stroke-width="5" stroke-linecap="round" opacity=".35" filter="url(#blur1)"/>` +
+    `<path d="${slot}" fill="#070101" stroke="#2b0805" stroke-width="2.4" stroke-linejoin="round"/>` +
+    `<path d="${lip}" fill="none" stroke="#e0a070" stroke-width="1.4" opacity=".42"/>` +
+    hole(lx, ly, 0.7) +
+    hole(rx, ry, 0.7)
+  );
+}
+
+/** A carved eye: a low boss with an incised ring and a dark pupil. */
+function eye(side) {
+  const [x, y, z] = project(side * 0.62, 0.02);
+  const sx = Math.max(0.55, z);
+  return (
+    `<g transform="translate(${n(x)} ${n(y)}) scale(${n(sx)} 1)">` +
+    '<circle r="15" fill="#000" opacity=".35" filter="url(#blur1)" transform="translate(0 2.5)"/>' +
+    '<circle r="14" fill="url(#eyeBoss)"/>' +
+    '<circle r="14" fill="none" stroke="#d8b060" stroke-width="1" opacity=".45"/>' +
+    '<circle r="8.5" fill="none" stroke="#1c0503" stroke-width="1.6" opacity=".8"/>' +
+    '<circle r="6" fill="#0f0302"/>' +
+    '<ellipse cx="-1.5" cy="-2.5" rx="2.4" ry="1.5" fill="#ffe8c8" opacity=".35"/>' +
+    '</g>'
+  );
+}
+
+function cushion() {
+  return (
+    '<ellipse cx="150" cy="256" rx="134" ry="28" fill="url(#cushionSide)"/>' +
+    '<ellipse cx="150" cy="248" rx="130" ry="24" fill="url(#cushionTop)"/>' +
+    '<ellipse cx="150" cy="248" rx="123" ry="20.5" fill="none" stroke="#d9b664" stroke-width="1.1" opacity=".5"/>' +
+    '<ellipse cx="150" cy="250" rx="110" ry="13" fill="#000" opacity=".6" filter="url(#soft)"/>'
+  );
+}
+
+const defs = () =>
+  '<defs>' +
+  `<radialGradient id="lacquer" cx="${CX - 6}" cy="${CY - 86}" r="200" gradientUnits="userSpaceOnUse">${stops(
+    [
+      [0, '#a4472c'],
+      [0.22, '#762616'],
+      [0.55, '#48140a'],
+      [0.82, '#280a05'],
+      [1, '#130402'],
+    ],
+  )}</radialGradient>` +
+  `<radialGradient id="eyeBoss" cx=".45" cy=".25" r=".85">${stops([
+    [0, '#9a3c22'],
+    [1, '#3d0f08'],
+  ])}</radialGradient>` +
+  `<linearGradient id="cushionTop" x1="0" y1="0" x2="0" y2="1">${stops([
+    [0, '#7d5c24'],
+    [1, '#4d3511'],
+  ])}</linearGradient>` +
+  `<linearGradient id="cushionSide" x1="0" y1="0" x2="0" y2="1">${stops([
+    [0, '#3e2a0d'],
+    [1, '#1a1008'],
+  ])}</linearGradient>` +
+  `<radialGradient id="sheen" cx=".5" cy=".5" r=".5">${stops([
+    [0, '#ffe6cc', 0.42],
+    [0.6, '#ffe6cc', 0.12],
+    [1, '#ffe6cc', 0],
+  ])}</radialGradient>` +
+  '<filter id="soft" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="5"/></filter>' +
+  '<filter id="blur1" x="-20%" y="-50%" width="140%" height="200%"><feGaussianBlur stdDeviation="1.5"/></filter>' +
+  `<clipPath id="bodyClip"><ellipse cx="${CX}" cy="${CY}" rx="${RX}" ry="${RY}"/></clipPath>` +
+  '</defs>';
+
+/** The fish's own markup in a 300×300 drawing box, for reuse in the icons. */
+export const fishBody = () =>
+  defs() +
+  cushion() +
+  `<ellipse cx="${CX}" cy="${CY}" rx="${RX}" ry="${RY}" fill="url(#lacquer)"/>` +
+  '<g clip-path="url(#bodyClip)">' +
+  scales() +
+  band() +
+  eye(-1) +
+  eye(1) +
+  mouth() +
+  `<ellipse cx="${CX - 4}" cy="${CY - 74}" rx="74" ry="24" fill="url(#sheen)"/>` +
+  `<ellipse cx="${CX - 10}" cy="${CY - 83}" rx="22" ry="6" fill="url(#sheen)"/>` +
+  // a crisp reflection of the light along the crown, as on deep lacquer
+  `<path d="M${CX - 78} ${CY - 58}Q${CX} ${CY - 112} ${CX + 78} ${CY - 58}" fill="none" stroke="#ffe2c4" stroke-width="2.2" stroke-linecap="round" opacity=".18" filter="url(#blur1)"/>` +
+  `<ellipse cx="${CX}" cy="${CY + RY + 10}" rx="${RX}" ry="40" fill="#000" opacity=".35" filter="url(#soft)"/>` +
+  `<ellipse cx="${CX}" cy="${CY + RY + 2}" rx="${RX * 0.8}" ry="14" fill="#c89040" opacity=".16" filter="url(#soft)"/>` +
+  '</g>' +
+  `<ellipse cx="${CX}" cy="${CY}" rx="${RX - 0.6}" ry="${RY - 0.6}" fill="none" stroke="#c86a44" stroke-width="1" opacity=".3"/>`;
+
+export const woodenFishSvg = (px) =>
+  svgDoc({ w: px, h: px, view: '0 0 300 300', body: fishBody() });

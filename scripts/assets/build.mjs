@@ -1,0 +1,90 @@
+/**
+ * Renders every image and sound of the app from the drawings and synthesis in
+ * this folder. The output is deterministic: the same sources give the same
+ * bytes on every run, so the committed files can be checked against a fresh
+ * build.
+ *
+ *   node scripts/assets/build.mjs [public-dir]
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { prayerBeadSvg } from './art/bead.mjs';
+import { incenseBurnerSvg } from './art/burner.mjs';
+import { woodenFishSvg } from './art/fish.mjs';
+import { appIconSvg } from './art/icon.mjs';
+import { NAV_ICONS, navIconSvg } from './art/nav.mjs';
+import { SMOKE_COUNT, smokeSvg } from './art/smoke.mjs';
+import { encodeWav, synthCount, synthKnock } from './audio.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const PUBLIC_DIR = resolve(here, '../../public');
+
+// librsvg renders at 72 dpi, so each SVG carries its pixel size itself.
+const render = (svg) => sharp(Buffer.from(svg), { density: 72 });
+
+const webp = (svg) =>
+  render(svg).webp({ quality: 84, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer();
+
+const png = (svg) =>
+  render(svg)
+    .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 92, effort: 10 })
+    .toBuffer();
+
+/** Smoke keeps only its alpha: white everywhere, transparent where there is no smoke. */
+async function smokeWebp(svg) {
+  const { data, info } = await render(svg)
+    .ensureAlpha()
+    .extractChannel(3)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return sharp({
+    create: { width: info.width, height: info.height, channels: 3, background: '#ffffff' },
+  })
+    .joinChannel(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+    .webp({ quality: 90, alphaQuality: 80, effort: 6 })
+    .toBuffer();
+}
+
+/** Every output file, by its path under the public folder. */
+export const ASSETS = {
+  'assets/images/wooden_fish.webp': () => webp(woodenFishSvg(900)),
+  'assets/images/prayer_beads.webp': () => webp(prayerBeadSvg(180)),
+  'assets/images/incense_burner.webp': () => webp(incenseBurnerSvg(600)),
+  ...Object.fromEntries(
+    Array.from({ length: SMOKE_COUNT }, (_, i) => [
+      `assets/images/smoke${i + 1}.webp`,
+      () => smokeWebp(smokeSvg(i, 3)),
+    ]),
+  ),
+  ...Object.fromEntries(
+    NAV_ICONS.map((name) => [`assets/images/nav_${name}.png`, () => png(navIconSvg(name, 132))]),
+  ),
+  'icons/icon-192.png': () => png(appIconSvg(192, { maskable: false })),
+  'icons/icon-512.png': () => png(appIconSvg(512, { maskable: false })),
+  'icons/icon-maskable-512.png': () => png(appIconSvg(512, { maskable: true })),
+  'assets/audios/knock.wav': async () => encodeWav(synthKnock()),
+  'assets/audios/count.wav': async () => encodeWav(synthCount()),
+};
+
+/** Builds every asset into `root` and returns the byte size of each file. */
+export async function buildAssets(root = PUBLIC_DIR) {
+  const sizes = {};
+  for (const [path, make] of Object.entries(ASSETS)) {
+    const bytes = await make();
+    const file = join(root, path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+    sizes[path] = bytes.length;
+  }
+  return sizes;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = resolve(process.argv[2] ?? PUBLIC_DIR);
+  const sizes = await buildAssets(root);
+  for (const [path, size] of Object.entries(sizes)) {
+    console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+}
