@@ -1,0 +1,71 @@
+import { expect, test } from './fixtures';
+
+// What the built app serves, with the pixel size each image is drawn at.
+const IMAGES: Array<[string, number, number]> = [
+  ['assets/images/wooden_fish.webp', 900, 900],
+  ['assets/images/prayer_beads.webp', 180, 180],
+  ['assets/images/incense_burner.webp', 600, 600],
+  ['assets/images/smoke1.webp', 60, 1050],
+  ['assets/images/smoke2.webp', 60, 1050],
+  ['assets/images/smoke3.webp', 60, 1050],
+  ['assets/images/smoke4.webp', 60, 1050],
+  ['assets/images/nav_wooden_fish.png', 132, 132],
+  ['assets/images/nav_prayer_beads.png', 132, 132],
+  ['assets/images/nav_incense_burner.png', 132, 132],
+  ['icons/icon-192.png', 192, 192],
+  ['icons/icon-512.png', 512, 512],
+  ['icons/icon-maskable-512.png', 512, 512],
+];
+
+test.describe('served assets', () => {
+  test('both sounds decode in the browser as short mono clips peaking near -1 dBFS', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const sounds = await page.evaluate(async () => {
+      const out: Record<string, { channels: number; seconds: number; peak: number }> = {};
+      for (const path of ['assets/audios/knock.wav', 'assets/audios/count.wav']) {
+        const bytes = await (await fetch(path)).arrayBuffer();
+        // decodeAudioData rejects what Chromium cannot play
+        const context = new OfflineAudioContext(1, 1, 44100);
+        const buffer = await context.decodeAudioData(bytes);
+        let peak = 0;
+        for (const v of buffer.getChannelData(0)) peak = Math.max(peak, Math.abs(v));
+        out[path] = {
+          channels: buffer.numberOfChannels,
+          seconds: buffer.duration,
+          peak: 20 * Math.log10(peak),
+        };
+      }
+      return out;
+    });
+    const knock = sounds['assets/audios/knock.wav'];
+    const count = sounds['assets/audios/count.wav'];
+    expect([knock.channels, count.channels]).toEqual([1, 1]);
+    expect(knock.seconds).toBeGreaterThan(0.25);
+    expect(knock.seconds).toBeLessThan(0.4);
+    expect(count.seconds).toBeGreaterThan(0.04);
+    expect(count.seconds).toBeLessThan(0.08);
+    for (const { peak } of [knock, count]) {
+      expect(peak).toBeGreaterThan(-1.3);
+      expect(peak).toBeLessThan(-0.7);
+    }
+  });
+
+  test('every image loads at its size', async ({ page }) => {
+    await page.goto('/');
+    const sizes = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(async (path) => {
+            const img = new Image();
+            img.src = path;
+            await img.decode();
+            return [path, img.naturalWidth, img.naturalHeight];
+          }),
+        ),
+      IMAGES.map(([path]) => path),
+    );
+    expect(sizes).toEqual(IMAGES);
+  });
+});
