@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
+import { notoSerifFonts } from './scripts/fonts/vite-plugin.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), notoSerifFonts()],
   build: {
     target: 'es2022',
     assetsDir: 'static',

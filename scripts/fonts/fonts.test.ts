@@ -1,0 +1,172 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appCharacters,
+  literalTexts,
+  NUMERAL_CHARACTERS,
+  nonAsciiCharacters,
+  PRINTABLE_ASCII,
+} from './characters.ts';
+import { buildFaces, type Face, notoSerifFonts } from './vite-plugin.ts';
+
+interface FontkitFont {
+  hasGlyphForCodePoint(codePoint: number): boolean;
+}
+const fontkit = createRequire(import.meta.url)('fontkit') as { create(data: Buffer): FontkitFont };
+
+const SRC = fileURLToPath(new URL('../../src', import.meta.url));
+
+/** Texts the app shows, whose characters the fonts must have. */
+const SHOWN_TEXTS = [
+  '功德+1',
+  '本次·',
+  '今日·',
+  '功德记录',
+  '后台功德',
+  '好的',
+  '通过燃烧香火在后台积累了',
+  '点功德。',
+  '无法读取已保存的功德记录。',
+  NUMERAL_CHARACTERS,
+];
+
+describe('the characters the app shows', () => {
+  it('come from literals, templates and JSX text, not from comments or code', () => {
+    const source = [
+      '// 注释',
+      'const a = \'功德\' + "记录";',
+      "const b = '\\u672c\\u6b21';",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a template literal of the fixture's source
+      'const c = `今${a}日`;',
+      '/* 块注释 */',
+      'export const v = <p title="标题">好的 {b}·</p>;',
+    ].join('\n');
+    expect(nonAsciiCharacters(literalTexts('fixture.tsx', source)).join('')).toBe(
+      [...'功德记录本次今日标题好的·'].sort().join(''),
+    );
+  });
+
+  it("include every text of the app's views and every numeral character", () => {
+    const found = new Set(appCharacters(SRC));
+    for (const text of SHOWN_TEXTS) {
+      const missing = nonAsciiCharacters([text]).filter((c) => !found.has(c));
+      expect(missing, text).toEqual([]);
+    }
+  });
+});
+
+describe('the subset faces', () => {
+  const characters = appCharacters(SRC);
+  let faces: Face[];
+  beforeAll(async () => {
+    faces = await buildFaces(characters.join(''));
+  });
+
+  it.each([400, 700])('of weight %i draw every character the app shows', (weight) => {
+    const face = (family: string) => {
+      const found = faces.find((f) => f.family === family && f.weight === weight);
+      if (found === undefined) throw new Error(`no ${family} ${weight}`);
+      return fontkit.create(found.data);
+    };
+    const latin = face('Noto Serif');
+    const chinese = face('Noto Serif SC');
+    const has = (font: FontkitFont, c: string) => font.hasGlyphForCodePoint(c.codePointAt(0) ?? 0);
+
+    expect([...PRINTABLE_ASCII].filter((c) => !has(latin, c))).toEqual([]);
+    expect(characters.filter((c) => !has(latin, c) && !has(chinese, c))).toEqual([]);
+    expect(characters.filter((c) => /\p{Script=Han}/u.test(c) && !has(chinese, c))).toEqual([]);
+  });
+
+  it('are small woff2 files, the same on every build', async () => {
+    for (const face of faces) {
+      expect(face.data.subarray(0, 4).toString('latin1')).toBe('wOF2');
+      // The whole Chinese font is about 1.5 MB: anything near that was not cut.
+      expect(face.data.length).toBeLessThan(64 * 1024);
+    }
+    const again = await buildFaces(characters.join(''));
+    expect(again.map((f) => f.fileName)).toEqual(faces.map((f) => f.fileName));
+  });
+});
+
+describe('the fonts plugin', () => {
+  // A one-page app whose only text is 功德, so the plugin's own wiring is what is tested.
+  const root = mkdtempSync(join(tmpdir(), 'fonts-plugin-'));
+  mkdirSync(join(root, 'src'));
+  writeFileSync(join(root, 'src', 'text.ts'), "export const TEXT = '功德';\n");
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  const config = {
+    configFile: false as const,
+    root,
+    logLevel: 'silent' as const,
+    plugins: [notoSerifFonts()],
+    build: { outDir: join(root, 'dist'), assetsDir: 'static' },
+  };
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  /** What a page learns of the fonts: the preloads, and the rules of the linked font stylesheet. */
+  const fontsOf = async (html: string, fetchText: (url: string) => Promise<string>) => {
+    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)"([^>]*)>/g)];
+    const sheet = /<link rel="stylesheet" href="([^"]*\/fonts-[^"]+\.css)"/.exec(html)?.[1];
+    if (sheet === undefined) throw new Error('no font stylesheet linked');
+    const rules = [...(await fetchText(sheet)).matchAll(/@font-face\{([^}]*)\}/g)].map(
+      ([, rule]) => rule ?? '',
+    );
+    const sources = rules.map((r) => {
+      const url = /url\("([^"]+)"\)/.exec(r)?.[1] ?? '';
+      return new URL(url, `http://app${sheet}`).pathname;
+    });
+    return { preloads, rules, sources };
+  };
+
+  it('builds hashed font assets, declares all four faces and preloads the regular ones', async () => {
+    await build(config);
+    const dist = join(root, 'dist');
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const { preloads, rules, sources } = await fontsOf(html, async (url) =>
+      readFileSync(join(dist, url), 'utf8'),
+    );
+
+    expect(rules).toHaveLength(4);
+    for (const rule of rules) expect(rule).toContain('font-display:block');
+    for (const url of sources) {
+      expect(url).toMatch(/^\/static\/noto-serif(-sc)?-(400|700)-[\w-]{8}\.woff2$/);
+      expect(existsSync(join(dist, url)), url).toBe(true);
+    }
+    expect(preloads.map(([, href]) => href).sort()).toEqual(
+      sources.filter((url) => url.includes('-400-')).sort(),
+    );
+    for (const [, , attrs] of preloads) {
+      expect(attrs).toContain('as="font"');
+      expect(attrs).toContain('type="font/woff2"');
+      expect(attrs).toMatch(/\bcrossorigin\b/);
+    }
+  });
+
+  it('serves the same faces from the dev server', async () => {
+    const server = await createServer({ ...config, server: { port: 0, host: '127.0.0.1' } });
+    try {
+      await server.listen();
+      const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+      const html = await (await fetch(`${origin}/`)).text();
+      const { rules, sources } = await fontsOf(html, async (url) =>
+        (await fetch(origin + url)).text(),
+      );
+      expect(rules).toHaveLength(4);
+      for (const url of sources) {
+        const response = await fetch(origin + url);
+        expect(response.headers.get('content-type'), url).toBe('font/woff2');
+        const data = Buffer.from(await response.arrayBuffer());
+        expect(fontkit.create(data).hasGlyphForCodePoint('德'.codePointAt(0) ?? 0)).toBe(
+          url.includes('-sc-'),
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
