@@ -36,7 +36,7 @@ describe('theme.css', () => {
   });
 
   it("leaves out none of the library's roles", () => {
-    // The *_dim roles belong to the later colour spec, not to this scheme's.
+    // The *_dim roles come from the library's 2025 colour rules; this scheme follows the 2021 ones.
     const expected = colors.allColors
       .map((c) => c.name)
       .filter((n) => !/^(primary|secondary|tertiary|error)_dim$/.test(n))
