@@ -1,3 +1,7 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type Alignment, alignedOffset } from '../util/alignment';
+import './bubble_view.css';
+
 /**
  * The broadcast channel through which any part of the app asks the overlay
  * for a merit bubble.
@@ -27,7 +31,114 @@ export class BubbleEmitController {
   }
 }
 
-import { useEffect, useState } from 'preact/hooks';
+/** One bubble: where it starts and ends in the overlay's box, and how long it lives (ms). */
+export interface _Bubble {
+  readonly begin: Alignment;
+  readonly end: Alignment;
+  readonly duration: number;
+}
+
+/**
+ * The bubble for one emit request, or null when the draw says no. `random`
+ * gives uniform doubles in [0, 1); it is read in a fixed order: the chance,
+ * x, the start height, the end height, then the life time.
+ */
+export function makeBubble(probability: number, random: () => number): _Bubble | null {
+  if (random() > probability) return null;
+  const r1 = random();
+  const r2 = random();
+  const r3 = random();
+  const k = Math.floor(random() * 3000);
+  const x = 2 * r1 - 1;
+  return { begin: { x, y: r2 / 2 + 0.5 }, end: { x, y: -r3 / 2 - 0.5 }, duration: 1000 + k };
+}
+
+/** How a bubble is drawn at t (0 to 1 of its life). */
+export interface BubbleFrame {
+  readonly left: number;
+  readonly top: number;
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+/** A `w` × `h` pill at t of its rise through a `W` × `H` box. */
+export function bubbleFrame(
+  bubble: _Bubble,
+  t: number,
+  W: number,
+  H: number,
+  w: number,
+  h: number,
+): BubbleFrame {
+  const a = {
+    x: bubble.begin.x + (bubble.end.x - bubble.begin.x) * t,
+    y: bubble.begin.y + (bubble.end.y - bubble.begin.y) * t,
+  };
+  const { left, top } = alignedOffset(W, H, w, h, a);
+  return { left, top, scale: t, opacity: 1 - t };
+}
+
+/**
+ * The two keyframes of a bubble's animation. Position, scale and opacity are
+ * all linear in t, and a transform list of the same functions interpolates
+ * function by function, so a linear run between the two ends draws every
+ * frame exactly where `bubbleFrame` puts it.
+ */
+export function bubbleKeyframes(
+  bubble: _Bubble,
+  W: number,
+  H: number,
+  w: number,
+  h: number,
+): Keyframe[] {
+  return [0, 1].map((t) => {
+    const f = bubbleFrame(bubble, t, W, H, w, h);
+    return {
+      transform: `translate(${f.left}px, ${f.top}px) scale(${f.scale})`,
+      opacity: f.opacity,
+    };
+  });
+}
+
+interface BubbleFloatingViewProps {
+  bubble: _Bubble;
+  color: string;
+  text: string;
+}
+
+/**
+ * One bubble. Its whole life is one Web Animation on transform and opacity,
+ * which the compositor runs without the main thread; when it ends the pill
+ * stays drawn, invisible, until the overlay drops it.
+ */
+function BubbleFloatingView({ bubble, color, text }: BubbleFloatingViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const pill = ref.current;
+    const box = pill?.parentElement;
+    if (!pill || !box) return;
+    // Layout sizes, unaffected by the transform. Every pill of one render is
+    // measured in the same layout pass, which the browser needed anyway.
+    const frames = bubbleKeyframes(
+      bubble,
+      box.clientWidth,
+      box.clientHeight,
+      pill.offsetWidth,
+      pill.offsetHeight,
+    );
+    const animation = pill.animate(frames, {
+      duration: bubble.duration,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    return () => animation.cancel();
+  }, [bubble]);
+  return (
+    <div ref={ref} class="merit-bubble" style={{ backgroundColor: color }}>
+      {text}
+    </div>
+  );
+}
 
 export interface BubbleViewProps {
   probability: number;
@@ -36,20 +147,49 @@ export interface BubbleViewProps {
   controller: BubbleEmitController;
 }
 
-/** Placeholder overlay: one element per emitted bubble, not yet animated. */
-export function BubbleView({ text, controller }: BubbleViewProps) {
-  const [count, setCount] = useState(0);
+interface BubbleViewState {
+  readonly bubbles: _Bubble[];
+  disposed: boolean;
+}
+
+/**
+ * The overlay that answers every emit of `controller` with a rising bubble.
+ * It renders only on an emit (and when its parent renders); a bubble whose
+ * time is up leaves the list at once but keeps its element until then.
+ */
+export function BubbleView({ probability, color, text, controller }: BubbleViewProps) {
+  const [, setRenders] = useState(0);
+  const state = useRef<BubbleViewState>({ bubbles: [], disposed: false }).current;
+  const latest = useRef(probability);
+  latest.current = probability;
+
   useEffect(() => {
-    const emit = () => setCount((n) => n + 1);
-    controller.addListener(emit);
-    return () => controller.removeListener(emit);
-  }, [controller]);
+    const _emit = () => {
+      const bubble = makeBubble(latest.current, Math.random);
+      if (bubble === null) return;
+      state.bubbles.push(bubble);
+      setRenders((n) => n + 1);
+      setTimeout(() => {
+        if (state.disposed) return;
+        const i = state.bubbles.indexOf(bubble);
+        if (i >= 0) state.bubbles.splice(i, 1);
+      }, bubble.duration);
+    };
+    controller.addListener(_emit);
+    return () => controller.removeListener(_emit);
+  }, [controller, state]);
+
+  useEffect(
+    () => () => {
+      state.disposed = true;
+    },
+    [state],
+  );
+
   return (
-    <div data-testid="bubble-overlay">
-      {Array.from({ length: count }, (_, i) => (
-        <div key={i} class="merit-bubble">
-          {text}
-        </div>
+    <div class="bubble-overlay" data-testid="bubble-overlay">
+      {state.bubbles.map((bubble) => (
+        <BubbleFloatingView key={bubble} bubble={bubble} color={color} text={text} />
       ))}
     </div>
   );
