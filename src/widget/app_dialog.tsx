@@ -1,0 +1,104 @@
+import { type ComponentChildren, render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { pushBackEntry } from '../platform/history';
+import './app_dialog.css';
+
+const TITLE = '后台功德';
+const CONFIRM_LABEL = '好的';
+
+interface AppDialogRoute {
+  /** Closes the dialog, as the top page of the stack, without confirming. */
+  pop(): void;
+}
+
+interface AppDialogFrameProps {
+  content: ComponentChildren;
+  onConfirm: () => void;
+  onClosed: () => void;
+}
+
+function AppDialogFrame({ content, onConfirm, onClosed }: AppDialogFrameProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    dialog.showModal();
+    // The panel takes the focus rather than the button: a notice that opens
+    // without any input should not light up a focus ring.
+    dialog.focus();
+    // Escape and the platform's close request (Android's back gesture, where
+    // the browser routes it to the dialog) close it natively; this is the one
+    // place that learns of every way it closes.
+    dialog.addEventListener('close', onClosed, { once: true });
+  }, [onClosed]);
+  return (
+    <dialog ref={ref} class="app-dialog" aria-labelledby="app-dialog-title" tabIndex={-1}>
+      <h2 id="app-dialog-title" class="app-dialog-title">
+        {TITLE}
+      </h2>
+      {content}
+      <button type="button" class="app-dialog-confirm" onClick={onConfirm}>
+        {CONFIRM_LABEL}
+      </button>
+    </dialog>
+  );
+}
+
+/**
+ * Shows the dialog frame above everything else on the page and returns at
+ * once. `buildContent` gives what goes between the title and the button.
+ */
+function _showAppDialog(
+  buildContent: () => ComponentChildren,
+  onConfirm: () => void,
+): AppDialogRoute {
+  const host = document.createElement('div');
+  document.body.append(host);
+  let open = true;
+
+  const unmountAfterExit = () => {
+    const dialog = host.querySelector('dialog');
+    const exits = dialog?.getAnimations({ subtree: true }) ?? [];
+    void Promise.allSettled(exits.map((a) => a.finished)).then(() => {
+      render(null, host);
+      host.remove();
+    });
+  };
+  const onClosed = () => {
+    open = false;
+    backEntry.release();
+    unmountAfterExit();
+  };
+  const backEntry = pushBackEntry(() => route.pop());
+  const route: AppDialogRoute = {
+    pop() {
+      if (open) host.querySelector('dialog')?.close();
+    },
+  };
+
+  render(
+    <AppDialogFrame content={buildContent()} onConfirm={onConfirm} onClosed={onClosed} />,
+    host,
+  );
+  return route;
+}
+
+/**
+ * Shows `message` in the alert dialog. The result completes with true when
+ * the user confirms; a back action or Escape closes the dialog and leaves the
+ * result pending for good.
+ */
+export function showAppAlertDialog(message: string): Promise<boolean> {
+  let confirm: (value: boolean) => void = () => {};
+  const result = new Promise<boolean>((resolve) => {
+    confirm = resolve;
+  });
+  const route = _showAppDialog(
+    () => <p class="app-dialog-message">{message}</p>,
+    () => {
+      confirm(true);
+      route.pop();
+    },
+  );
+  return result;
+}
