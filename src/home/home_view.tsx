@@ -1,25 +1,74 @@
-import { useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { HapticFeedback } from '../platform/haptics';
+import { afterNextFrame } from '../platform/page_lifecycle';
+import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
+import { IntTool } from '../util/text_tool';
+import { showAppAlertDialog } from '../widget/app_dialog';
 import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
 import { APP_PAGES, AppPage } from './app_page';
 import { IncenseBurnerView } from './incense_burner_view';
-import { MeritCounter } from './merit_counter';
+import { NavItem } from './nav_item';
 import { PrayerBeadsView } from './prayer_breads_view';
+import { SoundSwitch } from './sound_switch';
+import { TopBar } from './top_bar';
 import { WoodenFishView } from './wooden_fish_view';
 import './home_view.css';
 
-const NAV_LABELS: Record<AppPage, string> = {
+const NAV_LABELS: Readonly<Record<AppPage, string>> = {
   [AppPage.woodenFish]: '木鱼',
   [AppPage.prayerBeads]: '念珠',
   [AppPage.incenseBurner]: '香炉',
 };
 
-/** The home screen (first cut: page stack, counters and navigation, unstyled). */
+const NAV_IMAGES: Readonly<Record<AppPage, string>> = {
+  [AppPage.woodenFish]: 'assets/images/nav_wooden_fish.png',
+  [AppPage.prayerBeads]: 'assets/images/nav_prayer_beads.png',
+  [AppPage.incenseBurner]: 'assets/images/nav_incense_burner.png',
+};
+
+const SOUND_OFF_PULSE_GAP_MS = 100;
+
+/** The notice for merit that the incense earned while the app was away. */
+export function backgroundMeritMessage(n: number): string {
+  return `通过燃烧香火在后台积累了${IntTool.ch(n)}点功德。`;
+}
+
+/** Collects what the incense yielded while the app was away, adds it and announces it. */
+function _collectMerit(): void {
+  const n = IncenseManager.instance.collectMerit();
+  if (n <= 0) return;
+  void showAppAlertDialog(backgroundMeritMessage(n));
+  MeritManager.instance.add(n);
+}
+
+/** A heavy pulse, a pause, then a light one: the feel of the sound going off. */
+async function soundOffPulses(): Promise<void> {
+  await HapticFeedback.heavyImpact();
+  await new Promise((resolve) => setTimeout(resolve, SOUND_OFF_PULSE_GAP_MS));
+  await HapticFeedback.lightImpact();
+}
+
+/**
+ * The home screen. It renders only when a page is selected or the sound is
+ * switched; the counters update their own text and the overlay its bubbles.
+ */
 export function HomeView() {
-  const merit = MeritManager.instance;
   const [currentPage, setCurrentPage] = useState(AppPage.woodenFish);
-  const [soundEnabled] = useState(true);
+  const [soundEnabled, setSoundEnabled] = useState(true);
   const [emitController] = useState(() => new BubbleEmitController());
+  // Each tap decides about its pulses from the value it has just set, even
+  // when two taps come before a render.
+  const sound = useRef(soundEnabled);
+
+  useEffect(() => afterNextFrame(_collectMerit), []);
+
+  const toggleSound = useCallback(() => {
+    const enabled = !sound.current;
+    sound.current = enabled;
+    setSoundEnabled(enabled);
+    if (!enabled) void soundOffPulses();
+  }, []);
 
   const buildPage = (page: AppPage) => {
     switch (page) {
@@ -34,34 +83,35 @@ export function HomeView() {
 
   return (
     <div class="home">
-      <div class="home-top-bar">
-        <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
-        <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
-      </div>
+      <TopBar>
+        <SoundSwitch enabled={soundEnabled} onToggle={toggleSound} />
+      </TopBar>
       <div class="home-main">
         <div class="home-pages">
-          {APP_PAGES.map((page) => (
-            <div
-              key={page}
-              class="home-page-slot"
-              data-page={AppPage[page]}
-              hidden={page !== currentPage}
-            >
-              {buildPage(page)}
-            </div>
-          ))}
+          {APP_PAGES.map((page) => {
+            const shown = page === currentPage;
+            return (
+              <div
+                key={page}
+                class="home-page-slot"
+                data-page={AppPage[page]}
+                data-shown={shown}
+                inert={!shown}
+              >
+                {buildPage(page)}
+              </div>
+            );
+          })}
         </div>
         <nav class="home-nav">
           {APP_PAGES.map((page) => (
-            <button
+            <NavItem
               key={page}
-              type="button"
-              aria-label={NAV_LABELS[page]}
-              aria-current={page === currentPage ? 'page' : undefined}
-              onClick={() => setCurrentPage(page)}
-            >
-              {NAV_LABELS[page]}
-            </button>
+              label={NAV_LABELS[page]}
+              image={NAV_IMAGES[page]}
+              selected={page === currentPage}
+              onSelect={() => setCurrentPage(page)}
+            />
           ))}
         </nav>
       </div>

@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { counterText, expect, openApp, recorded, TEST_NOW, test } from './fixtures';
+
+const PAGES = ['woodenFish', 'prayerBeads', 'incenseBurner'] as const;
+const NAV = { woodenFish: '木鱼', prayerBeads: '念珠', incenseBurner: '香炉' } as const;
+
+async function box(page: Page, selector: string) {
+  const b = await page.locator(selector).first().boundingBox();
+  if (b === null) throw new Error(`${selector} has no box`);
+  return b;
+}
+
+/** The scale of each navigation image, in page order. */
+function navScales(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.nav-item-image')].map((img) => {
+      const t = getComputedStyle(img).transform;
+      return t === 'none' ? 1 : Number(/^matrix\(([^,]+),/.exec(t)?.[1]);
+    }),
+  );
+}
+
+/** The path of an icon of the icon package, as the app inlines it. */
+function iconPath(name: string): string {
+  const file = createRequire(import.meta.url).resolve(
+    `@material-design-icons/svg/filled/${name}.svg`,
+  );
+  return /<path d="([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
+}
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  test('lays out the top bar, the navigation row and the bubble overlay', async ({ page }) => {
+    await openApp(page);
+    const sound = await box(page, 'button[aria-label="声音"]');
+    const session = await box(page, '[data-testid="session-merit"]');
+    const today = await box(page, '[data-testid="today-merit"]');
+    const title = await box(page, '.top-bar-title');
+
+    expect(sound).toEqual({ x: 16, y: 16, width: 32, height: 32 });
+    // Right to left: the title, today, this run; all hang from the top padding.
+    expect(title.x + title.width).toBeCloseTo(390 - 16, 0);
+    expect(title.x - (today.x + today.width)).toBeCloseTo(16, 0);
+    expect(today.x - (session.x + session.width)).toBeCloseTo(4, 0);
+    expect(session.y).toBe(16);
+    expect(today.y).toBe(16);
+    expect(title.y).toBe(16 - 4);
+
+    // One character per line: body medium (14 px) at line height 1.2, the title at 22 px.
+    expect(await page.getByTestId('session-merit').textContent()).toBe('本\n次\n·\n零');
+    expect(session.height).toBeCloseTo(4 * 14 * 1.2, 1);
+    expect(today.height).toBeCloseTo(4 * 14 * 1.2, 1);
+    expect(await page.locator('.top-bar-title').textContent()).toBe('功\n德\n记\n录');
+    expect(title.height).toBeCloseTo(4 * 22 * 1.2, 1);
+
+    // The navigation row: a 44 × 44 button centred in each third, 16 above the bottom.
+    for (const [i, name] of Object.values(NAV).entries()) {
+      const b = await page.getByRole('button', { name }).boundingBox();
+      expect(b).toEqual({
+        x: 390 * ((2 * i + 1) / 6) - 22,
+        y: 844 - 16 - 44,
+        width: 44,
+        height: 44,
+      });
+    }
+
+    // The page stack fills what the navigation row leaves.
+    for (const name of PAGES) {
+      expect(await box(page, `[data-page="${name}"]`)).toEqual({
+        x: 0,
+        y: 0,
+        width: 390,
+        height: 844 - 60,
+      });
+    }
+
+    const overlay = await box(page, '[data-testid="bubble-overlay"]');
+    expect(overlay).toEqual({ x: 45, y: 272, width: 300, height: 300 });
+  });
+
+  test('keeps the sound switch reachable above the page stack', async ({ page }) => {
+    await openApp(page);
+    const label = await page.evaluate(
+      () => document.elementFromPoint(32, 32)?.closest('button')?.getAttribute('aria-label') ?? '',
+    );
+    expect(label).toBe('声音');
+  });
+
+  test('starts on the wooden fish and switches pages with the navigation row', async ({ page }) => {
+    await openApp(page);
+    const slotState = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-page]')].map((slot) => {
+          const style = getComputedStyle(slot);
+          return {
+            page: slot.dataset.page,
+            drawn: style.visibility === 'visible',
+            touchable: style.pointerEvents !== 'none' && !slot.inert,
+            laidOut: slot.getBoundingClientRect().height > 0,
+          };
+        }),
+      );
+    const only = (shown: string) =>
+      PAGES.map((p) => ({ page: p, drawn: p === shown, touchable: p === shown, laidOut: true }));
+
+    expect(await slotState()).toEqual(only('woodenFish'));
+    await expect(page.getByRole('button', { name: '木鱼' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(await navScales(page)).toEqual([1.6, 1, 1]);
+
+    await page.getByRole('button', { name: '念珠' }).tap();
+    expect(await slotState()).toEqual(only('prayerBeads'));
+    await expect(page.getByRole('button', { name: '念珠' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByRole('button', { name: '木鱼' })).not.toHaveAttribute('aria-current');
+    await expect.poll(() => navScales(page)).toEqual([1, 1.6, 1]);
+
+    await page.getByRole('button', { name: '香炉' }).tap();
+    expect(await slotState()).toEqual(only('incenseBurner'));
+    await expect.poll(() => navScales(page)).toEqual([1, 1, 1.6]);
+
+    // The page already shown: nothing moves.
+    await page.getByRole('button', { name: '香炉' }).tap();
+    const running = page.evaluate(() =>
+      [...document.querySelectorAll('.nav-item-image')].flatMap((img) => img.getAnimations()),
+    );
+    expect(await running).toHaveLength(0);
+    expect(await navScales(page)).toEqual([1, 1, 1.6]);
+  });
+
+  test('animates the navigation scale from where it is over the full 200 ms', async ({ page }) => {
+    await openApp(page);
+    const fish = page.locator('.nav-item-image').first();
+    const animation = () =>
+      fish.evaluate((img) => {
+        const [a] = img.getAnimations();
+        if (a === undefined) return null;
+        const timing = a.effect?.getTiming();
+        const frames = (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
+        return { frames, duration: timing?.duration, easing: timing?.easing };
+      });
+
+    await page.getByRole('button', { name: '念珠' }).tap();
+    expect(await animation()).toEqual({
+      frames: ['scale(1.6)', 'scale(1)'],
+      duration: 200,
+      easing: 'ease-out',
+    });
+    // Hold the shrinking fish half-way, then turn back to it.
+    await fish.evaluate((img) => {
+      const [a] = img.getAnimations();
+      a?.pause();
+      if (a) a.currentTime = 100;
+    });
+    const halfway = (await navScales(page))[0] ?? Number.NaN;
+    expect(halfway).toBeGreaterThan(1);
+    expect(halfway).toBeLessThan(1.3);
+
+    await page.getByRole('button', { name: '木鱼' }).tap();
+    const back = await animation();
+    expect(back?.duration).toBe(200);
+    expect(back?.easing).toBe('ease-out');
+    expect(back?.frames[1]).toBe('scale(1.6)');
+    expect(Number(/scale\((.+)\)/.exec(String(back?.frames[0]))?.[1])).toBeCloseTo(halfway, 3);
+    await expect.poll(() => navScales(page)).toEqual([1.6, 1, 1]);
+  });
+
+  test('turning the sound off pulses heavy, then light 100 ms later; on is silent', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.clock.pauseAt(TEST_NOW.getTime() + 10_000);
+    const sound = page.getByRole('button', { name: '声音' });
+    const icon = () => sound.locator('path').getAttribute('d');
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+    expect(await icon()).toBe(iconPath('volume_up'));
+
+    await sound.tap();
+    await expect(sound).toHaveAttribute('aria-pressed', 'false');
+    expect(await icon()).toBe(iconPath('volume_off'));
+    expect((await recorded(page)).vibrations.map((v) => v.pattern)).toEqual([30]);
+    await page.clock.runFor(99);
+    expect((await recorded(page)).vibrations).toHaveLength(1);
+    await page.clock.runFor(1);
+    const [heavy, light] = (await recorded(page)).vibrations;
+    expect(light?.pattern).toBe(8);
+    expect((light?.at ?? 0) - (heavy?.at ?? 0)).toBe(100);
+
+    await sound.tap();
+    await page.clock.runFor(1000);
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+    expect(await icon()).toBe(iconPath('volume_up'));
+    expect((await recorded(page)).vibrations).toHaveLength(2);
+  });
+
+  test('two quick taps on the sound switch leave it on, with the pulses of the first', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.clock.pauseAt(TEST_NOW.getTime() + 10_000);
+    const sound = page.getByRole('button', { name: '声音' });
+    await sound.tap();
+    await sound.tap();
+    await page.clock.runFor(1000);
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+    expect((await recorded(page)).vibrations.map((v) => v.pattern)).toEqual([30, 8]);
+  });
+
+  test('a change of merit touches nothing but the counters’ text', async ({ page, seedStore }) => {
+    // Incense that burnt out while the app was closed: the first frame adds its 1800 points.
+    await seedStore({ burningStart: String(TEST_NOW.getTime() - 2 * 3600_000) });
+    await page.addInitScript(watchHomeMutations);
+    await openApp(page);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
+    expect(await counterText(page, 'today-merit')).toBe('今日·一千八百');
+    const mutations = await page.evaluate(() => window.__homeMutations);
+    expect(mutations.sort()).toEqual(['childList:session-merit', 'childList:today-merit']);
+  });
+});
+
+declare global {
+  interface Window {
+    __homeMutations: string[];
+  }
+}
+
+/**
+ * From the moment the home screen is in the document (its first render done),
+ * records every change of its DOM outside the instrument pages, which are
+ * free to redraw themselves, as "type:data-testid of the nearest labelled element".
+ */
+function watchHomeMutations() {
+  const seen: string[] = [];
+  window.__homeMutations = seen;
+  const watch = (home: Element) =>
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const target = r.target instanceof Element ? r.target : r.target.parentElement;
+        if (target?.parentElement?.closest('[data-page]')) continue;
+        seen.push(`${r.type}:${target?.closest('[data-testid]')?.getAttribute('data-testid')}`);
+      }
+    }).observe(home, { subtree: true, childList: true, attributes: true, characterData: true });
+  const waiting = new MutationObserver(() => {
+    const home = document.querySelector('.home');
+    if (home === null) return;
+    waiting.disconnect();
+    watch(home);
+  });
+  waiting.observe(document, { subtree: true, childList: true });
+}

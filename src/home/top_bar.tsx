@@ -1,0 +1,26 @@
+import type { ComponentChildren } from 'preact';
+import { MeritManager } from '../util/merit_manager';
+import { StringTool } from '../util/text_tool';
+import { MeritCounter } from './merit_counter';
+import './top_bar.css';
+
+const TITLE = StringTool.v('功德记录');
+
+export interface TopBarProps {
+  /** The sound switch, first in the row. */
+  children: ComponentChildren;
+}
+
+/** The sound switch at the left; this run's merit, today's merit and the title at the right. */
+export function TopBar({ children }: TopBarProps) {
+  const merit = MeritManager.instance;
+  return (
+    <header class="top-bar">
+      {children}
+      <div class="top-bar-space" />
+      <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
+      <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
+      <h1 class="top-bar-title vertical-text">{TITLE}</h1>
+    </header>
+  );
+}
