@@ -1,9 +1,11 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { notoSerifFonts } from './scripts/fonts/vite-plugin.ts';
+import { pwa } from './scripts/vite/pwa.ts';
+import { serving } from './scripts/vite/serving.ts';
 
 export default defineConfig({
-  plugins: [preact(), notoSerifFonts()],
+  plugins: [preact(), notoSerifFonts(), pwa(), serving()],
   build: {
     target: 'es2022',
     assetsDir: 'static',
