@@ -1,10 +1,117 @@
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
+import { IncenseManager } from '../util/incense_manager';
+import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
+import { IncenseView } from '../widget/incense_view';
+import { SmokeView } from '../widget/smoke_view';
+import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
   controller: BubbleEmitController;
 }
 
-/** Placeholder until the instrument lands. */
-export function IncenseBurnerView(_props: IncenseBurnerViewProps) {
-  return <div class="instrument-page" />;
+const STICK_HEIGHT = 150;
+/** From the box's bottom edge up to the sticks' lower ends. */
+const STICKS_BOTTOM = 140;
+const SMOKE_DENSITY = 3;
+const REFRESH_MS = 1000;
+
+/** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
+export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
+  const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const latestController = useRef(controller);
+  latestController.current = controller;
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useShown(root);
+
+  // Runs while the page is hidden too: the home screen keeps it mounted.
+  useEffect(() => {
+    const refreshTimer = setInterval(() => {
+      rebuild(0);
+      const n = IncenseManager.instance.collectMerit();
+      if (n <= 0) return;
+      MeritManager.instance.add(n);
+      latestController.current.emit();
+    }, REFRESH_MS);
+    return () => clearInterval(refreshTimer);
+  }, []);
+
+  const incense = IncenseManager.instance;
+  const isBurning = incense.isBurning;
+  const progress = incense.progress;
+
+  const light = () => {
+    if (IncenseManager.instance.isBurning) return;
+    IncenseManager.instance.start();
+    rebuild(0);
+  };
+
+  return (
+    <div
+      ref={root}
+      class="incense-burner-page"
+      style={{ '--align-x': INSTRUMENT_ALIGNMENT.x, '--align-y': INSTRUMENT_ALIGNMENT.y }}
+    >
+      <div class="incense-burner-box">
+        <div class="incense-sticks" aria-hidden="true">
+          {smokeOffsets.map((_, i) => (
+            <IncenseView key={i} isBurning={isBurning} height={STICK_HEIGHT} progress={progress} />
+          ))}
+        </div>
+        <div
+          class="incense-smoke"
+          aria-hidden="true"
+          style={{ bottom: `${STICKS_BOTTOM + STICK_HEIGHT * (1 - progress)}px` }}
+        >
+          {smokeOffsets.map((offset, i) => (
+            <SmokeView
+              key={i}
+              density={SMOKE_DENSITY}
+              isBurning={isBurning}
+              offset={offset}
+              paused={!shown}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          class="incense-burner"
+          aria-label="点香"
+          data-burning={isBurning}
+          onClick={light}
+        >
+          <img src="assets/images/incense_burner.webp" alt="" draggable={false} decoding="async" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function isShown(element: HTMLElement): boolean {
+  const visible = element.checkVisibility?.({ visibilityProperty: true }) ?? true;
+  return visible && element.closest('[inert]') === null;
+}
+
+/**
+ * Whether the element can be seen: the home screen hides a page by changing
+ * the attributes of its slot, which a mutation observer on every ancestor
+ * notices before the next frame, without any polling.
+ */
+function useShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(true);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const update = () => setShown(isShown(element));
+    update();
+    const observer = new MutationObserver(update);
+    for (let node = element.parentElement; node !== null; node = node.parentElement) {
+      observer.observe(node, { attributes: true });
+    }
+    return () => observer.disconnect();
+  }, [ref]);
+  return shown;
 }

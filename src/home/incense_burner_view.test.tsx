@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IncenseManager } from '../util/incense_manager';
+import { MeritManager } from '../util/merit_manager';
+import { BubbleEmitController } from '../widget/bubble_view';
+import { IncenseBurnerView } from './incense_burner_view';
+
+let collections: number[];
+let progressReads: number;
+let add: ReturnType<typeof vi.fn<(amount?: number) => void>>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  collections = [];
+  progressReads = 0;
+  const incense = IncenseManager.instance;
+  vi.spyOn(incense, 'isBurning', 'get').mockReturnValue(false);
+  vi.spyOn(incense, 'progress', 'get').mockImplementation(() => {
+    progressReads += 1;
+    return 0;
+  });
+  vi.spyOn(incense, 'collectMerit').mockImplementation(() => collections.shift() ?? 0);
+  add = vi.fn<(amount?: number) => void>();
+  vi.spyOn(MeritManager.instance, 'add').mockImplementation(add);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function tick(): void {
+  act(() => {
+    vi.advanceTimersByTime(1_000);
+  });
+}
+
+describe('IncenseBurnerView refresh', () => {
+  it('redraws every second and sends one bubble per collection, however large', () => {
+    const controller = new BubbleEmitController();
+    const emit = vi.fn();
+    controller.addListener(emit);
+    render(<IncenseBurnerView controller={controller} />);
+    collections = [0, 1, 5, 0];
+
+    const reads = progressReads;
+    tick();
+    expect(progressReads).toBeGreaterThan(reads);
+    expect(add).not.toHaveBeenCalled();
+    expect(emit).not.toHaveBeenCalled();
+
+    tick();
+    tick();
+    expect(add.mock.calls).toEqual([[1], [5]]);
+    expect(emit).toHaveBeenCalledTimes(2);
+
+    tick();
+    expect(emit).toHaveBeenCalledTimes(2);
+  });
+
+  it('collects nothing once it is gone', () => {
+    const { unmount } = render(<IncenseBurnerView controller={new BubbleEmitController()} />);
+    tick();
+    unmount();
+    const calls = vi.mocked(IncenseManager.instance.collectMerit).mock.calls.length;
+    vi.advanceTimersByTime(10_000);
+    expect(IncenseManager.instance.collectMerit).toHaveBeenCalledTimes(calls);
+  });
+});
