@@ -1,0 +1,286 @@
+import { counterText, expect, type Page, readStore, TEST_NOW, test } from './fixtures';
+
+// The incense page on a paused clock: nothing moves unless a test runs the
+// clock, so the one-second ticks land at the same moments in every run.
+
+const T0 = TEST_NOW.getTime();
+const SMOKE_IMAGE = /^assets\/images\/smoke[1-4]\.webp$/;
+const PAGE = '[data-page="incenseBurner"]';
+
+declare global {
+  interface Window {
+    __bubbles: number;
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: TEST_NOW });
+  await page.clock.pauseAt(TEST_NOW);
+});
+
+/** Opens the app at T0 + 500 ms of the paused clock, on the incense page. */
+async function openIncensePage(page: Page): Promise<void> {
+  await page.goto('/');
+  // Start-up waits for frames, which the paused clock only gives when run.
+  await page.clock.runFor(500);
+  await expect(page.getByTestId('session-merit')).toBeVisible();
+  await page.getByRole('button', { name: '香炉' }).click();
+  await expect(page.getByRole('button', { name: '点香' })).toBeVisible();
+  await countBubbles(page);
+}
+
+/** Counts every bubble that joins the overlay from now on, however long it lives. */
+async function countBubbles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__bubbles = 0;
+    const overlay = document.querySelector('[data-testid="bubble-overlay"]');
+    if (overlay === null) throw new Error('no bubble overlay');
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.matches('.merit-bubble')) window.__bubbles += 1;
+        }
+      }
+    }).observe(overlay, { childList: true, subtree: true });
+  });
+}
+
+const bubbles = (page: Page) => page.evaluate(() => window.__bubbles);
+
+async function tapBurner(page: Page): Promise<void> {
+  const box = await page.getByRole('button', { name: '点香' }).boundingBox();
+  if (box === null) throw new Error('the burner is not shown');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+interface StickState {
+  burning: string | null;
+  progress: number;
+  burnt: number;
+  ash: number;
+  tip: string;
+  bands: number;
+}
+
+function sticks(page: Page): Promise<StickState[]> {
+  return page.$$eval(`${PAGE} .incense-stick`, (elements) =>
+    elements.map((stick) => {
+      const height = (selector: string) =>
+        stick.querySelector(selector)?.getBoundingClientRect().height ?? Number.NaN;
+      const tip = stick.querySelector('.incense-tip');
+      return {
+        burning: stick.getAttribute('data-burning'),
+        progress: Number(stick.getAttribute('data-progress')),
+        burnt: height('.incense-fill') + height('.incense-ash'),
+        ash: height('.incense-ash'),
+        tip: tip === null ? '' : getComputedStyle(tip).backgroundColor,
+        bands: stick.querySelectorAll('.incense-band').length,
+      };
+    }),
+  );
+}
+
+function wispAssets(page: Page): Promise<string[]> {
+  return page.$$eval(`${PAGE} .smoke-wisp`, (wisps) =>
+    wisps.map((w) => w.getAttribute('data-asset') ?? ''),
+  );
+}
+
+/** The current time of each running smoke animation, in the document order of the wisps. */
+function smokeAnimationTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const wisps = [...document.querySelectorAll('.smoke-wisp')];
+    return document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => ({
+        wisp: wisps.indexOf((a.effect as KeyframeEffect | null)?.target as Element),
+        time: Number(a.currentTime),
+      }))
+      .filter((a) => a.wisp >= 0)
+      .sort((a, b) => a.wisp - b.wisp)
+      .map((a) => a.time);
+  });
+}
+
+/** The store as saved: writes reach it from a zero-delay timer, which the paused clock holds. */
+async function savedStore(page: Page) {
+  await page.clock.runFor(1);
+  return readStore(page);
+}
+
+const RED = 'rgb(244, 67, 54)';
+const CLEAR = 'rgba(0, 0, 0, 0)';
+
+test('a tap lights the incense, which burns down and yields a point a second', async ({ page }) => {
+  await openIncensePage(page);
+  const unlit = await sticks(page);
+  expect(unlit).toHaveLength(3);
+  for (const stick of unlit) {
+    expect(stick).toMatchObject({ burning: 'false', progress: 0, burnt: 0, tip: CLEAR, bands: 0 });
+  }
+
+  await tapBurner(page);
+  for (const stick of await sticks(page)) {
+    expect(stick).toMatchObject({ burning: 'true', progress: 0, burnt: 0, tip: RED, bands: 0 });
+  }
+  const lit = await savedStore(page);
+  expect(Number(lit.burningStart)).toBe(T0 + 500);
+
+  await page.clock.runFor(600_000);
+  expect(await counterText(page, 'session-merit')).toBe('本次·六百');
+  expect(await counterText(page, 'today-merit')).toBe('今日·六百');
+  expect(await bubbles(page)).toBe(600);
+  for (const stick of await sticks(page)) {
+    expect(stick.progress).toBeCloseTo(1 / 3, 3);
+    expect(stick.burnt).toBeCloseTo(150 * stick.progress, 1);
+    expect(stick).toMatchObject({ burning: 'true', ash: 10, tip: RED, bands: 1 });
+  }
+
+  // Burning incense is neither restarted nor extended.
+  const before = await sticks(page);
+  await tapBurner(page);
+  expect(await sticks(page)).toEqual(before);
+  expect((await savedStore(page)).burningStart).toBe(lit.burningStart);
+  expect(await counterText(page, 'session-merit')).toBe('本次·六百');
+});
+
+test('after its 30 minutes the incense is whole and unlit, and can be lit again', async ({
+  page,
+  seedStore,
+}) => {
+  await seedStore({ burningStart: String(T0 - 1_795_000), lastCollect: String(T0) });
+  await openIncensePage(page);
+  expect((await sticks(page))[0]).toMatchObject({ burning: 'true', tip: RED, bands: 0 });
+
+  await page.clock.runFor(6_000);
+  for (const stick of await sticks(page)) {
+    expect(stick).toMatchObject({ burning: 'false', progress: 0, burnt: 0, tip: CLEAR, bands: 0 });
+  }
+  expect(await counterText(page, 'session-merit')).toBe('本次·五');
+
+  // The smoke goes out wisp by wisp, at the latest one cycle later.
+  await page.clock.runFor(10_000);
+  expect(await wispAssets(page)).toEqual(Array(9).fill(''));
+  expect(await smokeAnimationTimes(page)).toEqual([]);
+
+  await tapBurner(page);
+  expect((await sticks(page))[0]).toMatchObject({ burning: 'true', tip: RED });
+  expect(Number((await savedStore(page)).burningStart)).toBe(T0 + 16_500);
+});
+
+test('a tick that collects several points adds them all with one bubble', async ({ page }) => {
+  await openIncensePage(page);
+  await tapBurner(page);
+  await page.clock.fastForward(5_000);
+  expect(await counterText(page, 'session-merit')).toBe('本次·五');
+  expect(await counterText(page, 'today-merit')).toBe('今日·五');
+  expect(await bubbles(page)).toBe(1);
+});
+
+test('with the wooden fish shown, the incense goes on yielding merit and bubbles', async ({
+  page,
+}) => {
+  await openIncensePage(page);
+  await tapBurner(page);
+  await page.getByRole('button', { name: '木鱼' }).click();
+  await expect(page.getByRole('button', { name: '点香' })).toBeHidden();
+  await page.clock.runFor(3_000);
+  expect(await counterText(page, 'session-merit')).toBe('本次·三');
+  expect(await bubbles(page)).toBe(3);
+  await expect(page.locator('.merit-bubble').last()).toBeVisible();
+});
+
+test.describe('smoke', () => {
+  test('rises from every wisp within a cycle of lighting, from the burn lines', async ({
+    page,
+  }) => {
+    await openIncensePage(page);
+    await page.clock.runFor(30_000);
+    expect(await wispAssets(page)).toEqual(Array(9).fill(''));
+    expect(await smokeAnimationTimes(page)).toEqual([]);
+
+    await tapBurner(page);
+    await page.clock.runFor(10_000);
+    const assets = await wispAssets(page);
+    expect(assets).toHaveLength(9);
+    for (const asset of assets) expect(asset).toMatch(SMOKE_IMAGE);
+    expect(await smokeAnimationTimes(page)).toHaveLength(9);
+
+    const burnLines = await page.$$eval(`${PAGE} .incense-tip`, (tips) =>
+      tips.map((t) => t.getBoundingClientRect().top),
+    );
+    const smokeBottoms = await page.$$eval(`${PAGE} .smoke-column`, (columns) =>
+      columns.map((c) => c.getBoundingClientRect().bottom),
+    );
+    smokeBottoms.forEach((bottom, i) => {
+      expect(bottom).toBeCloseTo(burnLines[i] as number, 1);
+    });
+  });
+
+  test('stops animating while another page is shown and comes back in phase', async ({ page }) => {
+    await openIncensePage(page);
+    await tapBurner(page);
+    await page.clock.runFor(10_000);
+    expect(await smokeAnimationTimes(page)).toHaveLength(9);
+
+    // The animations run on real time, the paused clock only moves when run:
+    // compare phases read right after each return to the page.
+    const showAndRead = async () => {
+      await page.getByRole('button', { name: '香炉' }).click();
+      return smokeAnimationTimes(page);
+    };
+    await page.getByRole('button', { name: '木鱼' }).click();
+    expect(await smokeAnimationTimes(page)).toEqual([]);
+    const before = await showAndRead();
+    expect(before).toHaveLength(9);
+
+    await page.getByRole('button', { name: '木鱼' }).click();
+    await page.clock.runFor(12_345);
+    expect((await wispAssets(page)).every((a) => SMOKE_IMAGE.test(a))).toBe(true);
+    const after = await showAndRead();
+    expect(after).toHaveLength(9);
+    after.forEach((t, i) => {
+      const shift = (((t - (before[i] as number)) % 10_000) + 10_000) % 10_000;
+      expect(Math.abs(shift - 2_345)).toBeLessThan(400);
+    });
+  });
+});
+
+test('the burner sits in its box, below the top bar and above the navigation row', async ({
+  page,
+}) => {
+  await openIncensePage(page);
+  const burner = await page.getByRole('button', { name: '点香' }).boundingBox();
+  const area = await page.locator(PAGE).boundingBox();
+  if (burner === null || area === null) throw new Error('no layout');
+  expect(burner.width).toBeCloseTo(200, 1);
+  expect(burner.height).toBeCloseTo(200, 1);
+  expect(burner.x).toBeCloseTo((area.width - 200) / 2, 1);
+  expect(burner.y - area.y).toBeCloseTo(((area.height - 200) / 2) * 1.618, 1);
+
+  const stickBoxes = await page.$$eval(`${PAGE} .incense-stick`, (elements) =>
+    elements.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
+  );
+  expect(stickBoxes.map((b) => b.x + b.width / 2 - burner.x)).toEqual([62, 100, 138]);
+  for (const b of stickBoxes) {
+    expect(b.top - burner.y).toBeCloseTo(-90, 1);
+    expect(b.bottom - burner.y).toBeCloseTo(60, 1);
+  }
+
+  // Touches on the sticks or above them go through to what lies beneath.
+  const stick = stickBoxes[1] as DOMRect;
+  await page.touchscreen.tap(stick.x + 2, stick.top + 10);
+  expect((await sticks(page))[1]?.burning).toBe('false');
+  const nav = await page.locator('.home-nav').boundingBox();
+  if (nav === null) throw new Error('no navigation row');
+  expect(burner.y + burner.height).toBeLessThanOrEqual(nav.y);
+  const sound = page.getByRole('button', { name: '声音' });
+  const switchBox = await sound.boundingBox();
+  if (switchBox === null) throw new Error('no sound switch');
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.getAttribute('aria-label'),
+    { x: switchBox.x + switchBox.width / 2, y: switchBox.y + switchBox.height / 2 },
+  );
+  expect(hit).toBe('声音');
+});
