@@ -1,0 +1,153 @@
+/**
+ * Short samples played through the Web Audio API.
+ *
+ * Every pool plays through one shared `AudioContext`, so audio has to be
+ * unlocked only once for the whole app. Browsers create that context
+ * suspended until the page has had a user activation, and a phone call or the
+ * app going to the background can suspend ("interrupted" on iOS) it again
+ * later; the context is resumed by the next activating input. Nothing here
+ * throws into its callers: without Web Audio the pools load nothing and play
+ * nothing.
+ */
+
+/** Inputs that count as a user activation, so that `resume()` is allowed inside them. */
+const ACTIVATING_EVENTS = ['pointerup', 'touchend', 'keydown', 'click'] as const;
+
+/**
+ * A sound started while the context could not play waits for the resume and
+ * then sounds. One that has waited longer than this, such as the knock of a
+ * finger held down before the first lift, would come too late to belong to
+ * its touch and is dropped instead.
+ */
+const STALE_START_MS = 250;
+
+let shared: AudioContext | null | undefined;
+const waitingStarts: Array<{ source: AudioBufferSourceNode; at: number }> = [];
+
+function dropStaleStarts(): void {
+  const now = performance.now();
+  let kept = 0;
+  for (const entry of waitingStarts) {
+    if (now - entry.at <= STALE_START_MS) {
+      waitingStarts[kept++] = entry;
+      continue;
+    }
+    try {
+      entry.source.stop();
+    } catch {
+      // Already stopped by its pool.
+    }
+  }
+  waitingStarts.length = kept;
+}
+
+function resumeOn(context: AudioContext): void {
+  const resume = (event: Event) => {
+    if (context.state === 'running' || context.state === 'closed') return;
+    // A touch's pointerdown is not an activation in Chrome, and a resume()
+    // outside one stays pending and logs a warning; once the page has been
+    // activated (or for a mouse press, which activates), it is allowed.
+    if (event.type === 'pointerdown' && navigator.userActivation?.hasBeenActive !== true) return;
+    dropStaleStarts();
+    context.resume().catch(() => {
+      // Refused or closed meanwhile: the next input tries again.
+    });
+  };
+  const options = { capture: true, passive: true };
+  for (const type of ACTIVATING_EVENTS) addEventListener(type, resume, options);
+  // Resuming on the touch-down itself lets the knock of the touch that ends
+  // an interruption sound on time rather than at the lift.
+  addEventListener('pointerdown', resume, options);
+  context.addEventListener('statechange', () => {
+    if (context.state === 'running') waitingStarts.length = 0;
+  });
+}
+
+/** The app's one audio context, created on first use; `null` where Web Audio is missing. */
+function audioContext(): AudioContext | null {
+  if (shared !== undefined) return shared;
+  shared = null;
+  try {
+    if (typeof AudioContext !== 'function') return null;
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    resumeOn(context);
+    shared = context;
+  } catch {
+    // Blocked by the browser or by a policy: the app stays silent.
+  }
+  return shared;
+}
+
+/**
+ * A set of decoded samples and the sounds playing from them. Each play starts
+ * a new source at once, so fast repeats never cut each other off; at most
+ * `maxStreams` sounds of a pool play together, and a new one stops the oldest.
+ */
+export class SoundPool {
+  private readonly _buffers = new Map<number, AudioBuffer>();
+  /** Playing sources, oldest first (a Set keeps insertion order). */
+  private readonly _live = new Set<AudioBufferSourceNode>();
+  private _nextId = 1;
+  private _released = false;
+
+  constructor(private readonly _maxStreams = 100) {
+    audioContext();
+  }
+
+  /** Decodes a sample once; resolves to its sound id, or 0 when it cannot be decoded. */
+  async load(bytes: ArrayBuffer): Promise<number> {
+    const context = audioContext();
+    if (context === null || this._released) return 0;
+    try {
+      // decodeAudioData detaches the buffer it is given; the caller keeps its bytes.
+      const buffer = await context.decodeAudioData(bytes.slice(0));
+      if (this._released) return 0;
+      const id = this._nextId++;
+      this._buffers.set(id, buffer);
+      return id;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Plays sound `id` once at normal rate; an id this pool has not loaded plays nothing. */
+  play(id: number): void {
+    const buffer = this._buffers.get(id);
+    const context = shared;
+    if (buffer === undefined || !context) return;
+    try {
+      if (this._live.size >= this._maxStreams) {
+        const oldest = this._live.values().next().value;
+        if (oldest !== undefined) this._stop(oldest);
+      }
+      const source = new AudioBufferSourceNode(context, { buffer });
+      source.connect(context.destination);
+      source.onended = () => {
+        this._live.delete(source);
+        source.disconnect();
+      };
+      source.start();
+      this._live.add(source);
+      if (context.state !== 'running') waitingStarts.push({ source, at: performance.now() });
+    } catch {
+      // A closed context or an exhausted audio device: this sound is skipped.
+    }
+  }
+
+  /** Stops this pool's sounds and frees its samples; the pool plays nothing afterwards. */
+  release(): void {
+    this._released = true;
+    for (const source of [...this._live]) this._stop(source);
+    this._buffers.clear();
+  }
+
+  private _stop(source: AudioBufferSourceNode): void {
+    this._live.delete(source);
+    try {
+      source.stop();
+      source.disconnect();
+    } catch {
+      // Already ended.
+    }
+  }
+}
