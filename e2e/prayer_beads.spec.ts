@@ -89,7 +89,7 @@ test.describe('prayer beads', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(decodeSpy);
     await openApp(page);
-    await page.getByRole('button', { name: '念珠' }).tap();
+    await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(ring(page)).toBeVisible();
     await expect.poll(() => decodes(page)).toBe(SAMPLES);
   });
@@ -216,9 +216,9 @@ test.describe('prayer beads', () => {
     for (const a of sweep(90 * DEG, 98 * DEG)) await touch.move([at(box, a)]);
     await touch.cancel();
     const turned = await beadPlaces(page);
-    await page.getByRole('button', { name: '木鱼' }).tap();
+    await page.getByRole('button', { name: '木鱼', exact: true }).tap();
     await expect(ring(page)).toBeHidden();
-    await page.getByRole('button', { name: '念珠' }).tap();
+    await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(ring(page)).toBeVisible();
     expect(await beadPlaces(page)).toEqual(turned);
     expect(await decodes(page)).toBe(SAMPLES);
@@ -229,7 +229,7 @@ test.describe('prayer beads snap', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: TEST_NOW });
     await openApp(page);
-    await page.getByRole('button', { name: '念珠' }).tap();
+    await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(ring(page)).toBeVisible();
   });
 

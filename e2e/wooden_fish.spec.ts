@@ -190,9 +190,9 @@ test.describe('wooden fish', () => {
     const touch = await Touch.on(page);
     await touch.start([{ x: cx, y: cy }]);
     await touch.cancel();
-    await page.getByRole('button', { name: '念珠' }).tap();
+    await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(fish(page)).toBeHidden();
-    await page.getByRole('button', { name: '木鱼' }).tap();
+    await page.getByRole('button', { name: '木鱼', exact: true }).tap();
     await expect(fish(page)).toBeVisible();
     expect(await drawnScale(page)).toBeCloseTo(1.06, 5);
     await page.touchscreen.tap(cx, cy);
