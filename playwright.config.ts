@@ -35,7 +35,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${vite} build --outDir "${dist}" --emptyOutDir --logLevel warn && ${vite} preview --outDir "${dist}" --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `${vite} build --outDir "${dist}" --emptyOutDir --logLevel warn && ${vite} preview --outDir "${dist}" --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
