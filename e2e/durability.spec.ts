@@ -1,0 +1,77 @@
+import { counterText, expect, openApp, type Page, readStore, test } from './fixtures';
+
+// Merit survives what a phone does to a web app: closing it at once, full or
+// disabled storage, and a second window counting at the same time.
+
+async function knock(page: Page): Promise<void> {
+  const fish = page.getByRole('button', { name: '敲木鱼' });
+  const box = await fish.boundingBox();
+  if (box === null) throw new Error('the wooden fish is not shown');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test('a page closed right after a knock keeps it', async ({ page }) => {
+  await openApp(page);
+  await knock(page);
+  await page.close({ runBeforeUnload: true });
+  const again = await page.context().newPage();
+  await openApp(again);
+  expect(await readStore(again)).toMatchObject({ total: '1', today: '1' });
+  expect(await counterText(again, 'today-merit')).toBe('今日·一');
+});
+
+test('a page reloaded right after a knock keeps it', async ({ page }) => {
+  await openApp(page);
+  await knock(page);
+  await knock(page);
+  await page.reload();
+  await expect(page.getByTestId('today-merit')).toBeVisible();
+  expect(await counterText(page, 'today-merit')).toBe('今日·二');
+});
+
+test.describe('with storage refusing writes', () => {
+  for (const mode of ['quota exceeded', 'storage disabled'] as const) {
+    test(`${mode}: knocking, counting and bubbles go on`, async ({ page }) => {
+      await page.addInitScript((m) => {
+        if (m === 'quota exceeded') {
+          Storage.prototype.setItem = () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          };
+        } else {
+          Object.defineProperty(window, 'localStorage', {
+            get() {
+              throw new DOMException('disabled', 'SecurityError');
+            },
+          });
+        }
+      }, mode);
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openApp(page);
+      for (let i = 0; i < 3; i++) await knock(page);
+      await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·三');
+      await expect(page.locator('.merit-bubble')).toHaveCount(3);
+      await page.waitForTimeout(300);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('two windows knocking in turn keep every point and show each other’s', async ({ page }) => {
+  const a = page;
+  const b = await page.context().newPage();
+  for (const p of [a, b]) await openApp(p);
+  let total = 0;
+  for (let round = 0; round < 3; round++) {
+    for (const p of [a, b]) {
+      await knock(p);
+      total += 1;
+      await expect.poll(async () => (await readStore(a)).total).toBe(String(total));
+    }
+  }
+  for (const p of [a, b]) {
+    await expect.poll(() => counterText(p, 'today-merit')).toBe('今日·六');
+    expect(await counterText(p, 'session-merit')).toBe('本次·三');
+  }
+  expect(await readStore(b)).toMatchObject({ total: '6', today: '6' });
+});

@@ -1,0 +1,165 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { counterText, expect, openApp, type Page, readStore, test } from './fixtures';
+
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+async function knock(page: Page, times: number): Promise<void> {
+  const box = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
+  if (box === null) throw new Error('the wooden fish is not shown');
+  for (let i = 0; i < times; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
+test('after one visit the app starts and counts with no network', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await controlledByServiceWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('today-merit')).toBeVisible();
+  await knock(page, 2);
+  await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·二');
+  // Images and sounds come from the precache as well.
+  const images = await page.evaluate(() =>
+    Array.from(document.images).map((img) => img.complete && img.naturalWidth > 0),
+  );
+  expect(images.every(Boolean)).toBe(true);
+});
+
+test('the built page allows nothing but its own files', async ({ page }) => {
+  const violations: string[] = [];
+  await page.exposeFunction('reportViolation', (v: string) => violations.push(v));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { reportViolation(v: string): void }).reportViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      ),
+    );
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['cache-control']).toBe('no-cache');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await expect(page.getByTestId('today-merit')).toBeVisible();
+  await knock(page, 1);
+  const worker = await page.request.get('/sw.js');
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+  expect(violations).toEqual([]);
+});
+
+/** Serves a build folder on the given port until stopped. */
+function serve(dir: string, port: number): Promise<ChildProcess> {
+  const vite = join('node_modules', 'vite', 'bin', 'vite.js');
+  const server = spawn(
+    process.execPath,
+    [
+      vite,
+      'preview',
+      '--outDir',
+      dir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    server.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes(String(port))) resolve(server);
+    });
+    server.on('exit', (code) => reject(new Error(`preview exited with ${code}`)));
+  });
+}
+
+function stop(server: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    server.removeAllListeners('exit');
+    server.on('exit', () => resolve());
+    server.kill();
+  });
+}
+
+test('a new version takes over at the next start and the counts stay', async ({ browser }) => {
+  const built = process.env.E2E_DIST;
+  if (built === undefined) throw new Error('E2E_DIST is not set');
+  const root = mkdtempSync(join(tmpdir(), 'kelvaro-update-'));
+  const [a, b] = [join(root, 'a'), join(root, 'b')];
+  cpSync(built, a, { recursive: true });
+  cpSync(built, b, { recursive: true });
+  // Version B: a changed document, as any release would have, with its new
+  // revision in the worker's precache list.
+  const html = readFileSync(join(b, 'index.html'), 'utf8');
+  writeFileSync(
+    join(b, 'index.html'),
+    html.replace('<title>', '<meta name="build" content="b" /><title>'),
+  );
+  const sw = readFileSync(join(b, 'sw.js'), 'utf8');
+  writeFileSync(
+    join(b, 'sw.js'),
+    sw.replace(/(url:"index\.html",revision:")[^"]+/, '$1b-revision'),
+  );
+  expect(readFileSync(join(b, 'sw.js'), 'utf8')).toContain('b-revision');
+
+  const port = 40000 + Math.floor(Math.random() * 10000);
+  const origin = `http://127.0.0.1:${port}`;
+  const context = await browser.newContext({ baseURL: origin, hasTouch: true, isMobile: true });
+  let server = await serve(a, port);
+  try {
+    const first = await context.newPage();
+    await openApp(first);
+    await knock(first, 3);
+    await controlledAfterReload(first);
+    await stop(server);
+
+    server = await serve(b, port);
+    const running = await context.newPage();
+    await running.goto('/');
+    await expect(running.getByTestId('today-merit')).toBeVisible();
+    // The update is found and waits; the running version goes on unchanged.
+    await expect
+      .poll(() =>
+        running.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+        ),
+      )
+      .toBe(true);
+    expect(await running.locator('meta[name="build"]').count()).toBe(0);
+    await knock(running, 2);
+    await expect.poll(() => counterText(running, 'today-merit')).toBe('今日·五');
+    await first.close();
+    await running.close();
+
+    const next = await context.newPage();
+    await expect
+      .poll(async () => {
+        await next.goto('/');
+        return next.locator('meta[name="build"]').count();
+      })
+      .toBe(1);
+    await expect(next.getByTestId('today-merit')).toBeVisible();
+    expect(await counterText(next, 'today-merit')).toBe('今日·五');
+    expect(await readStore(next)).toMatchObject({ total: '5', today: '5' });
+  } finally {
+    await context.close();
+    await stop(server);
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+async function controlledAfterReload(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await controlledByServiceWorker(page);
+}
