@@ -13,11 +13,15 @@ export const IMPACT_MS: Readonly<Record<ImpactStrength, number>> = {
   light: 8,
 };
 
+/** Chromium refuses (and logs an error for) vibration before the page's first user activation. */
+function mayVibrate(): boolean {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return false;
+  return navigator.userActivation?.hasBeenActive !== false;
+}
+
 function impact(strength: ImpactStrength): Promise<void> {
   try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-      navigator.vibrate(IMPACT_MS[strength]);
-    }
+    if (mayVibrate()) navigator.vibrate(IMPACT_MS[strength]);
   } catch {
     // Some browsers throw instead of returning false when vibration is blocked.
   }
