@@ -1,0 +1,133 @@
+// Idle cost: main-thread busy time per second on each page, with the incense
+// burning and not, and how much of it the incense page's one-second tick takes.
+import {
+  centreOf,
+  metrics,
+  openApp,
+  openPhone,
+  showPage,
+  sleep,
+  touchOf,
+  traced,
+} from '../browser.mjs';
+import { median } from '../stats.mjs';
+import { inside, mainThread, RENDERING, threadEvents, topLevelTasks } from '../trace.mjs';
+
+export const PAGES = [
+  ['woodenFish', '木鱼'],
+  ['prayerBeads', '念珠'],
+  ['incenseBurner', '香炉'],
+];
+
+/** Per-second deltas of the main thread's task time (ms), sampled once a second. */
+async function busyPerSecond(cdp, seconds) {
+  const samples = [];
+  let last = await metrics(cdp);
+  for (let i = 0; i < seconds; i++) {
+    await sleep(1000);
+    const now = await metrics(cdp);
+    const wall = now.Timestamp - last.Timestamp;
+    samples.push(((now.TaskDuration - last.TaskDuration) * 1000) / wall);
+    last = now;
+  }
+  return samples;
+}
+
+/**
+ * Splits a traced idle window into the one-second tick and everything else,
+ * per second of the window. The tick is a timer that fired about once a
+ * second all through the window; its share is the task that ran it plus the
+ * frame it caused, if that frame began within 50 ms of it.
+ */
+export function splitTick(events, origin, seconds, startedAt) {
+  const thread = threadEvents(events, mainThread(events, origin));
+  const tasks = topLevelTasks(thread);
+  const byTimer = new Map();
+  for (const f of thread) {
+    if (f.name !== 'TimerFire') continue;
+    const id = f.args?.data?.timerId;
+    if (!byTimer.has(id)) byTimer.set(id, []);
+    byTimer.get(id).push(f);
+  }
+  const tickIds = new Set();
+  for (const [id, list] of byTimer) {
+    if (list.length < seconds - 1) continue;
+    const gap = median(list.slice(1).map((f, i) => (f.ts - list[i].ts) / 1000));
+    if (gap > 900 && gap < 1100) tickIds.add(id);
+  }
+  const tickTasks = new Set();
+  tasks.forEach((task, i) => {
+    const within = inside(thread, task);
+    if (!within.some((e) => e.name === 'TimerFire' && tickIds.has(e.args?.data?.timerId))) return;
+    tickTasks.add(task);
+    const end = task.ts + task.dur;
+    const frame = tasks
+      .slice(i + 1)
+      .find((t) => t.ts - end < 50_000 && inside(thread, t).some((e) => RENDERING.has(e.name)));
+    if (frame !== undefined) tickTasks.add(frame);
+  });
+  // The window starts where the first task after `startedAt` does; tracing's own start-up is left out.
+  const t0 = startedAt ?? tasks[0]?.ts ?? 0;
+  const tick = new Array(seconds).fill(0);
+  const beyond = new Array(seconds).fill(0);
+  for (const task of tasks) {
+    const w = Math.floor((task.ts - t0) / 1e6);
+    if (w < 0 || w >= seconds) continue;
+    (tickTasks.has(task) ? tick : beyond)[w] += task.dur / 1000;
+  }
+  return { tickTimers: tickIds.size, tickPerWindow: tick, beyondPerWindow: beyond };
+}
+
+/** Half a second after the first event of the trace, in trace time (µs). */
+function windowStart(events) {
+  let first = Infinity;
+  for (const e of events) if (e.ph === 'X' && e.ts > 0 && e.ts < first) first = e.ts;
+  return first + 500_000;
+}
+
+async function lightIncense(page, cdp) {
+  await showPage(page, cdp, '香炉');
+  await sleep(800);
+  const { x, y } = await centreOf(page, 'role=button[name="点香"]');
+  await touchOf(cdp).tap({ x, y });
+  await sleep(500);
+  return page
+    .locator('[data-page="incenseBurner"] [data-burning="true"]')
+    .count()
+    .then(
+      (n) => n > 0,
+      () => null,
+    );
+}
+
+async function oneState(browser, url, burning, { seconds, traceSeconds }) {
+  const { context, page, cdp } = await openPhone(browser, { network: false });
+  try {
+    await openApp(page, url);
+    await sleep(1500);
+    const lit = burning ? await lightIncense(page, cdp) : false;
+    const out = {};
+    for (const [key, name] of PAGES) {
+      await showPage(page, cdp, name);
+      // Let the page switch settle and its bubbles, if any, leave.
+      await sleep(2500);
+      const samples = await busyPerSecond(cdp, seconds);
+      // Half a second of margin on each side keeps tracing's own start and stop out of the window.
+      const { events } = await traced(browser, page, () => sleep(traceSeconds * 1000 + 1000));
+      out[key] = {
+        busyMsPerSecond: samples,
+        ...splitTick(events, new URL(url).origin, traceSeconds, windowStart(events)),
+      };
+    }
+    return { burning, lit, pages: out };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureIdle(browser, url, options) {
+  return {
+    out: await oneState(browser, url, false, options),
+    burning: await oneState(browser, url, true, options),
+  };
+}

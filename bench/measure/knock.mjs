@@ -1,0 +1,152 @@
+// Knocks on the wooden fish: main-thread time of each pointer event, the DOM
+// mutations a knock causes by region, sustained knocking at 15 a second, and
+// (on the render-probe build) component renders per knock.
+import { centreOf, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
+import { frameStats, quantile } from '../stats.mjs';
+import { inside, mainThread, threadEvents } from '../trace.mjs';
+
+export const FISH = [
+  '[data-page="woodenFish"] .wooden-fish',
+  '[data-page="woodenFish"] button',
+  '[data-page="woodenFish"] > *',
+];
+/** The longest a bubble lives is 4 s; give the last one a little more to leave. */
+export const BUBBLE_LIFE_MS = 4500;
+
+/**
+ * Knocks `count` times at `perSecond`, keeping to the beat. Each knock is a
+ * touch down and up sent back to back, and the next one is sent on time
+ * whether or not the page has answered the last: a busy page then falls
+ * behind the way a phone does, instead of slowing the finger down.
+ */
+export async function knock(cdp, at, count, perSecond) {
+  const touch = touchOf(cdp);
+  const period = 1000 / perSecond;
+  const start = Date.now();
+  const sent = [];
+  for (let i = 0; i < count; i++) {
+    const wait = start + i * period - Date.now();
+    if (wait > 0) await sleep(wait);
+    sent.push(touch.down(at), touch.up());
+  }
+  await Promise.all(sent);
+  return {
+    seconds: (Date.now() - start) / 1000,
+    answeredAfter: (Date.now() - start) / 1000 - ((count - 1) * period) / 1000,
+  };
+}
+
+/**
+ * As fast as the page takes them: taps are sent in batches without waiting
+ * for each answer, and the next batch goes once the page has answered the last.
+ */
+export async function knockFast(cdp, at, count, batch = 25) {
+  const touch = touchOf(cdp);
+  for (let done = 0; done < count; done += batch) {
+    const sent = [];
+    for (let i = done; i < Math.min(count, done + batch); i++)
+      sent.push(touch.down(at), touch.up());
+    await Promise.all(sent);
+  }
+}
+
+export async function fishPage(browser, url, options) {
+  const phone = await openPhone(browser, { network: false, ...options });
+  await openApp(phone.page, url);
+  // Let the images and sound samples arrive and decode.
+  await sleep(1500);
+  const fish = await centreOf(phone.page, ...FISH);
+  return { ...phone, fish };
+}
+
+const ms = (us) => us / 1000;
+
+/** One run: `count` knocks traced, with the mutations counted until the last bubble has gone. */
+async function latencyRun(browser, url, count) {
+  const { context, page, cdp, fish } = await fishPage(browser, url);
+  try {
+    await knock(cdp, fish, 10, 15);
+    await sleep(1000);
+    await page.evaluate(() => window.__bench.startMutations());
+    const { events } = await traced(browser, page, () => knock(cdp, fish, count, 15));
+    await sleep(BUBBLE_LIFE_MS);
+    const mutations = await page.evaluate(() => window.__bench.stopMutations());
+
+    const thread = threadEvents(events, mainThread(events, new URL(url).origin));
+    const dispatches = thread.filter((e) => e.name === 'EventDispatch');
+    const downs = dispatches.filter((e) => e.args?.data?.type === 'pointerdown');
+    // Inside each handler: the style and layout it forced, and garbage collection; the rest is script.
+    const parts = downs.map((d) => {
+      const within = inside(thread, d);
+      const sum = (names) =>
+        within.filter((e) => names.includes(e.name)).reduce((a, e) => a + ms(e.dur), 0);
+      return {
+        style: sum(['UpdateLayoutTree']),
+        layout: sum(['Layout']),
+        gc: sum(['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']),
+      };
+    });
+    const byType = {};
+    for (const d of dispatches) {
+      const type = d.args?.data?.type ?? '?';
+      if (byType[type] === undefined) byType[type] = [];
+      byType[type].push(ms(d.dur));
+    }
+    const handler = downs.map((d) => ms(d.dur));
+    const q = (values) => ({ median: quantile(values, 0.5), p95: quantile(values, 0.95) });
+    return {
+      knocks: count,
+      pointerdowns: downs.length,
+      handler: { ...q(handler), max: Math.max(...handler) },
+      handlerStyle: q(parts.map((p) => p.style)),
+      handlerLayout: q(parts.map((p) => p.layout)),
+      handlerGc: q(parts.map((p) => p.gc)),
+      dispatchMedianByType: Object.fromEntries(
+        Object.entries(byType).map(([k, v]) => [k, { n: v.length, median: quantile(v, 0.5) }]),
+      ),
+      mutationsPerKnock: Object.fromEntries(
+        Object.entries(mutations.counts).map(([k, v]) => [k, v / count]),
+      ),
+      otherMutations: mutations.other,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureKnock(browser, url, { runs, knocks }) {
+  const out = [];
+  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks));
+  return out;
+}
+
+/** 15 knocks a second for `seconds`: the frames the page produced meanwhile, and the bubbles left. */
+async function sustainedRun(browser, url, seconds) {
+  const { context, page, cdp, fish } = await fishPage(browser, url);
+  try {
+    await page.evaluate(() => window.__bench.startFrames());
+    await sleep(200);
+    const pace = await knock(cdp, fish, seconds * 15, 15);
+    await sleep(200);
+    const stamps = await page.evaluate(() => window.__bench.stopFrames());
+    const liveAtEnd = await page.locator('.merit-bubble').count();
+    await sleep(BUBBLE_LIFE_MS);
+    const liveAfter = await page.locator('.merit-bubble').count();
+    return {
+      ...frameStats(stamps),
+      knocks: seconds * 15,
+      seconds: pace.seconds,
+      answeredAfter: pace.answeredAfter,
+      liveAtEnd,
+      liveAfter,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureSustained(browser, url, { runs, seconds }) {
+  const out = [];
+  for (let i = 0; i < runs; i++) out.push(await sustainedRun(browser, url, seconds));
+  return out;
+}

@@ -1,0 +1,171 @@
+// Load: bytes over the wire by kind, and the time from navigation start to
+// the home screen's first frame, cold and with the service worker warm.
+import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser.mjs';
+
+const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'audio', 'other'];
+
+export function kindOf(url, type) {
+  const path = new URL(url).pathname.toLowerCase();
+  const ext = path.includes('.') ? path.slice(path.lastIndexOf('.') + 1) : '';
+  if (type === 'Document' || ext === 'html' || path.endsWith('/')) return 'html';
+  if (['js', 'mjs'].includes(ext) || type === 'Script') return 'js';
+  if (ext === 'css' || type === 'Stylesheet') return 'css';
+  if (['woff2', 'woff', 'ttf', 'otf'].includes(ext) || type === 'Font') return 'fonts';
+  if (['wav', 'mp3', 'ogg', 'opus', 'm4a', 'aac'].includes(ext) || type === 'Media') return 'audio';
+  if (['webp', 'png', 'jpg', 'jpeg', 'gif', 'svg', 'avif', 'ico'].includes(ext) || type === 'Image')
+    return 'images';
+  return 'other';
+}
+
+/** Follows the page's network through the DevTools protocol: bytes per request, and when it went quiet. */
+function wireLog(cdp) {
+  const responses = new Map();
+  const inflight = new Set();
+  const startedAt = new Map();
+  let loads = [];
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    inflight.add(e.requestId);
+    if (!startedAt.has(e.requestId)) startedAt.set(e.requestId, e.timestamp);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    responses.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      fromServiceWorker: Boolean(e.response.fromServiceWorker),
+    });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    inflight.delete(e.requestId);
+    lastActivity = Date.now();
+    const response = responses.get(e.requestId);
+    if (response !== undefined) {
+      const start = startedAt.get(e.requestId) ?? e.timestamp;
+      loads.push({ ...response, bytes: e.encodedDataLength, start, end: e.timestamp });
+    }
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    inflight.delete(e.requestId);
+    lastActivity = Date.now();
+  });
+  return {
+    /** Resolves once nothing has been in flight for `quietMs` (or after `maxMs`). */
+    async quiet(quietMs = 1500, maxMs = 30_000) {
+      const deadline = Date.now() + maxMs;
+      while (Date.now() < deadline) {
+        if (inflight.size === 0 && Date.now() - lastActivity >= quietMs) return true;
+        await sleep(100);
+      }
+      return false;
+    },
+    /** Bytes by kind since the last call; what a service worker answered is counted apart. */
+    take() {
+      const wire = Object.fromEntries(KINDS.map((k) => [k, 0]));
+      const files = [];
+      let fromServiceWorker = 0;
+      const t0 = Math.min(...loads.map((l) => l.start));
+      const at = (t) => Math.round((t - t0) * 1000);
+      for (const load of loads) {
+        if (load.url.startsWith('data:')) continue;
+        if (load.fromServiceWorker) {
+          fromServiceWorker += 1;
+          continue;
+        }
+        const kind = kindOf(load.url, load.type);
+        wire[kind] += load.bytes;
+        // When each file was asked for and arrived, in ms from the first request: the waterfall.
+        files.push({
+          path: new URL(load.url).pathname,
+          kind,
+          bytes: load.bytes,
+          from: at(load.start),
+          to: at(load.end),
+        });
+      }
+      loads = [];
+      return { wire, files, fromServiceWorker };
+    },
+  };
+}
+
+/** Bytes a service worker fetched for itself (its precache), which the page's log does not see. */
+function workerLog(context) {
+  let bytes = 0;
+  let requests = 0;
+  context.on('requestfinished', async (request) => {
+    if (request.serviceWorker() === null) return;
+    try {
+      const sizes = await request.sizes();
+      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      requests += 1;
+    } catch {
+      // The context closed first.
+    }
+  });
+  return () => ({ bytes, requests });
+}
+
+async function firstFrame(page) {
+  return page.evaluate(() => ({
+    ms: window.__bench.firstFrame,
+    swControlled: window.__bench.swControlled,
+  }));
+}
+
+/** Whether a service worker got registered, waiting for it to activate. */
+async function activeServiceWorker(page) {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration === undefined) return false;
+    const settled = navigator.serviceWorker.ready.then(() => true);
+    return Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 20_000))]);
+  });
+}
+
+/**
+ * One cold start in a fresh context, then, when a service worker has been
+ * registered by it, one start more in the same context once it controls it.
+ */
+async function oneRun(browser, url) {
+  const { context, page, cdp } = await openPhone(browser);
+  try {
+    const wire = wireLog(cdp);
+    const worker = workerLog(context);
+    await openApp(page, url);
+    const cold = await firstFrame(page);
+    await wire.quiet();
+    // Wait a little longer for whatever the app asks for late.
+    await sleep(500);
+    await wire.quiet(500);
+    const coldBytes = wire.take();
+
+    let warm = null;
+    let serviceWorker = 'none';
+    if (await activeServiceWorker(page)) {
+      serviceWorker = 'registered';
+      // The first start is not controlled; the next navigation is.
+      for (let attempt = 0; attempt < 3 && warm === null; attempt++) {
+        await setCpuThrottling(cdp, true);
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+        await openApp(page, url);
+        const frame = await firstFrame(page);
+        await wire.quiet(500);
+        const bytes = wire.take();
+        if (frame.swControlled)
+          warm = { ms: frame.ms, wire: bytes.wire, fromServiceWorker: bytes.fromServiceWorker };
+      }
+      if (warm !== null) serviceWorker = 'controlling';
+    }
+    return { cold: { ms: cold.ms, ...coldBytes }, warm, serviceWorker, workerFetched: worker() };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureLoad(browser, url, { runs }) {
+  const out = [];
+  for (let i = 0; i < runs; i++) out.push(await oneRun(browser, url));
+  return out;
+}

@@ -1,0 +1,85 @@
+// On the render-probe build (unminified, with Preact's render hook counted):
+// which components render per knock and per idle second with the incense
+// burning, and a CPU profile of each, by function and module. These explain
+// the timed figures; they are not timed themselves (no CPU throttling).
+import { centreOf, openApp, openPhone, showPage, sleep, touchOf } from '../browser.mjs';
+import { selfTimes } from '../profile.mjs';
+import { BUBBLE_LIFE_MS, fishPage, knock } from './knock.mjs';
+
+const takeRenders = (page) => page.evaluate(() => window.__benchRenders.take());
+
+async function profiled(cdp, during) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const value = await during();
+  const { profile } = await cdp.send('Profiler.stop');
+  return { value, profile };
+}
+
+const perSecond = (counts, seconds) =>
+  Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, v / seconds]));
+
+async function knocks(browser, url, { count, outDir }) {
+  const { context, page, cdp, fish } = await fishPage(browser, url, { cpu: false });
+  try {
+    const probed = await page.evaluate(() => typeof window.__benchRenders === 'object');
+    if (!probed) throw new Error('the render probe is not in this build');
+    await knock(cdp, fish, 5, 15);
+    await sleep(BUBBLE_LIFE_MS);
+    await takeRenders(page);
+    // What renders anyway (the one-second tick) is measured first and taken out at its rate.
+    const idleSeconds = 3;
+    await sleep(idleSeconds * 1000);
+    const idle = perSecond(await takeRenders(page), idleSeconds);
+    const { value: pace, profile } = await profiled(cdp, () => knock(cdp, fish, count, 15));
+    const during = await takeRenders(page);
+    const perKnock = {};
+    for (const [name, n] of Object.entries(during)) {
+      perKnock[name] = Math.max(0, (n - (idle[name] ?? 0) * pace.seconds) / count);
+    }
+    return {
+      knocks: count,
+      perKnock,
+      idlePerSecond: idle,
+      profile: selfTimes(profile, outDir, new URL(url).origin),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** With the incense burning, on the wooden fish page: what renders and mutates each second. */
+async function burning(browser, url, { seconds, outDir }) {
+  const { context, page, cdp } = await openPhone(browser, { cpu: false, network: false });
+  try {
+    await openApp(page, url);
+    await sleep(1000);
+    await showPage(page, cdp, '香炉');
+    await sleep(800);
+    const { x, y } = await centreOf(page, 'role=button[name="点香"]');
+    await touchOf(cdp).tap({ x, y });
+    await sleep(500);
+    await showPage(page, cdp, '木鱼');
+    await sleep(BUBBLE_LIFE_MS);
+    await takeRenders(page);
+    await page.evaluate(() => window.__bench.startMutations());
+    const { profile } = await profiled(cdp, () => sleep(seconds * 1000));
+    const mutations = await page.evaluate(() => window.__bench.stopMutations());
+    return {
+      seconds,
+      rendersPerSecond: perSecond(await takeRenders(page), seconds),
+      mutationsPerSecond: perSecond(mutations.counts, seconds),
+      profile: selfTimes(profile, outDir, new URL(url).origin),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureRenders(browser, url, options) {
+  return {
+    knocks: await knocks(browser, url, options),
+    burning: await burning(browser, url, { seconds: 4, outDir: options.outDir }),
+  };
+}

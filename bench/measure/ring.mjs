@@ -1,0 +1,68 @@
+// The ring of prayer beads: frames while a finger turns it by one and a half
+// beads and while it snaps to the next bead after release.
+import { centreOf, openApp, openPhone, showPage, sleep, touchOf } from '../browser.mjs';
+import { frameStats } from '../stats.mjs';
+
+const RING = [
+  '[data-page="prayerBeads"] .circle-container',
+  '[data-page="prayerBeads"] [role="button"]',
+];
+const BEADS = 14;
+const SNAP_MS = 1200;
+
+/**
+ * A point on a circle around the ring's centre. The angle is the ring's own:
+ * 0 straight below the centre, growing counter-clockwise on screen.
+ */
+function onCircle(c, radius, angle) {
+  return { x: c.x + radius * Math.sin(angle), y: c.y + radius * Math.cos(angle) };
+}
+
+async function oneDrag(page, cdp, ring) {
+  const touch = touchOf(cdp);
+  const radius = Math.min(ring.box.width, ring.box.height) * 0.35;
+  const sweep = (1.5 * 2 * Math.PI) / BEADS;
+  const steps = 30;
+  await page.evaluate(() => window.__bench.startFrames());
+  await sleep(100);
+  await touch.down(onCircle(ring, radius, 0));
+  // One move a frame, half a second in all, as a steady finger gives them.
+  const start = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    const wait = start + i * 16 - Date.now();
+    if (wait > 0) await sleep(wait);
+    await touch.move(onCircle(ring, radius, (sweep * i) / steps));
+  }
+  const dragEnd = await page.evaluate(() => performance.now());
+  await touch.up();
+  await sleep(SNAP_MS);
+  const stamps = await page.evaluate(() => window.__bench.stopFrames());
+  const drag = stamps.filter((t) => t <= dragEnd);
+  const snap = stamps.filter((t) => t >= dragEnd);
+  return { drag: frameStats(drag), snap: frameStats(snap), all: frameStats(stamps) };
+}
+
+export async function measureRing(browser, url, { drags }) {
+  const { context, page, cdp } = await openPhone(browser, { network: false });
+  try {
+    await openApp(page, url);
+    await sleep(1000);
+    await showPage(page, cdp, '念珠');
+    await sleep(1000);
+    const ring = await centreOf(page, ...RING);
+    const before = await page.evaluate(
+      () => window.__bench && document.querySelector('[data-testid="session-merit"]')?.textContent,
+    );
+    const out = [];
+    for (let i = 0; i < drags; i++) {
+      out.push(await oneDrag(page, cdp, ring));
+      await sleep(300);
+    }
+    const after = await page.evaluate(
+      () => document.querySelector('[data-testid="session-merit"]')?.textContent,
+    );
+    return { drags: out, counted: before !== after };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,105 @@
+// Scripts that run in the page before any of the app's own. They are
+// serialised by Playwright, so each function stands alone.
+
+/**
+ * Installs `window.__bench`:
+ * - `firstFrame`: ms from navigation start to the end of the first frame
+ *   that shows the home screen's counter, and whether a service worker
+ *   controlled the page then;
+ * - `startMutations()` / `stopMutations()`: DOM mutation records by region;
+ * - `startFrames()` / `stopFrames()`: the start time of every frame.
+ */
+export function pageProbe() {
+  const bench = { firstFrame: null, swControlled: null };
+  Object.defineProperty(window, '__bench', { value: bench });
+
+  const counter = '[data-testid="session-merit"]';
+  const marker = new MutationObserver(() => {
+    if (document.querySelector(counter) === null) return;
+    marker.disconnect();
+    requestAnimationFrame(() => {
+      // A message posted from a frame callback is handled after that frame's
+      // style, layout and paint: the moment the counter is first drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.firstFrame = performance.now();
+        bench.swControlled = Boolean(navigator.serviceWorker?.controller);
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  marker.observe(document, { childList: true, subtree: true });
+
+  const regions = [
+    ['counters', '[data-testid="session-merit"], [data-testid="today-merit"]'],
+    ['overlay', '[data-testid="bubble-overlay"]'],
+    ['woodenFish', '[data-page="woodenFish"]'],
+    ['prayerBeads', '[data-page="prayerBeads"]'],
+    ['incenseBurner', '[data-page="incenseBurner"]'],
+  ];
+  const describe = (el, record) => {
+    if (!el) return `(detached) ${record.type}`;
+    const id = el.id ? `#${el.id}` : '';
+    const cls =
+      typeof el.className === 'string' && el.className
+        ? `.${el.className.split(' ').join('.')}`
+        : '';
+    const what = record.type === 'attributes' ? ` [${record.attributeName}]` : ` ${record.type}`;
+    return `${el.tagName.toLowerCase()}${id}${cls}${what}`;
+  };
+  let mutations = null;
+  const tally = (records) => {
+    for (const record of records) {
+      const el = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      let region = 'other';
+      for (const [name, selector] of regions) {
+        if (el?.isConnected && el.closest(selector)) {
+          region = name;
+          break;
+        }
+      }
+      mutations.counts[region] = (mutations.counts[region] ?? 0) + 1;
+      if (region === 'other') {
+        const key = describe(el, record);
+        mutations.other[key] = (mutations.other[key] ?? 0) + 1;
+      }
+    }
+  };
+  bench.startMutations = () => {
+    mutations = { counts: { counters: 0, overlay: 0, other: 0 }, other: {}, observer: null };
+    mutations.observer = new MutationObserver(tally);
+    mutations.observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  };
+  bench.stopMutations = () => {
+    tally(mutations.observer.takeRecords());
+    mutations.observer.disconnect();
+    return { counts: mutations.counts, other: mutations.other };
+  };
+
+  let frames = null;
+  bench.startFrames = () => {
+    frames = { stamps: [], running: true };
+    const tick = (now) => {
+      if (!frames.running) return;
+      frames.stamps.push(now);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => {
+    frames.running = false;
+    return frames.stamps;
+  };
+}
+
+/** Fills `localStorage` before the app reads it; only on a context's first load. */
+export function seedStore(values) {
+  if (sessionStorage.getItem('bench-seeded') !== null) return;
+  sessionStorage.setItem('bench-seeded', '1');
+  for (const [key, raw] of Object.entries(values)) localStorage.setItem(`kelvaro.${key}`, raw);
+}

@@ -1,0 +1,224 @@
+// npm run bench: measures the production build on a throttled phone profile
+// and prints a table of figures against their budgets; the whole record goes
+// to bench/results.json. `--quick` runs each measurement once and short (to
+// try the harness, not to quote); `--only=load,knock,...` picks sections.
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules, root } from '../scripts/ensure.mjs';
+
+ensureNodeModules();
+const executablePath = ensureChromium();
+
+// Imported only now: they need the packages that ensureNodeModules installs.
+const { launch, CPU_SLOWDOWN, PHONE, SLOW_4G } = await import('./browser.mjs');
+const { build, serve } = await import('./server.mjs');
+const { measureLoad } = await import('./measure/load.mjs');
+const { measureKnock, measureSustained } = await import('./measure/knock.mjs');
+const { measureRenders } = await import('./measure/renders.mjs');
+const { measureRing } = await import('./measure/ring.mjs');
+const { measureIdle } = await import('./measure/idle.mjs');
+const { measureMemory } = await import('./measure/memory.mjs');
+const { figures, table } = await import('./report.mjs');
+
+const argv = process.argv.slice(2);
+const quick = argv.includes('--quick');
+const only = argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice(7)
+  .split(',');
+const wanted = (name) => only === undefined || only.includes(name);
+
+const settings = quick
+  ? {
+      loadRuns: 2,
+      knockRuns: 1,
+      knocks: 60,
+      sustainedRuns: 1,
+      sustainedSeconds: 5,
+      ringDrags: 2,
+      seconds: 3,
+      traceSeconds: 3,
+      memoryKnocks: 500,
+      renderKnocks: 30,
+    }
+  : {
+      loadRuns: 5,
+      knockRuns: 3,
+      knocks: 200,
+      sustainedRuns: 2,
+      sustainedSeconds: 20,
+      ringDrags: 5,
+      seconds: 8,
+      traceSeconds: 6,
+      memoryKnocks: 5000,
+      renderKnocks: 100,
+    };
+
+const started = Date.now();
+const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+const cleanups = [];
+let cleaned = false;
+async function cleanup() {
+  if (cleaned) return;
+  cleaned = true;
+  for (const fn of cleanups.reverse()) {
+    try {
+      await fn();
+    } catch {
+      // Best effort: the rest must still be cleaned up.
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanup().finally(() => process.exit(130));
+  });
+}
+
+function git(...args) {
+  try {
+    return execFileSync('git', args, {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return null;
+  }
+}
+
+/** Runs one section; a failure is recorded and the other sections still run. */
+async function section(name, run) {
+  if (!wanted(name)) return undefined;
+  console.log(`[${elapsed()}] ${name}…`);
+  try {
+    return await run();
+  } catch (error) {
+    console.error(`  ${name} failed: ${error?.stack ?? error}`);
+    return { error: String(error?.message ?? error) };
+  }
+}
+
+const raw = {};
+let chromiumVersion = null;
+try {
+  const dist = build();
+  cleanups.push(() => rmSync(dist.outDir, { recursive: true, force: true }));
+  const server = await serve(dist.outDir);
+  cleanups.push(() => server.close());
+  const browser = await launch(executablePath);
+  cleanups.push(() => browser.close());
+  chromiumVersion = browser.version();
+  const url = server.url;
+  console.log(
+    `[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${url}, Chromium ${chromiumVersion}`,
+  );
+
+  raw.load = await section('load', () => measureLoad(browser, url, { runs: settings.loadRuns }));
+  raw.knock = await section('knock', () =>
+    measureKnock(browser, url, { runs: settings.knockRuns, knocks: settings.knocks }),
+  );
+  raw.sustained = await section('sustained', () =>
+    measureSustained(browser, url, {
+      runs: settings.sustainedRuns,
+      seconds: settings.sustainedSeconds,
+    }),
+  );
+  raw.ring = await section('ring', () => measureRing(browser, url, { drags: settings.ringDrags }));
+  raw.idle = await section('idle', () => measureIdle(browser, url, settings));
+  raw.memory = await section('memory', () =>
+    measureMemory(browser, url, { knocks: settings.memoryKnocks }),
+  );
+
+  if (wanted('renders')) {
+    const probe = build({
+      label: 'probe',
+      config: join('bench', 'render_probe', 'vite.config.mjs'),
+    });
+    cleanups.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
+    const probeServer = await serve(probe.outDir);
+    cleanups.push(() => probeServer.close());
+    raw.renders = await section('renders', () =>
+      measureRenders(browser, probeServer.url, {
+        count: settings.renderKnocks,
+        outDir: probe.outDir,
+      }),
+    );
+  }
+} finally {
+  await cleanup();
+}
+
+const rows = figures(raw, settings);
+const seconds = (Date.now() - started) / 1000;
+console.log(
+  `\nKelvaro benchmark${quick ? ' (quick: single short runs, not for quoting)' : ''}: ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, CPU ${CPU_SLOWDOWN}× slower, slow 4G; ${seconds.toFixed(0)} s\n`,
+);
+console.log(table(rows));
+
+function printProfile(title, profile) {
+  console.log(
+    `\n${title}: ${profile.totalMs} ms in all, ${profile.outsideJsMs} ms outside script (style, layout, paint), ${profile.gcMs} ms collecting garbage; script by module:`,
+  );
+  for (const m of profile.modules.slice(0, 6))
+    console.log(`  ${String(m.ms).padStart(7)} ms  ${m.name}`);
+  console.log('  busiest functions:');
+  for (const f of profile.functions.slice(0, 6))
+    console.log(`  ${String(f.ms).padStart(7)} ms  ${f.name}`);
+}
+if (raw.renders?.knocks !== undefined) {
+  printProfile(
+    `Where ${settings.renderKnocks} knocks spend the main thread (unthrottled CPU profile, unminified build)`,
+    raw.renders.knocks.profile,
+  );
+}
+if (raw.renders?.burning !== undefined) {
+  const b = raw.renders.burning;
+  const list = (o) =>
+    Object.entries(o)
+      .filter(([, v]) => v >= 0.5)
+      .sort((x, y) => y[1] - x[1])
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ') || 'none';
+  console.log(
+    `\nIncense burning, wooden fish page shown, per second: renders ${list(b.rendersPerSecond)}; DOM mutations ${list(b.mutationsPerSecond)}.`,
+  );
+  printProfile(
+    `Where ${b.seconds} idle seconds with the incense burning spend the main thread`,
+    b.profile,
+  );
+}
+const otherMutations = raw.knock?.[0]?.otherMutations;
+if (otherMutations && Object.keys(otherMutations).length > 0) {
+  console.log('\nDOM mutations outside the counters, the overlay and the pages (first run):');
+  for (const [what, n] of Object.entries(otherMutations)) console.log(`  ${n}× ${what}`);
+}
+const over = rows.filter((r) => r.status === 'over').length;
+const failed = rows.filter((r) => r.status === 'error').length;
+console.log(`\n${over} figure(s) over budget${failed ? `, ${failed} section(s) failed` : ''}.`);
+
+const cpu = cpus();
+const results = {
+  generatedAt: new Date().toISOString(),
+  commit: git('rev-parse', '--short', 'HEAD'),
+  uncommittedChanges: (git('status', '--porcelain', '--untracked-files=no') ?? '') !== '',
+  quick,
+  seconds: Math.round(seconds),
+  machine: {
+    cpu: cpu[0]?.model ?? null,
+    cores: cpu.length,
+    memoryGB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    chromium: chromiumVersion,
+  },
+  phone: { ...PHONE, cpuSlowdown: CPU_SLOWDOWN, network: SLOW_4G },
+  settings,
+  figures: rows,
+  raw,
+};
+const out = join(root, 'bench', 'results.json');
+writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+console.log(`Written to ${join('bench', 'results.json')}.`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,101 @@
+// Builds the app for production into a temporary folder and serves it with
+// `vite preview` on a free loopback port, so a benchmark never measures a
+// dev server or collides with another run on the same machine.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { root } from '../scripts/ensure.mjs';
+
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+/** Builds into a fresh temporary folder; `config` picks another Vite config file. */
+export function build({ label, config } = {}) {
+  const outDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-${label ?? 'dist'}-`));
+  const args = [
+    viteBin,
+    'build',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    '--bypass-lock',
+  ];
+  if (config !== undefined) args.push('--config', config);
+  const started = Date.now();
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`vite build${config ? ` (${config})` : ''} failed with exit ${result.status}`);
+  }
+  return { outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function answers(url) {
+  return new Promise((resolve) => {
+    const req = get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    });
+    req.on('error', () => resolve(false));
+    req.setTimeout(1000, () => req.destroy());
+  });
+}
+
+/**
+ * Serves `outDir` and resolves once the document answers. The returned
+ * `close()` ends the server by its own pid: vite is started directly with
+ * node, so there is no wrapper process whose death would leave it running.
+ */
+export async function serve(outDir, { config } = {}) {
+  const port = await freePort();
+  const args = [
+    viteBin,
+    'preview',
+    '--outDir',
+    outDir,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+  ];
+  if (config !== undefined) args.push('--config', config);
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const deadline = Date.now() + 30_000;
+  while (!(await answers(url))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`vite preview did not start on ${url}\n${stderr}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    pid: child.pid,
+    close() {
+      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM');
+    },
+  };
+}
