@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { counterText, expect, openApp, readStore, TEST_NOW, test } from './fixtures';
 
 const NOTICE = '通过燃烧香火在后台积累了一千八百点功德。';
@@ -160,4 +161,20 @@ test.describe('background-merit notice', () => {
       expect(await counterText(page, 'session-merit')).toBe('本次·零');
     });
   }
+});
+
+/** A phone-profile screenshot for the docs, quantised so it stays small in the repository. */
+async function saveScreenshot(page: Page, path: string) {
+  const png = await page.screenshot();
+  await sharp(png).png({ palette: true, quality: 90, effort: 10 }).toFile(path);
+}
+
+test('screenshot: the background-merit notice', async ({ page, seedStore }) => {
+  test.skip(!process.env.SCREENSHOTS, 'run with SCREENSHOTS=1 to refresh docs/screenshots');
+  await seedStore({ ...BURNT_OUT, total: '20000', today: '6', lastDate: '"2026-12-19"' });
+  await page.clock.install({ time: TEST_NOW });
+  await openApp(page);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCSS('opacity', '1');
+  await saveScreenshot(page, 'docs/screenshots/dialog.png');
 });

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { counterText, expect, openApp, recorded, TEST_NOW, test } from './fixtures';
 
 const PAGES = ['woodenFish', 'prayerBeads', 'incenseBurner'] as const;
+// Matched exactly: the instruments' own buttons have names that contain these.
 const NAV = { woodenFish: '木鱼', prayerBeads: '念珠', incenseBurner: '香炉' } as const;
 
 async function box(page: Page, selector: string) {
@@ -60,7 +61,7 @@ test.describe('home screen', () => {
 
     // The navigation row: a 44 × 44 button centred in each third, 16 above the bottom.
     for (const [i, name] of Object.values(NAV).entries()) {
-      const b = await page.getByRole('button', { name }).boundingBox();
+      const b = await page.getByRole('button', { name, exact: true }).boundingBox();
       expect(b).toEqual({
         x: 390 * ((2 * i + 1) / 6) - 22,
         y: 844 - 16 - 44,
@@ -109,27 +110,29 @@ test.describe('home screen', () => {
       PAGES.map((p) => ({ page: p, drawn: p === shown, touchable: p === shown, laidOut: true }));
 
     expect(await slotState()).toEqual(only('woodenFish'));
-    await expect(page.getByRole('button', { name: '木鱼' })).toHaveAttribute(
+    await expect(page.getByRole('button', { name: '木鱼', exact: true })).toHaveAttribute(
       'aria-current',
       'page',
     );
     expect(await navScales(page)).toEqual([1.6, 1, 1]);
 
-    await page.getByRole('button', { name: '念珠' }).tap();
+    await page.getByRole('button', { name: '念珠', exact: true }).tap();
     expect(await slotState()).toEqual(only('prayerBeads'));
-    await expect(page.getByRole('button', { name: '念珠' })).toHaveAttribute(
+    await expect(page.getByRole('button', { name: '念珠', exact: true })).toHaveAttribute(
       'aria-current',
       'page',
     );
-    await expect(page.getByRole('button', { name: '木鱼' })).not.toHaveAttribute('aria-current');
+    await expect(page.getByRole('button', { name: '木鱼', exact: true })).not.toHaveAttribute(
+      'aria-current',
+    );
     await expect.poll(() => navScales(page)).toEqual([1, 1.6, 1]);
 
-    await page.getByRole('button', { name: '香炉' }).tap();
+    await page.getByRole('button', { name: '香炉', exact: true }).tap();
     expect(await slotState()).toEqual(only('incenseBurner'));
     await expect.poll(() => navScales(page)).toEqual([1, 1, 1.6]);
 
     // The page already shown: nothing moves.
-    await page.getByRole('button', { name: '香炉' }).tap();
+    await page.getByRole('button', { name: '香炉', exact: true }).tap();
     const running = page.evaluate(() =>
       [...document.querySelectorAll('.nav-item-image')].flatMap((img) => img.getAnimations()),
     );
@@ -139,38 +142,59 @@ test.describe('home screen', () => {
 
   test('animates the navigation scale from where it is over the full 200 ms', async ({ page }) => {
     await openApp(page);
-    const fish = page.locator('.nav-item-image').first();
-    const animation = () =>
-      fish.evaluate((img) => {
-        const [a] = img.getAnimations();
-        if (a === undefined) return null;
-        const timing = a.effect?.getTiming();
-        const frames = (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
-        return { frames, duration: timing?.duration, easing: timing?.easing };
-      });
+    /**
+     * Selects page `index` and, in the same task, pauses the animation that
+     * this starts on the fish's image at `heldAt` ms, so a loaded machine
+     * cannot let it finish before it is read.
+     */
+    const selectAndHold = (index: number, heldAt: number) =>
+      page.evaluate(
+        async ({ index, heldAt }) => {
+          const buttons = document.querySelectorAll<HTMLElement>('.nav-item-button');
+          const img = document.querySelector('.nav-item-image') as HTMLElement;
+          const before = img.getAnimations()[0];
+          buttons[index]?.click();
+          let a: Animation | undefined;
+          for (let i = 0; i < 10 && (a === undefined || a === before); i++) {
+            await Promise.resolve();
+            a = img.getAnimations()[0];
+          }
+          if (a === undefined || a === before) return null;
+          a.pause();
+          a.currentTime = heldAt;
+          const timing = a.effect?.getTiming();
+          return {
+            frames: (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform),
+            duration: timing?.duration,
+            easing: timing?.easing,
+            drawn: Number(/^matrix\(([^,]+),/.exec(getComputedStyle(img).transform)?.[1]),
+          };
+        },
+        { index, heldAt },
+      );
 
-    await page.getByRole('button', { name: '念珠' }).tap();
-    expect(await animation()).toEqual({
+    // The fish shrinks; hold it half-way, then turn back to it.
+    const away = await selectAndHold(1, 100);
+    expect(away).toMatchObject({
       frames: ['scale(1.6)', 'scale(1)'],
       duration: 200,
       easing: 'ease-out',
     });
-    // Hold the shrinking fish half-way, then turn back to it.
-    await fish.evaluate((img) => {
-      const [a] = img.getAnimations();
-      a?.pause();
-      if (a) a.currentTime = 100;
-    });
-    const halfway = (await navScales(page))[0] ?? Number.NaN;
+    const halfway = away?.drawn ?? Number.NaN;
+    // Ease-out: past half of the way down by half the time.
     expect(halfway).toBeGreaterThan(1);
     expect(halfway).toBeLessThan(1.3);
 
-    await page.getByRole('button', { name: '木鱼' }).tap();
-    const back = await animation();
+    const back = await selectAndHold(0, 0);
     expect(back?.duration).toBe(200);
     expect(back?.easing).toBe('ease-out');
     expect(back?.frames[1]).toBe('scale(1.6)');
     expect(Number(/scale\((.+)\)/.exec(String(back?.frames[0]))?.[1])).toBeCloseTo(halfway, 3);
+    expect(back?.drawn).toBeCloseTo(halfway, 3);
+
+    await page.evaluate(() => {
+      for (const a of document.querySelector('.nav-item-image')?.getAnimations() ?? []) a.play();
+    });
     await expect.poll(() => navScales(page)).toEqual([1.6, 1, 1]);
   });
 
