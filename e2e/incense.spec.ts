@@ -189,6 +189,9 @@ test('with the wooden fish shown, the incense goes on yielding merit and bubbles
   expect(await counterText(page, 'session-merit')).toBe('本次·三');
   expect(await bubbles(page)).toBe(3);
   await expect(page.locator('.merit-bubble').last()).toBeVisible();
+
+  await page.getByRole('button', { name: '香炉' }).click();
+  for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
 });
 
 test.describe('smoke', () => {
@@ -216,6 +219,22 @@ test.describe('smoke', () => {
     smokeBottoms.forEach((bottom, i) => {
       expect(bottom).toBeCloseTo(burnLines[i] as number, 1);
     });
+  });
+
+  test('that goes out while another page is shown is gone on return', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore({ burningStart: String(T0 - 1_785_000), lastCollect: String(T0) });
+    await openIncensePage(page);
+    await page.clock.runFor(10_000);
+    expect((await wispAssets(page)).every((a) => SMOKE_IMAGE.test(a))).toBe(true);
+
+    await page.getByRole('button', { name: '木鱼' }).click();
+    await page.clock.runFor(15_000);
+    await page.getByRole('button', { name: '香炉' }).click();
+    expect(await wispAssets(page)).toEqual(Array(9).fill(''));
+    expect(await smokeAnimationTimes(page)).toEqual([]);
   });
 
   test('stops animating while another page is shown and comes back in phase', async ({ page }) => {

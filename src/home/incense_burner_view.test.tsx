@@ -7,15 +7,17 @@ import { BubbleEmitController } from '../widget/bubble_view';
 import { IncenseBurnerView } from './incense_burner_view';
 
 let collections: number[];
+let burning: boolean;
 let progressReads: number;
 let add: ReturnType<typeof vi.fn<(amount?: number) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   collections = [];
+  burning = true;
   progressReads = 0;
   const incense = IncenseManager.instance;
-  vi.spyOn(incense, 'isBurning', 'get').mockReturnValue(false);
+  vi.spyOn(incense, 'isBurning', 'get').mockImplementation(() => burning);
   vi.spyOn(incense, 'progress', 'get').mockImplementation(() => {
     progressReads += 1;
     return 0;
@@ -38,7 +40,7 @@ function tick(): void {
 }
 
 describe('IncenseBurnerView refresh', () => {
-  it('redraws every second and sends one bubble per collection, however large', () => {
+  it('redraws the burning incense every second and sends one bubble per collection', () => {
     const controller = new BubbleEmitController();
     const emit = vi.fn();
     controller.addListener(emit);
@@ -58,6 +60,20 @@ describe('IncenseBurnerView refresh', () => {
 
     tick();
     expect(emit).toHaveBeenCalledTimes(2);
+  });
+
+  it('redraws unlit incense only when it goes out or is lit', () => {
+    render(<IncenseBurnerView controller={new BubbleEmitController()} />);
+    const redraws = () => {
+      const before = progressReads;
+      tick();
+      return progressReads > before;
+    };
+    expect(redraws()).toBe(true);
+    burning = false;
+    expect([redraws(), redraws()]).toEqual([true, false]);
+    burning = true;
+    expect(redraws()).toBe(true);
   });
 
   it('collects nothing once it is gone', () => {

@@ -26,11 +26,18 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
   latestController.current = controller;
   const root = useRef<HTMLDivElement>(null);
   const shown = useShown(root);
+  const drawn = useRef({ shown, isBurning: false });
 
   // Runs while the page is hidden too: the home screen keeps it mounted.
   useEffect(() => {
     const refreshTimer = setInterval(() => {
-      rebuild(0);
+      // Only what can change on screen is redrawn: unlit sticks stay as they
+      // are, and a hidden page, laid out all the same, would pay a style and
+      // layout pass a second for sticks nobody sees; it is redrawn when shown
+      // again. The smoke must still learn at once that the incense went out
+      // or was lit, to pick its images as if it had run all along.
+      const isBurning = IncenseManager.instance.isBurning;
+      if (isBurning !== drawn.current.isBurning || (isBurning && drawn.current.shown)) rebuild(0);
       const n = IncenseManager.instance.collectMerit();
       if (n <= 0) return;
       MeritManager.instance.add(n);
@@ -42,6 +49,7 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;
   const progress = incense.progress;
+  drawn.current = { shown, isBurning };
 
   const light = () => {
     if (IncenseManager.instance.isBurning) return;
