@@ -78,8 +78,17 @@ test.describe('merit bubbles', () => {
       expect(a.duration).toBeGreaterThanOrEqual(1000);
       expect(a.duration).toBeLessThanOrEqual(3999);
       const [begin, end] = a.frames.map((f) => {
-        const m = /translate\((.+)px, (.+)px\) scale\((.+)\)/.exec(f.transform);
-        return { x: Number(m?.[1]), y: Number(m?.[2]), scale: Number(m?.[3]), opacity: f.opacity };
+        // The pill's top-left: an offset in the box plus a share of the pill's own size.
+        const m = /translate\((.+)px, (.+)px\) translate\((.+)%, (.+)%\) scale\((.+)\)/.exec(
+          f.transform,
+        );
+        const [x, y, px, py, scale] = (m?.slice(1) ?? []).map(Number) as number[];
+        return {
+          x: x + (px / 100) * pill.w,
+          y: y + (py / 100) * pill.h,
+          scale,
+          opacity: f.opacity,
+        };
       });
       // Straight up, from the lower quarter of the box to the upper quarter.
       expect(end?.x).toBe(begin?.x);

@@ -103,10 +103,14 @@ describe('a bubble over its life', () => {
   });
 
   it('is animated between its two ends, which a linear run interpolates exactly', () => {
-    const keyframes = bubbleKeyframes(bubble, 300, 300, 100, 52);
+    const keyframes = bubbleKeyframes(bubble, 300, 300);
+    // Where the pill's top-left lands for the 100 × 52 pill: px offset plus percent of itself.
     const drawn = keyframes.map((k) => {
-      const m = /^translate\((.+)px, (.+)px\) scale\((.+)\)$/.exec(String(k.transform));
-      return [Number(m?.[1]), Number(m?.[2]), Number(m?.[3]), Number(k.opacity)];
+      const m = /^translate\((.+)px, (.+)px\) translate\((.+)%, (.+)%\) scale\((.+)\)$/.exec(
+        String(k.transform),
+      );
+      const [x, y, px, py, scale] = (m?.slice(1) ?? []).map(Number) as number[];
+      return [x + (px / 100) * 100, y + (py / 100) * 52, scale, Number(k.opacity)];
     });
     const expected = (t: number) => {
       const f = at(t);

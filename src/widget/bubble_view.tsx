@@ -79,31 +79,29 @@ export function bubbleFrame(
 }
 
 /**
- * The two keyframes of a bubble's animation. Position, scale and opacity are
- * all linear in t, and a transform list of the same functions interpolates
- * function by function, so a linear run between the two ends draws every
- * frame exactly where `bubbleFrame` puts it.
+ * The two keyframes of a bubble's animation in a `W` × `H` box, for a pill of
+ * any size. The alignment formula's pill-size term is a translate in percent
+ * of the pill's own box, so nothing needs measuring when a bubble is made:
+ * (W − w)/2 · (1 + a) = W/2 · (1 + a) − 50 (1 + a)% of w. Position, scale and
+ * opacity are all linear in t, and a transform list of the same functions
+ * interpolates function by function, so a linear run draws every frame where
+ * `bubbleFrame` puts it.
  */
-export function bubbleKeyframes(
-  bubble: _Bubble,
-  W: number,
-  H: number,
-  w: number,
-  h: number,
-): Keyframe[] {
-  return [0, 1].map((t) => {
-    const f = bubbleFrame(bubble, t, W, H, w, h);
-    return {
-      transform: `translate(${f.left}px, ${f.top}px) scale(${f.scale})`,
-      opacity: f.opacity,
-    };
-  });
+export function bubbleKeyframes(bubble: _Bubble, W: number, H: number): Keyframe[] {
+  return [bubble.begin, bubble.end].map((a, t) => ({
+    transform:
+      `translate(${(W / 2) * (1 + a.x)}px, ${(H / 2) * (1 + a.y)}px) ` +
+      `translate(${-50 * (1 + a.x)}%, ${-50 * (1 + a.y)}%) scale(${t})`,
+    opacity: 1 - t,
+  }));
 }
 
 interface BubbleFloatingViewProps {
   bubble: _Bubble;
   color: string;
   text: string;
+  /** The overlay's size, kept up to date without a layout read per bubble. */
+  boxSize: { readonly width: number; readonly height: number };
 }
 
 /**
@@ -111,21 +109,12 @@ interface BubbleFloatingViewProps {
  * which the compositor runs without the main thread; when it ends the pill
  * stays drawn, invisible, until the overlay drops it.
  */
-function BubbleFloatingView({ bubble, color, text }: BubbleFloatingViewProps) {
+function BubbleFloatingView({ bubble, color, text, boxSize }: BubbleFloatingViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const pill = ref.current;
-    const box = pill?.parentElement;
-    if (!pill || !box) return;
-    // Layout sizes, unaffected by the transform. Every pill of one render is
-    // measured in the same layout pass, which the browser needed anyway.
-    const frames = bubbleKeyframes(
-      bubble,
-      box.clientWidth,
-      box.clientHeight,
-      pill.offsetWidth,
-      pill.offsetHeight,
-    );
+    if (!pill) return;
+    const frames = bubbleKeyframes(bubble, boxSize.width, boxSize.height);
     const animation = pill.animate(frames, {
       duration: bubble.duration,
       easing: 'linear',
@@ -160,6 +149,8 @@ interface BubbleViewState {
 export function BubbleView({ probability, color, text, controller }: BubbleViewProps) {
   const [, setRenders] = useState(0);
   const state = useRef<BubbleViewState>({ bubbles: [], disposed: false }).current;
+  const overlay = useRef<HTMLDivElement>(null);
+  const boxSize = useRef({ width: 0, height: 0 }).current;
   const latest = useRef(probability);
   latest.current = probability;
 
@@ -186,10 +177,32 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
     [state],
   );
 
+  // The box is measured when it is laid out and when it changes, never on an emit.
+  useLayoutEffect(() => {
+    const el = overlay.current;
+    if (!el) return;
+    boxSize.width = el.clientWidth;
+    boxSize.height = el.clientHeight;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      boxSize.width = entry.contentRect.width;
+      boxSize.height = entry.contentRect.height;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [boxSize]);
+
   return (
-    <div class="bubble-overlay" data-testid="bubble-overlay">
+    <div ref={overlay} class="bubble-overlay" data-testid="bubble-overlay">
       {state.bubbles.map((bubble) => (
-        <BubbleFloatingView key={bubble} bubble={bubble} color={color} text={text} />
+        <BubbleFloatingView
+          key={bubble}
+          bubble={bubble}
+          color={color}
+          text={text}
+          boxSize={boxSize}
+        />
       ))}
     </div>
   );
