@@ -24,13 +24,7 @@ export const SLOW_4G = {
 export async function launch(executablePath) {
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      // Sound pools start running without a gesture, as on an installed app.
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
 }
 
@@ -58,13 +52,19 @@ export async function setCpuThrottling(cdp, on) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
 }
 
-/** Opens the app and waits until the home screen has drawn its first frame. */
+/**
+ * Opens the app and waits until the home screen has drawn its first frame.
+ * Polled with plain evaluations: Playwright's `waitForFunction` would first
+ * evaluate its own helper script in the page, which costs the throttled main
+ * thread about 80 ms in the middle of start-up.
+ */
 export async function openApp(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => window.__bench.firstFrame !== null, undefined, {
-    timeout: 30_000,
-    polling: 100,
-  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 30_000;
+  while ((await page.evaluate(() => window.__bench?.firstFrame ?? null)) === null) {
+    if (Date.now() > deadline) throw new Error('the home screen did not appear within 30 s');
+    await sleep(50);
+  }
 }
 
 export async function metrics(cdp) {
@@ -125,8 +125,10 @@ export async function showPage(page, cdp, name) {
  * `devtools.timeline` gives event dispatches, timers and frame work;
  * `toplevel` gives every task the main thread ran.
  */
-export async function traced(browser, page, during) {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+export async function traced(browser, page, during, extraCategories = []) {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'toplevel', ...extraCategories],
+  });
   let value;
   try {
     value = await during();

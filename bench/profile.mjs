@@ -18,6 +18,24 @@ function moduleLines(outDir, url) {
   return starts;
 }
 
+/** A function `(url, line)` naming the source module of a script position in the build at `outDir`. */
+export function moduleNamer(outDir, origin) {
+  const maps = new Map();
+  return (url, line) => {
+    if (!url.startsWith(origin)) return url ? '(browser)' : '';
+    if (!maps.has(url)) {
+      try {
+        maps.set(url, moduleLines(outDir, url));
+      } catch {
+        maps.set(url, []);
+      }
+    }
+    let module = new URL(url).pathname;
+    for (const s of maps.get(url)) if (s.line <= line) module = s.module;
+    return module;
+  };
+}
+
 /** Self time (ms) of a profile's samples by function and by module, biggest first. */
 export function selfTimes(profile, outDir, origin) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -26,20 +44,8 @@ export function selfTimes(profile, outDir, origin) {
     const id = profile.samples[i];
     self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   }
-  const maps = new Map();
-  const moduleOf = (frame) => {
-    if (!frame.url?.startsWith(origin)) return frame.url ? '(browser)' : '(native)';
-    if (!maps.has(frame.url)) {
-      try {
-        maps.set(frame.url, moduleLines(outDir, frame.url));
-      } catch {
-        maps.set(frame.url, []);
-      }
-    }
-    let module = new URL(frame.url).pathname;
-    for (const s of maps.get(frame.url)) if (s.line <= frame.lineNumber) module = s.module;
-    return module;
-  };
+  const namer = moduleNamer(outDir, origin);
+  const moduleOf = (frame) => (frame.url ? namer(frame.url, frame.lineNumber) : '(native)');
   const functions = new Map();
   const modules = new Map();
   let total = 0;

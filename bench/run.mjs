@@ -189,6 +189,12 @@ if (raw.renders?.burning !== undefined) {
     `Where ${b.seconds} idle seconds with the incense burning spend the main thread`,
     b.profile,
   );
+  console.log('  main-thread tasks by what they ran, per second (unthrottled):');
+  for (const t of b.tasks.slice(0, 8)) {
+    console.log(
+      `  ${t.msPerSecond.toFixed(2).padStart(7)} ms/s  ${String(t.tasks).padStart(4)} tasks  ${t.kind}`,
+    );
+  }
 }
 const otherMutations = raw.knock?.[0]?.otherMutations;
 if (otherMutations && Object.keys(otherMutations).length > 0) {

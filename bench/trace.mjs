@@ -67,16 +67,41 @@ export function inside(threadList, outer) {
   return out;
 }
 
-/** Names of the frame-producing work that a task may hold. */
-export const RENDERING = new Set([
-  'BeginMainThreadFrame',
-  'Animation Frame Fired',
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'UpdateLayer',
-  'Commit',
-]);
+/**
+ * What each top-level task of a window was for, summed: the timer, event,
+ * frame, message or script call that it ran first, named by function and
+ * source module where the build keeps names. `moduleOf(url, line)` names a
+ * script position.
+ */
+export function tasksByKind(thread, moduleOf = () => '') {
+  const where = (data) => {
+    if (data === undefined) return '';
+    const module = moduleOf(data.url ?? '', data.lineNumber ?? 0);
+    return `${data.functionName || '(anonymous)'}${module ? ` in ${module}` : ''}`;
+  };
+  const kinds = new Map();
+  for (const task of topLevelTasks(thread)) {
+    const within = inside(thread, task);
+    const call = within.find((e) => e.name === 'FunctionCall')?.args?.data;
+    let kind = 'other (browser housekeeping)';
+    for (const e of within) {
+      if (e.name === 'TimerFire') kind = `timer: ${where(call)}`;
+      else if (e.name === 'EventDispatch') kind = `event ${e.args?.data?.type}`;
+      else if (e.name === 'FireAnimationFrame') kind = `animation frame callback: ${where(call)}`;
+      else if (e.name === 'ProxyMain::BeginMainFrame' || e.name === 'BeginMainThreadFrame')
+        kind = 'frame (style, layout, paint, animations)';
+      else if (e.name === 'Receive mojo message')
+        kind = `message ${e.args?.chrome_mojo_event_info?.mojo_interface_tag ?? ''}`.trim();
+      else if (e.name === 'FunctionCall') kind = `script: ${where(call)}`;
+      else continue;
+      break;
+    }
+    const entry = kinds.get(kind) ?? { tasks: 0, ms: 0 };
+    entry.tasks += 1;
+    entry.ms += task.dur / 1000;
+    kinds.set(kind, entry);
+  }
+  return [...kinds.entries()]
+    .map(([kind, v]) => ({ kind, tasks: v.tasks, ms: Math.round(v.ms * 10) / 10 }))
+    .sort((a, b) => b.ms - a.ms);
+}

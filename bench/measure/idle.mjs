@@ -11,7 +11,7 @@ import {
   traced,
 } from '../browser.mjs';
 import { median } from '../stats.mjs';
-import { inside, mainThread, RENDERING, threadEvents, topLevelTasks } from '../trace.mjs';
+import { mainThread, tasksByKind, threadEvents, topLevelTasks } from '../trace.mjs';
 
 export const PAGES = [
   ['woodenFish', '木鱼'],
@@ -33,11 +33,15 @@ async function busyPerSecond(cdp, seconds) {
   return samples;
 }
 
+/** How long after the tick its consequences are still counted as the tick: its frame and the debounced save (100 ms). */
+const TICK_TAIL_US = 150_000;
+
 /**
  * Splits a traced idle window into the one-second tick and everything else,
  * per second of the window. The tick is a timer that fired about once a
- * second all through the window; its share is the task that ran it plus the
- * frame it caused, if that frame began within 50 ms of it.
+ * second all through the window; its share is every task that began within
+ * 150 ms of a firing: the tick itself, the frame that draws it and the
+ * ledger's debounced save of the merit it collected.
  */
 export function splitTick(events, origin, seconds, startedAt) {
   const thread = threadEvents(events, mainThread(events, origin));
@@ -49,23 +53,18 @@ export function splitTick(events, origin, seconds, startedAt) {
     if (!byTimer.has(id)) byTimer.set(id, []);
     byTimer.get(id).push(f);
   }
-  const tickIds = new Set();
-  for (const [id, list] of byTimer) {
+  const fires = [];
+  for (const list of byTimer.values()) {
     if (list.length < seconds - 1) continue;
     const gap = median(list.slice(1).map((f, i) => (f.ts - list[i].ts) / 1000));
-    if (gap > 900 && gap < 1100) tickIds.add(id);
+    if (gap > 900 && gap < 1100) fires.push(...list.map((f) => f.ts));
   }
-  const tickTasks = new Set();
-  tasks.forEach((task, i) => {
-    const within = inside(thread, task);
-    if (!within.some((e) => e.name === 'TimerFire' && tickIds.has(e.args?.data?.timerId))) return;
-    tickTasks.add(task);
-    const end = task.ts + task.dur;
-    const frame = tasks
-      .slice(i + 1)
-      .find((t) => t.ts - end < 50_000 && inside(thread, t).some((e) => RENDERING.has(e.name)));
-    if (frame !== undefined) tickTasks.add(frame);
-  });
+  const isTick = (task) =>
+    fires.some(
+      (ts) =>
+        (task.ts <= ts && ts <= task.ts + task.dur) ||
+        (task.ts > ts && task.ts < ts + TICK_TAIL_US),
+    );
   // The window starts where the first task after `startedAt` does; tracing's own start-up is left out.
   const t0 = startedAt ?? tasks[0]?.ts ?? 0;
   const tick = new Array(seconds).fill(0);
@@ -73,9 +72,14 @@ export function splitTick(events, origin, seconds, startedAt) {
   for (const task of tasks) {
     const w = Math.floor((task.ts - t0) / 1e6);
     if (w < 0 || w >= seconds) continue;
-    (tickTasks.has(task) ? tick : beyond)[w] += task.dur / 1000;
+    (isTick(task) ? tick : beyond)[w] += task.dur / 1000;
   }
-  return { tickTimers: tickIds.size, tickPerWindow: tick, beyondPerWindow: beyond };
+  return {
+    tickFires: fires.length,
+    tickPerWindow: tick,
+    beyondPerWindow: beyond,
+    tasks: tasksByKind(thread),
+  };
 }
 
 /** Half a second after the first event of the trace, in trace time (µs). */
@@ -113,7 +117,10 @@ async function oneState(browser, url, burning, { seconds, traceSeconds }) {
       await sleep(2500);
       const samples = await busyPerSecond(cdp, seconds);
       // Half a second of margin on each side keeps tracing's own start and stop out of the window.
-      const { events } = await traced(browser, page, () => sleep(traceSeconds * 1000 + 1000));
+      const { events } = await traced(browser, page, () => sleep(traceSeconds * 1000 + 1000), [
+        'cc',
+        'disabled-by-default-devtools.timeline.frame',
+      ]);
       out[key] = {
         busyMsPerSecond: samples,
         ...splitTick(events, new URL(url).origin, traceSeconds, windowStart(events)),

@@ -2,8 +2,9 @@
 // which components render per knock and per idle second with the incense
 // burning, and a CPU profile of each, by function and module. These explain
 // the timed figures; they are not timed themselves (no CPU throttling).
-import { centreOf, openApp, openPhone, showPage, sleep, touchOf } from '../browser.mjs';
-import { selfTimes } from '../profile.mjs';
+import { centreOf, openApp, openPhone, showPage, sleep, touchOf, traced } from '../browser.mjs';
+import { moduleNamer, selfTimes } from '../profile.mjs';
+import { mainThread, tasksByKind, threadEvents } from '../trace.mjs';
 import { BUBBLE_LIFE_MS, fishPage, knock } from './knock.mjs';
 
 const takeRenders = (page) => page.evaluate(() => window.__benchRenders.take());
@@ -66,9 +67,21 @@ async function burning(browser, url, { seconds, outDir }) {
     await page.evaluate(() => window.__bench.startMutations());
     const { profile } = await profiled(cdp, () => sleep(seconds * 1000));
     const mutations = await page.evaluate(() => window.__bench.stopMutations());
+    const rendersPerSecond = perSecond(await takeRenders(page), seconds);
+    const origin = new URL(url).origin;
+    const { events } = await traced(browser, page, () => sleep(seconds * 1000), [
+      'cc',
+      'disabled-by-default-devtools.timeline.frame',
+    ]);
+    const thread = threadEvents(events, mainThread(events, origin));
+    const tasks = tasksByKind(thread, moduleNamer(outDir, origin)).map((t) => ({
+      ...t,
+      msPerSecond: t.ms / seconds,
+    }));
     return {
       seconds,
-      rendersPerSecond: perSecond(await takeRenders(page), seconds),
+      tasks,
+      rendersPerSecond,
       mutationsPerSecond: perSecond(mutations.counts, seconds),
       profile: selfTimes(profile, outDir, new URL(url).origin),
     };
