@@ -52,7 +52,7 @@ describe('IncenseManager', () => {
     [30 * MINUTE, 0, false],
     [2 * 60 * MINUTE, 0, false],
     [-5 * MINUTE, 0, true],
-  ])('at T%+d ms progress is %d and burning is %s', async (offset, progress, burning) => {
+  ])('at T + %i ms progress is %d and burning is %s', async (offset, progress, burning) => {
     const clock = await startWith();
     clock.start();
     at(T + offset);

@@ -1,10 +1,12 @@
 import { nowMicros } from '../platform/clock';
 import { openPreferences, type Preferences } from '../platform/preferences';
+import { WindowLead } from '../platform/window_lead';
 import { Late } from './late';
 
 /** How long the incense burns: 30 minutes, in microseconds. */
 export const BURN_MICROS = 1_800_000_000;
 const BURN_MILLIS = BURN_MICROS / 1000;
+const INSTANT_KEYS = ['burningStart', 'lastCollect'];
 
 /** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
 const MAX_INSTANT_MS = 8.64e15;
@@ -46,6 +48,11 @@ export class IncenseManager {
   }
 
   private readonly _sp = new Late<Preferences>('_sp', false);
+  /**
+   * With the app open in several windows, only the leading one collects:
+   * each would otherwise round its share of every second up to a whole point.
+   */
+  private _lead: WindowLead | undefined;
 
   private constructor() {}
 
@@ -58,6 +65,7 @@ export class IncenseManager {
     this._sp.value = sp;
     SPExt.getDateTime(sp, 'burningStart');
     SPExt.getDateTime(sp, 'lastCollect');
+    this._lead ??= new WindowLead('kelvaro.incense');
   }
 
   /** Lights the incense now. */
@@ -80,6 +88,9 @@ export class IncenseManager {
   /** The merit yielded since the last collection (one per second of burning), marked as collected. */
   collectMerit(): number {
     const sp = this._sp.value;
+    if (this._lead?.held === false) return 0;
+    // A window that has just taken the lead may not have heard the last collection yet.
+    sp.refresh(INSTANT_KEYS);
     const start = SPExt.getDateTime(sp, 'burningStart');
     if (start === undefined) return 0;
     const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;
