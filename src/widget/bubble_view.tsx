@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type Alignment, alignedOffset } from '../util/alignment';
 import './bubble_view.css';
@@ -129,6 +130,21 @@ function BubbleFloatingView({ bubble, color, text, boxSize }: BubbleFloatingView
   );
 }
 
+/**
+ * A bubble renders once: when the overlay renders for the next emit, the
+ * bubbles already in flight keep their elements and animations untouched.
+ */
+class _BubbleFloatingViewOnce extends Component<BubbleFloatingViewProps> {
+  override shouldComponentUpdate(next: BubbleFloatingViewProps): boolean {
+    const now = this.props;
+    return next.bubble !== now.bubble || next.color !== now.color || next.text !== now.text;
+  }
+
+  override render(props: BubbleFloatingViewProps) {
+    return <BubbleFloatingView {...props} />;
+  }
+}
+
 export interface BubbleViewProps {
   probability: number;
   color: string;
@@ -196,7 +212,7 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
   return (
     <div ref={overlay} class="bubble-overlay" data-testid="bubble-overlay">
       {state.bubbles.map((bubble) => (
-        <BubbleFloatingView
+        <_BubbleFloatingViewOnce
           key={bubble}
           bubble={bubble}
           color={color}
