@@ -1,6 +1,5 @@
 // Knocks on the wooden fish: main-thread time of each pointer event, the DOM
-// mutations a knock causes by region, sustained knocking at 15 a second, and
-// (on the render-probe build) component renders per knock.
+// mutations a knock causes by region, and sustained knocking at 15 a second.
 import { centreOf, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
 import { frameStats, quantile } from '../stats.mjs';
 import { inside, mainThread, threadEvents } from '../trace.mjs';

@@ -26,13 +26,16 @@ async function oneDrag(page, cdp, ring) {
   await page.evaluate(() => window.__bench.startFrames());
   await sleep(100);
   await touch.down(onCircle(ring, radius, 0));
-  // One move a frame, half a second in all, as a steady finger gives them.
+  // One move a frame, half a second in all, as a steady finger gives them,
+  // sent on time whether or not the page has answered the last.
   const start = Date.now();
+  const sent = [];
   for (let i = 1; i <= steps; i++) {
     const wait = start + i * 16 - Date.now();
     if (wait > 0) await sleep(wait);
-    await touch.move(onCircle(ring, radius, (sweep * i) / steps));
+    sent.push(touch.move(onCircle(ring, radius, (sweep * i) / steps)));
   }
+  await Promise.all(sent);
   const dragEnd = await page.evaluate(() => performance.now());
   await touch.up();
   await sleep(SNAP_MS);
@@ -51,7 +54,7 @@ export async function measureRing(browser, url, { drags }) {
     await sleep(1000);
     const ring = await centreOf(page, ...RING);
     const before = await page.evaluate(
-      () => window.__bench && document.querySelector('[data-testid="session-merit"]')?.textContent,
+      () => document.querySelector('[data-testid="session-merit"]')?.textContent,
     );
     const out = [];
     for (let i = 0; i < drags; i++) {
