@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { counterText, expect, openApp, type Page, readStore, test } from './fixtures';
 
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -100,11 +101,12 @@ test('a new version takes over at the next start and the counts stay', async ({ 
   cpSync(built, b, { recursive: true });
   // Version B: a changed document, as any release would have, with its new
   // revision in the worker's precache list.
-  const html = readFileSync(join(b, 'index.html'), 'utf8');
-  writeFileSync(
-    join(b, 'index.html'),
-    html.replace('<title>', '<meta name="build" content="b" /><title>'),
+  const html = readFileSync(join(b, 'index.html'), 'utf8').replace(
+    '<title>',
+    '<meta name="build" content="b" /><title>',
   );
+  writeFileSync(join(b, 'index.html'), html);
+  writeFileSync(join(b, 'index.html.br'), brotliCompressSync(html));
   const sw = readFileSync(join(b, 'sw.js'), 'utf8');
   writeFileSync(
     join(b, 'sw.js'),

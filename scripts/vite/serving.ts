@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
@@ -25,9 +28,46 @@ export const CONTENT_SECURITY_POLICY = [
 
 const ALWAYS_REVALIDATE = new Set(['/', '/index.html', '/sw.js', '/manifest.webmanifest']);
 
+/** Text files worth sending compressed, with the type to send them as. */
+const COMPRESSIBLE: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes a Brotli copy (`.br`) beside every compressible file of the build. */
+function precompress(outDir: string): void {
+  for (const file of filesUnder(outDir)) {
+    if (COMPRESSIBLE[extname(file)] === undefined) continue;
+    const packed = brotliCompressSync(readFileSync(file), {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+    });
+    writeFileSync(`${file}.br`, packed);
+  }
+}
+
 export function serving(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'kelvaro-serving',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -58,6 +98,20 @@ export function serving(): Plugin {
         );
         res.setHeader('X-Content-Type-Options', 'nosniff');
         res.setHeader('Referrer-Policy', 'no-referrer');
+        res.setHeader('Vary', 'Accept-Encoding');
+        // On a slow phone network the bytes are most of the start-up time:
+        // send the build's Brotli copies to every browser that takes them.
+        const file = join(outDir, path === '/' ? 'index.html' : decodeURIComponent(path));
+        const type = COMPRESSIBLE[extname(file)];
+        const accepts = String(req.headers['accept-encoding'] ?? '').includes('br');
+        if (type !== undefined && accepts && file.startsWith(outDir) && existsSync(`${file}.br`)) {
+          const body = readFileSync(`${file}.br`);
+          res.setHeader('Content-Type', type);
+          res.setHeader('Content-Encoding', 'br');
+          res.setHeader('Content-Length', body.length);
+          res.end(req.method === 'HEAD' ? undefined : body);
+          return;
+        }
         next();
       });
     },
