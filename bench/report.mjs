@@ -160,7 +160,11 @@ function loadRows(load) {
       ),
     );
     const worker = load.map((r) => r.workerFetched.bytes / KB);
-    rows.push(row(section, '  fetched by the service worker (precache)', 'KB', worker, runs));
+    rows.push(
+      row(section, 'service worker precache, fetched on the first start', 'KB', worker, runs),
+    );
+    const firstVisit = load.map((r) => (all(r.cold.pageWire) + r.workerFetched.bytes) / KB);
+    rows.push(row(section, 'first start over the wire, page and precache', 'KB', firstVisit, runs));
   }
   return rows;
 }

@@ -33,6 +33,7 @@ function wireLog(cdp) {
     responses.set(e.requestId, {
       url: e.response.url,
       type: e.type,
+      status: e.response.status,
       fromServiceWorker: Boolean(e.response.fromServiceWorker),
     });
   });
@@ -79,6 +80,7 @@ function wireLog(cdp) {
           path: new URL(load.url).pathname,
           kind,
           bytes: load.bytes,
+          status: load.status,
           from: at(load.start),
           to: at(load.end),
         });
@@ -89,21 +91,42 @@ function wireLog(cdp) {
   };
 }
 
-/** Bytes a service worker fetched for itself (its precache), which the page's log does not see. */
+/**
+ * What a service worker fetched for itself (its precache), which the page's
+ * log does not see: bytes in all, and the largest transfer of each path.
+ */
 function workerLog(context) {
   let bytes = 0;
   let requests = 0;
+  const byPath = new Map();
   context.on('requestfinished', async (request) => {
     if (request.serviceWorker() === null) return;
     try {
       const sizes = await request.sizes();
-      bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      const n = sizes.responseBodySize + sizes.responseHeadersSize;
+      const path = new URL(request.url()).pathname;
+      bytes += n;
       requests += 1;
+      byPath.set(path, Math.max(byPath.get(path) ?? 0, n));
     } catch {
       // The context closed first.
     }
   });
-  return () => ({ bytes, requests });
+  return () => ({ bytes, requests, byPath });
+}
+
+/**
+ * The page's bytes by kind, each file counted at its full size. A worker that
+ * installs during the first start downloads the same files for its cache;
+ * when its copy lands in the HTTP cache first, the page's own request is
+ * only a 304 revalidation and its body crossed the wire in the worker's
+ * request instead. Counting each of the page's files at the larger of the
+ * two transfers makes the figure the same whichever came first.
+ */
+function appBytes(files, workerByPath) {
+  const wire = Object.fromEntries(KINDS.map((k) => [k, 0]));
+  for (const f of files) wire[f.kind] += Math.max(f.bytes, workerByPath.get(f.path) ?? 0);
+  return wire;
 }
 
 async function firstFrame(page) {
@@ -158,7 +181,18 @@ async function oneRun(browser, url) {
       }
       if (warm !== null) serviceWorker = 'controlling';
     }
-    return { cold: { ms: cold.ms, ...coldBytes }, warm, serviceWorker, workerFetched: worker() };
+    const fetched = worker();
+    return {
+      cold: {
+        ms: cold.ms,
+        ...coldBytes,
+        wire: appBytes(coldBytes.files, fetched.byPath),
+        pageWire: coldBytes.wire,
+      },
+      warm,
+      serviceWorker,
+      workerFetched: { bytes: fetched.bytes, requests: fetched.requests },
+    };
   } finally {
     await context.close();
   }
