@@ -148,9 +148,11 @@ describe('BubbleView', () => {
   });
 
   const bubbles = (container: Element) => [...container.querySelectorAll('.merit-bubble')];
+  /** Emits, then lets the next frame come, when new bubbles join the overlay. */
   const emit = (controller: BubbleEmitController, times = 1) =>
     act(() => {
       for (let i = 0; i < times; i++) controller.emit();
+      vi.advanceTimersToNextFrame();
     });
 
   it('answers every emit with one linear, compositor-only bubble', () => {
@@ -176,6 +178,22 @@ describe('BubbleView', () => {
       expect(options.duration).toBeGreaterThanOrEqual(1000);
       expect(options.duration).toBeLessThan(4000);
     }
+  });
+
+  it('adds the bubbles of one frame together at its start, not in the emitting handler', () => {
+    const controller = new BubbleEmitController();
+    const { container } = render(
+      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
+    );
+    act(() => {
+      controller.emit();
+      controller.emit();
+    });
+    expect(bubbles(container)).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(bubbles(container)).toHaveLength(2);
   });
 
   it('keeps an expired bubble drawn until the next emit renders the overlay', () => {

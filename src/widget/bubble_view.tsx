@@ -155,6 +155,7 @@ export interface BubbleViewProps {
 interface BubbleViewState {
   readonly bubbles: _Bubble[];
   disposed: boolean;
+  renderQueued: boolean;
 }
 
 /**
@@ -164,7 +165,11 @@ interface BubbleViewState {
  */
 export function BubbleView({ probability, color, text, controller }: BubbleViewProps) {
   const [, setRenders] = useState(0);
-  const state = useRef<BubbleViewState>({ bubbles: [], disposed: false }).current;
+  const state = useRef<BubbleViewState>({
+    bubbles: [],
+    disposed: false,
+    renderQueued: false,
+  }).current;
   const overlay = useRef<HTMLDivElement>(null);
   const boxSize = useRef({ width: 0, height: 0 }).current;
   const latest = useRef(probability);
@@ -175,7 +180,16 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
       const bubble = makeBubble(latest.current, Math.random);
       if (bubble === null) return;
       state.bubbles.push(bubble);
-      setRenders((n) => n + 1);
+      // New bubbles join at the start of the next frame, which is as soon as
+      // they can be seen: the touch handler that asked for one stays short,
+      // and several knocks within one frame cost one render.
+      if (!state.renderQueued) {
+        state.renderQueued = true;
+        requestAnimationFrame(() => {
+          state.renderQueued = false;
+          if (!state.disposed) setRenders((n) => n + 1);
+        });
+      }
       setTimeout(() => {
         if (state.disposed) return;
         const i = state.bubbles.indexOf(bubble);
