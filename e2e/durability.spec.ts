@@ -1,18 +1,11 @@
-import { counterText, expect, openApp, type Page, readStore, test } from './fixtures';
+import { counterText, expect, knockFish, openApp, readStore, test } from './fixtures';
 
 // Merit survives what a phone does to a web app: closing it at once, full or
 // disabled storage, and a second window counting at the same time.
 
-async function knock(page: Page): Promise<void> {
-  const fish = page.getByRole('button', { name: '敲木鱼' });
-  const box = await fish.boundingBox();
-  if (box === null) throw new Error('the wooden fish is not shown');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 test('a page closed right after a knock keeps it', async ({ page }) => {
   await openApp(page);
-  await knock(page);
+  await knockFish(page);
   await page.close({ runBeforeUnload: true });
   const again = await page.context().newPage();
   await openApp(again);
@@ -22,8 +15,8 @@ test('a page closed right after a knock keeps it', async ({ page }) => {
 
 test('a page reloaded right after a knock keeps it', async ({ page }) => {
   await openApp(page);
-  await knock(page);
-  await knock(page);
+  await knockFish(page);
+  await knockFish(page);
   await page.reload();
   await expect(page.getByTestId('today-merit')).toBeVisible();
   expect(await counterText(page, 'today-merit')).toBe('今日·二');
@@ -48,7 +41,7 @@ test.describe('with storage refusing writes', () => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await openApp(page);
-      for (let i = 0; i < 3; i++) await knock(page);
+      for (let i = 0; i < 3; i++) await knockFish(page);
       await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·三');
       await expect(page.locator('.merit-bubble')).toHaveCount(3);
       await page.waitForTimeout(300);
@@ -64,7 +57,7 @@ test('two windows knocking in turn keep every point and show each other’s', as
   let total = 0;
   for (let round = 0; round < 3; round++) {
     for (const p of [a, b]) {
-      await knock(p);
+      await knockFish(p);
       total += 1;
       await expect.poll(async () => (await readStore(a)).total).toBe(String(total));
     }

@@ -7,7 +7,12 @@ export type RawStore = Record<string, string>;
 export interface Recorded {
   vibrations: Array<{ at: number; pattern: number | number[] }>;
   audioStarts: number;
+  /** Samples the app has finished decoding. */
+  decodes: number;
 }
+
+/** The app's samples: the knock and the bead click. */
+export const APP_SAMPLES = 2;
 
 declare global {
   interface Window {
@@ -20,7 +25,7 @@ declare global {
  * audio buffer sources that start.
  */
 function spies() {
-  const recorded: Recorded = { vibrations: [], audioStarts: 0 };
+  const recorded: Recorded = { vibrations: [], audioStarts: 0, decodes: 0 };
   Object.defineProperty(window, '__recorded', { value: recorded });
   if (typeof navigator.vibrate === 'function') {
     const vibrate = navigator.vibrate.bind(navigator);
@@ -29,6 +34,14 @@ function spies() {
       return vibrate(pattern);
     }) as typeof navigator.vibrate;
   }
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (...args: Parameters<typeof decode>) {
+    const decoded = decode.apply(this, args);
+    decoded.then(() => {
+      recorded.decodes += 1;
+    });
+    return decoded;
+  };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
     recorded.audioStarts += 1;
@@ -97,6 +110,15 @@ export async function recorded(page: Page): Promise<Recorded> {
 /** The text of a vertical counter, read back as one line ("今日·七"). */
 export async function counterText(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).textContent()) ?? '').replaceAll('\n', '');
+}
+
+/** Knocks the wooden fish with a tap at its centre. */
+export async function knockFish(page: Page, times = 1): Promise<void> {
+  const box = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
+  if (box === null) throw new Error('the wooden fish is not shown');
+  for (let i = 0; i < times; i++) {
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
 }
 
 /** The centre of an element in CSS pixels. */

@@ -3,21 +3,13 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { counterText, expect, openApp, type Page, readStore, test } from './fixtures';
+import { counterText, expect, knockFish, openApp, type Page, readStore, test } from './fixtures';
 
 async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
-}
-
-async function knock(page: Page, times: number): Promise<void> {
-  const box = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
-  if (box === null) throw new Error('the wooden fish is not shown');
-  for (let i = 0; i < times; i++) {
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
 }
 
 test('after one visit the app starts and counts with no network', async ({ page, context }) => {
@@ -28,7 +20,7 @@ test('after one visit the app starts and counts with no network', async ({ page,
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('today-merit')).toBeVisible();
-  await knock(page, 2);
+  await knockFish(page, 2);
   await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·二');
   // Images and sounds come from the precache as well.
   const images = await page.evaluate(() =>
@@ -51,7 +43,7 @@ test('the built page allows nothing but its own files', async ({ page }) => {
   expect(response?.headers()['cache-control']).toBe('no-cache');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await expect(page.getByTestId('today-merit')).toBeVisible();
-  await knock(page, 1);
+  await knockFish(page, 1);
   const worker = await page.request.get('/sw.js');
   expect(worker.headers()['cache-control']).toBe('no-cache');
   expect(violations).toEqual([]);
@@ -121,7 +113,7 @@ test('a new version takes over at the next start and the counts stay', async ({ 
   try {
     const first = await context.newPage();
     await openApp(first);
-    await knock(first, 3);
+    await knockFish(first, 3);
     await controlledAfterReload(first);
     await stop(server);
 
@@ -138,7 +130,7 @@ test('a new version takes over at the next start and the counts stay', async ({ 
       )
       .toBe(true);
     expect(await running.locator('meta[name="build"]').count()).toBe(0);
-    await knock(running, 2);
+    await knockFish(running, 2);
     await expect.poll(() => counterText(running, 'today-merit')).toBe('今日·五');
     await first.close();
     await running.close();

@@ -1,5 +1,6 @@
 import { IMPACT_MS } from '../src/platform/haptics';
 import {
+  APP_SAMPLES,
   counterText,
   expect,
   openApp,
@@ -10,27 +11,6 @@ import {
   test,
 } from './fixtures';
 
-declare global {
-  interface Window {
-    __decodes: number;
-  }
-}
-
-/** Counts the samples the app has finished decoding, so a test knows the sound is ready. */
-function decodeSpy() {
-  window.__decodes = 0;
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (...args: Parameters<typeof decode>) {
-    const decoded = decode.apply(this, args);
-    decoded.then(() => {
-      window.__decodes += 1;
-    });
-    return decoded;
-  };
-}
-
-/** The knock and the bead click. */
-const SAMPLES = 2;
 const BEAD = (2 * Math.PI) / 14;
 const DEG = Math.PI / 180;
 
@@ -83,15 +63,14 @@ function samePlaces(a: Place[], b: Place[]): boolean {
 }
 
 const session = (page: Page) => counterText(page, 'session-merit');
-const decodes = (page: Page) => page.evaluate(() => window.__decodes);
+const decodes = async (page: Page) => (await recorded(page)).decodes;
 
 test.describe('prayer beads', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(decodeSpy);
     await openApp(page);
     await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(ring(page)).toBeVisible();
-    await expect.poll(() => decodes(page)).toBe(SAMPLES);
+    await expect.poll(() => decodes(page)).toBe(APP_SAMPLES);
   });
 
   test('fourteen beads lie on the ellipse of the 300 × 400 box, bead 0 at the right', async ({
@@ -221,7 +200,7 @@ test.describe('prayer beads', () => {
     await page.getByRole('button', { name: '念珠', exact: true }).tap();
     await expect(ring(page)).toBeVisible();
     expect(await beadPlaces(page)).toEqual(turned);
-    expect(await decodes(page)).toBe(SAMPLES);
+    expect(await decodes(page)).toBe(APP_SAMPLES);
   });
 });
 

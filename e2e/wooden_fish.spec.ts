@@ -1,27 +1,14 @@
 import { IMPACT_MS } from '../src/platform/haptics';
-import { counterText, expect, openApp, type Page, recorded, Touch, test } from './fixtures';
-
-declare global {
-  interface Window {
-    __decodes: number;
-  }
-}
-
-/** Counts the samples the app has finished decoding, so a test knows the sound is ready. */
-function decodeSpy() {
-  window.__decodes = 0;
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (...args: Parameters<typeof decode>) {
-    const decoded = decode.apply(this, args);
-    decoded.then(() => {
-      window.__decodes += 1;
-    });
-    return decoded;
-  };
-}
-
-/** The knock and the bead click. */
-const SAMPLES = 2;
+import {
+  APP_SAMPLES,
+  counterText,
+  expect,
+  openApp,
+  type Page,
+  recorded,
+  Touch,
+  test,
+} from './fixtures';
 
 const fish = (page: Page) => page.getByRole('button', { name: '敲木鱼' });
 
@@ -47,13 +34,12 @@ async function knocks(page: Page): Promise<[string, string, number]> {
   ];
 }
 
-const decodes = (page: Page) => page.evaluate(() => window.__decodes);
+const decodes = async (page: Page) => (await recorded(page)).decodes;
 
 test.describe('wooden fish', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(decodeSpy);
     await openApp(page);
-    await expect.poll(() => decodes(page)).toBe(SAMPLES);
+    await expect.poll(() => decodes(page)).toBe(APP_SAMPLES);
   });
 
   test('a finger landing knocks once: both counters, one bubble, one medium pulse, one sound', async ({
@@ -182,7 +168,7 @@ test.describe('wooden fish', () => {
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
     seen = await recorded(page);
     expect(seen.audioStarts).toBe(1);
-    expect(await decodes(page)).toBe(SAMPLES);
+    expect(await decodes(page)).toBe(APP_SAMPLES);
   });
 
   test('another page and back: the fish keeps its scale and its sample', async ({ page }) => {
@@ -198,6 +184,6 @@ test.describe('wooden fish', () => {
     await page.touchscreen.tap(cx, cy);
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
     expect((await recorded(page)).audioStarts).toBe(2);
-    expect(await decodes(page)).toBe(SAMPLES);
+    expect(await decodes(page)).toBe(APP_SAMPLES);
   });
 });
