@@ -94,8 +94,15 @@ export async function serve(outDir, { config } = {}) {
   return {
     url,
     pid: child.pid,
+    /** Ends the server and resolves once it has exited; a server that ignores SIGTERM is killed. */
     close() {
-      if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM');
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(child.pid, 'SIGTERM');
+      const force = setTimeout(() => {
+        if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+      }, 3000);
+      return exited.finally(() => clearTimeout(force));
     },
   };
 }
