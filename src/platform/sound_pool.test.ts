@@ -73,6 +73,8 @@ describe('SoundPool', () => {
     const { SoundPool } = await freshModule();
     const knock = new SoundPool();
     const click = new SoundPool();
+    // Made by the first load, not during the first render that makes the pools.
+    expect(FakeContext.made).toHaveLength(0);
     const sample = bytes();
     const id = await knock.load(sample);
     expect(id).not.toBe(0);
@@ -152,7 +154,7 @@ describe('SoundPool', () => {
     'resumes on %s, and again on the next input after a later interruption',
     async (type) => {
       const { SoundPool } = await freshModule();
-      new SoundPool();
+      await new SoundPool().load(new ArrayBuffer(8));
       const context = FakeContext.made[0] as FakeContext;
       // A touch-down before any activation is refused by browsers, so it is not tried.
       activate('pointerdown');

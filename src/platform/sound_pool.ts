@@ -90,9 +90,12 @@ export class SoundPool {
   private _nextId = 1;
   private _released = false;
 
-  constructor(private readonly _maxStreams = 100) {
-    audioContext();
-  }
+  /**
+   * The shared context is made by the first load, not here: creating an
+   * AudioContext is costly, and pools are made during the home screen's first
+   * render, while nothing can play before a sample has loaded anyway.
+   */
+  constructor(private readonly _maxStreams = 100) {}
 
   /** Decodes a sample once; resolves to its sound id, or 0 when it cannot be decoded. */
   async load(bytes: ArrayBuffer): Promise<number> {
