@@ -100,7 +100,8 @@ export async function serve(outDir, { config } = {}) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       process.kill(child.pid, 'SIGTERM');
       const force = setTimeout(() => {
-        if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGKILL');
+        if (child.exitCode === null && child.signalCode === null)
+          process.kill(child.pid, 'SIGKILL');
       }, 3000);
       return exited.finally(() => clearTimeout(force));
     },
