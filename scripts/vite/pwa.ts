@@ -46,6 +46,9 @@ export function pwa() {
       clientsClaim: false,
       skipWaiting: false,
       maximumFileSizeToCacheInBytes: 1_000_000,
+      // Hashed build files never change under their name: the precache may
+      // take them from the HTTP cache, which the page has just filled.
+      dontCacheBustURLsMatching: /^static\//,
     },
   });
 }
