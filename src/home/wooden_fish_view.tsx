@@ -152,23 +152,18 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     };
     const onContextMenu = (e: Event) => e.preventDefault();
 
-    fish.addEventListener('pointerdown', onPointerDown);
-    fish.addEventListener('pointerup', onPointerUp);
-    fish.addEventListener('pointercancel', onPointerCancel);
-    fish.addEventListener('keydown', onKeyDown);
-    fish.addEventListener('keyup', onKeyUp);
-    fish.addEventListener('blur', onBlur);
-    fish.addEventListener('click', onClick);
-    fish.addEventListener('contextmenu', onContextMenu);
+    const listening = new AbortController();
+    const options = { signal: listening.signal };
+    fish.addEventListener('pointerdown', onPointerDown, options);
+    fish.addEventListener('pointerup', onPointerUp, options);
+    fish.addEventListener('pointercancel', onPointerCancel, options);
+    fish.addEventListener('keydown', onKeyDown, options);
+    fish.addEventListener('keyup', onKeyUp, options);
+    fish.addEventListener('blur', onBlur, options);
+    fish.addEventListener('click', onClick, options);
+    fish.addEventListener('contextmenu', onContextMenu, options);
     return () => {
-      fish.removeEventListener('pointerdown', onPointerDown);
-      fish.removeEventListener('pointerup', onPointerUp);
-      fish.removeEventListener('pointercancel', onPointerCancel);
-      fish.removeEventListener('keydown', onKeyDown);
-      fish.removeEventListener('keyup', onKeyUp);
-      fish.removeEventListener('blur', onBlur);
-      fish.removeEventListener('click', onClick);
-      fish.removeEventListener('contextmenu', onContextMenu);
+      listening.abort();
       scale.dispose();
       pool.release();
     };

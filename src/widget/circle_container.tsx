@@ -40,6 +40,8 @@ class _CircleContainerState {
   private _height = 0;
   private readonly _itemSizes = new WeakMap<Element, { w: number; h: number }>();
   private _resizeObserver: ResizeObserver | null = null;
+  /** Aborted on dispose: removes every listener `attach` added. */
+  private _listening: AbortController | null = null;
   /** The finger that drags the ring; other fingers of the gesture are ignored. */
   private _dragPointer: number | null = null;
   private _dragRect: DOMRect | null = null;
@@ -75,13 +77,15 @@ class _CircleContainerState {
       this._redraw();
     });
     this._resizeObserver.observe(box);
-    box.addEventListener('pointerdown', this._onPointerDown);
-    box.addEventListener('pointermove', this._onPointerMove);
-    box.addEventListener('pointerup', this._onPointerUp);
-    box.addEventListener('pointercancel', this._onPointerCancel);
-    box.addEventListener('keydown', this._onKeyDown);
-    box.addEventListener('click', this._onClick);
-    box.addEventListener('contextmenu', this._onContextMenu);
+    this._listening = new AbortController();
+    const options = { signal: this._listening.signal };
+    box.addEventListener('pointerdown', this._onPointerDown, options);
+    box.addEventListener('pointermove', this._onPointerMove, options);
+    box.addEventListener('pointerup', this._onPointerUp, options);
+    box.addEventListener('pointercancel', this._onPointerCancel, options);
+    box.addEventListener('keydown', this._onKeyDown, options);
+    box.addEventListener('click', this._onClick, options);
+    box.addEventListener('contextmenu', this._onContextMenu, options);
     this.itemsChanged();
   }
 
@@ -96,15 +100,8 @@ class _CircleContainerState {
   dispose(): void {
     this._stopSnap();
     this._resizeObserver?.disconnect();
-    const box = this._box;
-    if (box === null) return;
-    box.removeEventListener('pointerdown', this._onPointerDown);
-    box.removeEventListener('pointermove', this._onPointerMove);
-    box.removeEventListener('pointerup', this._onPointerUp);
-    box.removeEventListener('pointercancel', this._onPointerCancel);
-    box.removeEventListener('keydown', this._onKeyDown);
-    box.removeEventListener('click', this._onClick);
-    box.removeEventListener('contextmenu', this._onContextMenu);
+    this._listening?.abort();
+    this._listening = null;
     this._box = null;
   }
 
