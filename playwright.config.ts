@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure.mjs';
+import { CHROMIUM_ARGS, PHONE } from './scripts/phone.mjs';
 
 // Each run builds into its own folder and serves it on its own port, so two
 // runs on one machine never test each other's build. The values are fixed in
@@ -23,17 +24,8 @@ export default defineConfig({
   reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    },
+    ...PHONE,
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
   webServer: {
     command: `${vite} build --outDir "${dist}" --emptyOutDir --logLevel warn && ${vite} preview --outDir "${dist}" --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,

@@ -1,17 +1,10 @@
 // The phone the benchmark runs on: Debian's Chromium with a phone-sized
 // touch screen, a CPU slowed four times and a slow 4G network.
 import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, PHONE } from '../scripts/phone.mjs';
 import { pageProbe, seedStore } from './probes.mjs';
 
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+export { PHONE };
 
 export const CPU_SLOWDOWN = 4;
 export const SLOW_4G = {
@@ -24,7 +17,7 @@ export const SLOW_4G = {
 export async function launch(executablePath) {
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -13,7 +13,7 @@ const executablePath = ensureChromium();
 
 // Imported only now: they need the packages that ensureNodeModules installs.
 const { launch, CPU_SLOWDOWN, PHONE, SLOW_4G } = await import('./browser.mjs');
-const { build, serve } = await import('./server.mjs');
+const { build, serve } = await import('../scripts/preview_server.mjs');
 const { measureLoad } = await import('./measure/load.mjs');
 const { measureKnock, measureSustained } = await import('./measure/knock.mjs');
 const { measureRenders } = await import('./measure/renders.mjs');

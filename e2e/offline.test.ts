@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { serve } from '../scripts/preview_server.mjs';
 import { counterText, expect, knockFish, openApp, type Page, readStore, test } from './fixtures';
 
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -49,41 +49,6 @@ test('the built page allows nothing but its own files', async ({ page }) => {
   expect(violations).toEqual([]);
 });
 
-/** Serves a build folder on the given port until stopped. */
-function serve(dir: string, port: number): Promise<ChildProcess> {
-  const vite = join('node_modules', 'vite', 'bin', 'vite.js');
-  const server = spawn(
-    process.execPath,
-    [
-      vite,
-      'preview',
-      '--outDir',
-      dir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    server.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(String(port))) resolve(server);
-    });
-    server.on('exit', (code) => reject(new Error(`preview exited with ${code}`)));
-  });
-}
-
-function stop(server: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    server.removeAllListeners('exit');
-    server.on('exit', () => resolve());
-    server.kill();
-  });
-}
-
 test('a new version takes over at the next start and the counts stay', async ({ browser }) => {
   const built = process.env.E2E_DIST;
   if (built === undefined) throw new Error('E2E_DIST is not set');
@@ -106,18 +71,18 @@ test('a new version takes over at the next start and the counts stay', async ({ 
   );
   expect(readFileSync(join(b, 'sw.js'), 'utf8')).toContain('b-revision');
 
-  const port = 40000 + Math.floor(Math.random() * 10000);
-  const origin = `http://127.0.0.1:${port}`;
-  const context = await browser.newContext({ baseURL: origin, hasTouch: true, isMobile: true });
-  let server = await serve(a, port);
+  // Both versions on one port: one origin, as for an app updated in place.
+  let server = await serve(a);
+  const port = Number(new URL(server.url).port);
+  const context = await browser.newContext({ baseURL: server.url, hasTouch: true, isMobile: true });
   try {
     const first = await context.newPage();
     await openApp(first);
     await knockFish(first, 3);
     await controlledAfterReload(first);
-    await stop(server);
+    await server.close();
 
-    server = await serve(b, port);
+    server = await serve(b, { port });
     const running = await context.newPage();
     await running.goto('/');
     await expect(running.getByTestId('today-merit')).toBeVisible();
@@ -147,7 +112,7 @@ test('a new version takes over at the next start and the counts stay', async ({ 
     expect(await readStore(next)).toMatchObject({ total: '5', today: '5' });
   } finally {
     await context.close();
-    await stop(server);
+    await server.close();
     rmSync(root, { recursive: true, force: true });
   }
 });

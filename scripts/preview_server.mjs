@@ -1,13 +1,13 @@
 // Builds the app for production into a temporary folder and serves it with
-// `vite preview` on a free loopback port, so a benchmark never measures a
-// dev server or collides with another run on the same machine.
+// `vite preview` on a loopback port, so a benchmark or a browser test never
+// measures a dev server or collides with another run on the same machine.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { root } from '../scripts/ensure.mjs';
+import { root } from './ensure.mjs';
 
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
@@ -58,12 +58,13 @@ function answers(url) {
 }
 
 /**
- * Serves `outDir` and resolves once the document answers. The returned
+ * Serves `outDir` on `port` (a free one by default) and resolves once the
+ * document answers. The returned
  * `close()` ends the server by its own pid: vite is started directly with
  * node, so there is no wrapper process whose death would leave it running.
  */
-export async function serve(outDir, { config } = {}) {
-  const port = await freePort();
+export async function serve(outDir, { config, port: wanted } = {}) {
+  const port = wanted ?? (await freePort());
   const args = [
     viteBin,
     'preview',
