@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AssetBundle } from '../platform/asset_bundle';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
+import { loadSample } from './load_sample';
 import './prayer_breads_view.css';
 
 export interface PrayerBeadsViewProps {
@@ -36,16 +36,9 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const soundId = useRef(0);
 
   useEffect(() => {
-    AssetBundle.load(COUNT_SOUND)
-      .then((bytes) => pool.load(bytes))
-      .then(
-        (id) => {
-          soundId.current = id;
-        },
-        () => {
-          // No sample: the beads stay silent and count as always.
-        },
-      );
+    loadSample(pool, COUNT_SOUND).then((id) => {
+      soundId.current = id;
+    });
     return () => pool.release();
   }, [pool]);
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { AssetBundle } from '../platform/asset_bundle';
 import { HapticFeedback } from '../platform/haptics';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
+import { loadSample } from './load_sample';
 import './wooden_fish_view.css';
 
 export interface WoodenFishViewProps {
@@ -80,16 +80,9 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     if (fish === null) return;
     const pool = new SoundPool(100);
     let soundId = 0;
-    AssetBundle.load(KNOCK_SOUND)
-      .then((bytes) => pool.load(bytes))
-      .then(
-        (id) => {
-          soundId = id;
-        },
-        () => {
-          // No sample: the knocks stay silent and count as always.
-        },
-      );
+    loadSample(pool, KNOCK_SOUND).then((id) => {
+      soundId = id;
+    });
 
     const scale = new FishScale(fish);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
