@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
+import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
 const REPO = resolve(PUBLIC_DIR, '..');
 const read = (path) => readFile(join(PUBLIC_DIR, path));
@@ -26,9 +27,9 @@ const IMAGES = [
 ];
 
 const SOUNDS = [
-  // path, shortest and longest duration in seconds, band of the strongest partial in Hz
-  ['assets/audios/knock.wav', 0.25, 0.4, [200, 800]],
-  ['assets/audios/count.wav', 0.04, 0.08, [2000, 8000]],
+  // path, shortest and longest duration in seconds, peak level in dBFS, band of the strongest partial in Hz
+  ['assets/audios/knock.wav', 0.15, 0.25, -1, [500, 700]],
+  ['assets/audios/count.wav', 0.02, 0.04, -2, [1200, 3500]],
 ];
 
 async function sourceFiles(dir) {
@@ -49,52 +50,6 @@ const raw = async (path) => {
   const at = (x, y, c) => data[(Math.floor(y) * info.width + Math.floor(x)) * 4 + c];
   return { data, info, at };
 };
-
-/** Parses a RIFF/WAVE file into its format fields and samples scaled to [−1, 1). */
-function parseWav(buf) {
-  expect(buf.toString('ascii', 0, 4)).toBe('RIFF');
-  expect(buf.toString('ascii', 8, 12)).toBe('WAVE');
-  expect(buf.readUInt32LE(4)).toBe(buf.length - 8);
-  const chunks = {};
-  for (let p = 12; p + 8 <= buf.length; ) {
-    const size = buf.readUInt32LE(p + 4);
-    chunks[buf.toString('ascii', p, p + 4)] = buf.subarray(p + 8, p + 8 + size);
-    p += 8 + size + (size % 2);
-  }
-  const fmt = chunks['fmt '];
-  const data = chunks.data;
-  const samples = new Float64Array(data.length / 2);
-  for (let i = 0; i < samples.length; i++) samples[i] = data.readInt16LE(i * 2) / 32768;
-  return {
-    format: fmt.readUInt16LE(0),
-    channels: fmt.readUInt16LE(2),
-    rate: fmt.readUInt32LE(4),
-    bits: fmt.readUInt16LE(14),
-    samples,
-  };
-}
-
-/** Frequency (10 Hz steps) with the most energy in the first `n` samples. */
-function strongestFrequency(x, rate, n = 2048) {
-  let best = 0;
-  let bestPower = 0;
-  for (let f = 50; f <= 10000; f += 10) {
-    let re = 0;
-    let im = 0;
-    for (let i = 0; i < n && i < x.length; i++) {
-      const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
-      re += x[i] * w * Math.cos((2 * Math.PI * f * i) / rate);
-      im += x[i] * w * Math.sin((2 * Math.PI * f * i) / rate);
-    }
-    if (re * re + im * im > bestPower) {
-      bestPower = re * re + im * im;
-      best = f;
-    }
-  }
-  return best;
-}
-
-const dB = (v) => 20 * Math.log10(v);
 
 describe('asset files', () => {
   it('covers every asset path the app refers to', async () => {
@@ -205,29 +160,60 @@ describe('images', () => {
 });
 
 describe('sounds', () => {
-  it.each(SOUNDS)('%s is short clean 44.1 kHz mono 16-bit PCM', async (path, min, max, band) => {
-    const buf = await read(path);
-    expect(buf.length).toBeLessThanOrEqual(40 * 1024);
-    const wav = parseWav(buf);
-    expect([wav.format, wav.channels, wav.rate, wav.bits]).toEqual([1, 1, 44100, 16]);
-    const x = wav.samples;
-    const seconds = x.length / wav.rate;
-    expect(seconds).toBeGreaterThanOrEqual(min);
-    expect(seconds).toBeLessThanOrEqual(max);
-    const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    expect(dB(peak)).toBeGreaterThan(-1.3);
-    expect(dB(peak)).toBeLessThan(-0.7);
-    // no click: both ends start and finish at silence
-    expect(Math.abs(x[0])).toBeLessThan(1e-3);
-    expect(Math.abs(x.at(-1))).toBeLessThan(1e-3);
-    const tail = x.subarray(x.length - Math.round(0.005 * wav.rate));
-    const tailRms = Math.sqrt(tail.reduce((s, v) => s + v * v, 0) / tail.length);
-    expect(dB(tailRms)).toBeLessThan(-50);
-    // the attack is immediate: the peak comes within the first 10 ms
-    expect(x.findIndex((v) => Math.abs(v) === peak)).toBeLessThan(0.01 * wav.rate);
-    const f = strongestFrequency(x, wav.rate, Math.min(2048, x.length));
-    expect(f).toBeGreaterThanOrEqual(band[0]);
-    expect(f).toBeLessThanOrEqual(band[1]);
+  const stats = async (path) => {
+    const { samples, rate } = parseWav(await read(path));
+    return soundStats(samples, rate);
+  };
+
+  it.each(SOUNDS)(
+    '%s is short clean 44.1 kHz mono 16-bit PCM',
+    async (path, min, max, peakDb, band) => {
+      const buf = await read(path);
+      expect(buf.length).toBeLessThanOrEqual(30 * 1024);
+      const wav = parseWav(buf);
+      expect(wav.riffSize).toBe(buf.length - 8);
+      expect([wav.format, wav.channels, wav.rate, wav.bits]).toEqual([1, 1, 44100, 16]);
+      const x = wav.samples;
+      const seconds = x.length / wav.rate;
+      expect(seconds).toBeGreaterThanOrEqual(min);
+      expect(seconds).toBeLessThanOrEqual(max);
+      const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      expect(dB(peak)).toBeCloseTo(peakDb, 0);
+      // no click: both ends start and finish at silence
+      expect(Math.abs(x[0])).toBeLessThan(1e-3);
+      expect(Math.abs(x.at(-1))).toBeLessThan(1e-3);
+      const tail = x.subarray(x.length - Math.round(0.005 * wav.rate));
+      const tailRms = Math.sqrt(tail.reduce((s, v) => s + v * v, 0) / tail.length);
+      expect(dB(tailRms)).toBeLessThan(-50);
+      // the attack is immediate: the peak comes within the first 10 ms
+      expect(x.findIndex((v) => Math.abs(v) === peak)).toBeLessThan(0.01 * wav.rate);
+      const [strongest] = soundStats(x, wav.rate).peaks;
+      expect(strongest.hz).toBeGreaterThanOrEqual(band[0]);
+      expect(strongest.hz).toBeLessThanOrEqual(band[1]);
+    },
+  );
+
+  it('knocks like hollow wood: a dry body tone, a weaker low partial and a faint click', async () => {
+    const knock = await stats('assets/audios/knock.wav');
+    const [body, ...rest] = knock.peaks;
+    const low = rest.find((p) => p.hz < body.hz);
+    expect(low.dB).toBeGreaterThan(-13);
+    expect(low.dB).toBeLessThan(-7);
+    expect(knock.decay40).toBeLessThan(0.14);
+    expect(knock.bands.below300).toBeLessThan(0.05);
+    expect(knock.clickUnderBodyDb).toBeGreaterThan(-20);
+    expect(knock.clickUnderBodyDb).toBeLessThan(-15);
+  });
+
+  it('clicks a bead briefly and some 9 dB under the knock', async () => {
+    const knock = await stats('assets/audios/knock.wav');
+    const count = await stats('assets/audios/count.wav');
+    expect(count.decay40).toBeLessThan(0.03);
+    // no ringing partial stands out of the contact noise
+    expect(count.peaks[1].dB).toBeGreaterThan(-6);
+    const quieter = knock.energyADb - count.energyADb;
+    expect(quieter).toBeGreaterThan(8);
+    expect(quieter).toBeLessThan(10);
   });
 });
 
