@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
+import { HEAD, RING } from './art/cord.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
 import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
@@ -13,6 +14,7 @@ const read = (path) => readFile(join(PUBLIC_DIR, path));
 const IMAGES = [
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
   ['assets/images/prayer_beads.webp', 'webp', 180, 180],
+  ['assets/images/prayer_cord.svg', 'svg', 300, 462],
   ['assets/images/incense_burner.webp', 'webp', 600, 600],
   ['assets/images/smoke1.webp', 'webp', 60, 1050],
   ['assets/images/smoke2.webp', 'webp', 60, 1050],
@@ -63,7 +65,7 @@ describe('asset files', () => {
     for (const file of files) {
       const text = await readFile(file, 'utf8').catch(() => '');
       for (const m of text.matchAll(
-        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav)/g,
+        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav|svg)/g,
       )) {
         referenced.add(m[0]);
       }
@@ -106,6 +108,20 @@ describe('images', () => {
       // ...and disappears into the rim before its end at y = 60
       expect(at(x * k, 58.5 * k, 3)).toBeGreaterThan(245);
     }
+  });
+
+  it('threads the cord through every bead centre and hangs the head bead below the ring', async () => {
+    const { at } = await raw('assets/images/prayer_cord.svg');
+    for (let k = 0; k < 56; k++) {
+      const a = (k / 56) * 2 * Math.PI;
+      const x = RING.cx + RING.rx * Math.cos(a);
+      const y = RING.cy + RING.ry * Math.sin(a);
+      expect(at(x, y, 3), `${k}`).toBeGreaterThan(200);
+    }
+    // nothing inside the loop, where the finger turns the ring over the page
+    for (let y = 80; y <= 320; y += 20) expect(at(150, y, 3)).toBe(0);
+    expect(at(HEAD.cx, HEAD.cy, 3)).toBe(255);
+    expect(HEAD.cy - HEAD.r).toBeGreaterThan(RING.cy + RING.ry + 15);
   });
 
   it('makes each smoke wisp white with soft sides, and all four different', async () => {

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { prayerBeadSvg } from './art/bead.mjs';
 import { incenseBurnerSvg } from './art/burner.mjs';
+import { prayerCordSvg } from './art/cord.mjs';
 import { woodenFishSvg } from './art/fish.mjs';
 import { appIconSvg } from './art/icon.mjs';
 import { NAV_ICONS, navIconSvg } from './art/nav.mjs';
@@ -51,6 +52,8 @@ async function smokeWebp(svg) {
 export const ASSETS = {
   'assets/images/wooden_fish.webp': () => webp(woodenFishSvg(900)),
   'assets/images/prayer_beads.webp': () => webp(prayerBeadSvg(180)),
+  // Vector: a thin line round the whole box costs far more as pixels.
+  'assets/images/prayer_cord.svg': async () => Buffer.from(prayerCordSvg(1)),
   'assets/images/incense_burner.webp': () => webp(incenseBurnerSvg(600)),
   ...Object.fromEntries(
     Array.from({ length: SMOKE_COUNT }, (_, i) => [
