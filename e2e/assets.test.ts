@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 // What the built app serves, with the pixel size each image is drawn at.
 const IMAGES: Array<[string, number, number]> = [
   ['assets/images/wooden_fish.webp', 900, 900],
+  ['assets/images/mallet.webp', 600, 160],
   ['assets/images/prayer_beads.webp', 180, 180],
   ['assets/images/prayer_cord.svg', 300, 462],
   ['assets/images/incense_burner.webp', 600, 600],

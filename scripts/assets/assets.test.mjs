@@ -13,6 +13,7 @@ const read = (path) => readFile(join(PUBLIC_DIR, path));
 
 const IMAGES = [
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
+  ['assets/images/mallet.webp', 'webp', 600, 160],
   ['assets/images/prayer_beads.webp', 'webp', 180, 180],
   ['assets/images/prayer_cord.svg', 'svg', 300, 462],
   ['assets/images/incense_burner.webp', 'webp', 600, 600],
