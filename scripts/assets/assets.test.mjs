@@ -125,7 +125,7 @@ describe('images', () => {
     expect(HEAD.cy - HEAD.r).toBeGreaterThan(RING.cy + RING.ry + 15);
   });
 
-  it('makes each smoke wisp white with soft sides, and all four different', async () => {
+  it('makes each smoke wisp white and soft-sided, a steady thread that sways and fades out before its top, and all four different', async () => {
     const seen = new Set();
     for (let i = 1; i <= 4; i++) {
       const { data, info, at } = await raw(`assets/images/smoke${i}.webp`);
@@ -144,6 +144,30 @@ describe('images', () => {
         expect(at(0, y, 3)).toBeLessThan(24);
         expect(at(info.width - 1, y, 3)).toBeLessThan(24);
       }
+      // Where each row's smoke lies (its alpha-weighted centre) and how dense it is at most.
+      const rows = Array.from({ length: info.height }, (_, y) => {
+        let sum = 0;
+        let moment = 0;
+        let most = 0;
+        for (let x = 0; x < info.width; x++) {
+          const a = at(x, y, 3);
+          sum += a;
+          moment += a * x;
+          most = Math.max(most, a);
+        }
+        return { centre: sum ? moment / sum : info.width / 2, most };
+      });
+      const band = (from, to) =>
+        rows.slice(Math.round(from * info.height), Math.round(to * info.height));
+      const k = info.width / 20;
+      // nothing is left to clip at the top...
+      for (const row of band(0, 0.03)) expect(row.most).toBeLessThan(16);
+      // ...the thread rises straight from the tip...
+      for (const row of band(0.9, 0.99))
+        expect(Math.abs(row.centre - info.width / 2)).toBeLessThan(1.5 * k);
+      // ...and sways well off its line higher up
+      const swing = Math.max(...band(0.1, 0.6).map((row) => Math.abs(row.centre - info.width / 2)));
+      expect(swing).toBeGreaterThan(2.5 * k);
     }
     expect(seen.size).toBe(4);
   });
