@@ -70,6 +70,9 @@ test('screenshot: the incense burning, with its glow and smoke', async ({ page, 
   await page.clock.runFor(11_000);
   await expect(page.locator('.smoke-wisp:not([hidden])')).toHaveCount(9);
   await hold(page, '.incense-burner-page');
+  await page.locator('[data-testid="bubble-overlay"]').evaluate((o) => {
+    o.style.visibility = 'hidden';
+  });
   // Each column's three wisps a third of a cycle apart, the columns out of step.
   await page.$$eval('.smoke-column', (columns) =>
     columns.forEach((column, c) => {

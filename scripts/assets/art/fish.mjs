@@ -123,7 +123,7 @@ function eye(side) {
  */
 function wornSpot() {
   const rand = prng(0x776f_726e);
-  const U = 0.42;
+  const U = 0.48;
   const V = 1.12;
   const outline = (scale) =>
     Array.from({ length: 14 }, (_, i) => {
@@ -134,11 +134,11 @@ function wornSpot() {
   const halo = smoothClosed(outline(1.4));
   const bare = smoothClosed(outline(0.85));
   let grain = '';
-  for (let k = 0; k < 9; k++) {
-    const v = V - 0.15 + k * 0.036 + (rand() - 0.5) * 0.01;
+  for (let k = 0; k < 7; k++) {
+    const v = V - 0.13 + k * 0.042 + (rand() - 0.5) * 0.01;
     const wobble = (rand() - 0.5) * 0.03;
     const pts = along(U - 0.36, U + 0.36, v, v + wobble, 16);
-    grain += `<path d="${polyline(pts)}" fill="none" stroke="${k % 2 ? '#5a2a12' : '#d09060'}" stroke-width="${k % 2 ? 0.7 : 0.5}" opacity=".55"/>`;
+    grain += `<path d="${polyline(pts)}" fill="none" stroke="${k % 2 ? '#6a3418' : '#e0a878'}" stroke-width="${k % 2 ? 0.6 : 0.45}" opacity=".35"/>`;
   }
   return (
     `<path d="${halo}" fill="#b06038" opacity=".45" filter="url(#soft)"/>` +
@@ -198,9 +198,9 @@ const defs = () =>
     [1, '#3d0f08'],
   ])}</radialGradient>` +
   `<radialGradient id="bareWood" cx=".45" cy=".4" r=".6">${stops([
-    [0, '#d29262'],
-    [0.6, '#a8663a'],
-    [1, '#7a3a1c'],
+    [0, '#d8a070', 0.95],
+    [0.55, '#b0703e', 0.8],
+    [1, '#8a4424', 0.4],
   ])}</radialGradient>` +
   `<linearGradient id="cushionTop" x1="0" y1="0" x2="0" y2="1">${stops([
     [0, '#7d5c24'],

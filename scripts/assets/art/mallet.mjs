@@ -15,18 +15,20 @@ export const MALLET_HEAD = { cx: 20, cy: 20, r: 16 };
 /** The point of the grip that the swing turns about. */
 export const MALLET_PIVOT = { x: 136, y: 20 };
 
-/** Fine wrinkles of the cloth, gathered towards the tie. */
+/** Soft folds of the cloth, gathered into the tie on the handle's side. */
 function cloth() {
   const rand = prng(0x6d61_6c6c);
   const { cx, cy, r } = MALLET_HEAD;
   let out = '';
-  for (let i = 0; i < 7; i++) {
-    const a = -1 + (2 * i) / 6 + (rand() - 0.5) * 0.15;
-    const x0 = cx + r * 0.95 * Math.cos(a);
-    const y0 = cy + r * 0.95 * Math.sin(a);
-    const mx = cx + r * 0.45 * Math.cos(a) + (rand() - 0.5) * 2;
-    const my = cy + r * 0.45 * Math.sin(a) + (rand() - 0.5) * 2;
-    out += `<path d="M${n(x0)} ${n(y0)}Q${n(mx)} ${n(my)} ${n(cx - r * 0.2)} ${n(cy + (y0 - cy) * 0.3)}" fill="none" stroke="#2a0604" stroke-width=".5" opacity=".3"/>`;
+  for (let i = 0; i < 6; i++) {
+    const a = Math.PI * (0.62 + (0.76 * i) / 5) + (rand() - 0.5) * 0.12;
+    const x0 = cx + r * 0.9 * Math.cos(a);
+    const y0 = cy + r * 0.9 * Math.sin(a);
+    const x1 = cx + r * 0.98;
+    const y1 = cy + (y0 - cy) * 0.25;
+    const mx = (x0 + x1) / 2 + (rand() - 0.5) * 2;
+    const my = (y0 + y1) / 2 + (y0 - cy) * 0.35;
+    out += `<path d="M${n(x0)} ${n(y0)}Q${n(mx)} ${n(my)} ${n(x1)} ${n(y1)}" fill="none" stroke="#2a0604" stroke-width=".7" opacity=".22" stroke-linecap="round"/>`;
   }
   return out;
 }
