@@ -88,19 +88,28 @@ function _showAppDialog(
  * Where the engine can find the words, the message breaks only between them.
  */
 function AppDialogMessage({ message }: { message: string }) {
-  const words =
-    typeof Intl.Segmenter === 'function'
-      ? Array.from(
-          new Intl.Segmenter('zh', { granularity: 'word' }).segment(message),
-          (s) => s.segment,
-        )
-      : undefined;
+  const words = typeof Intl.Segmenter === 'function' ? _words(message) : undefined;
   if (words === undefined) return <p class="app-dialog-message">{message}</p>;
   return (
     <p class="app-dialog-message app-dialog-message-words">
       {words.map((word, i) => (i === 0 ? word : [<wbr key={i} />, word]))}
     </p>
   );
+}
+
+/**
+ * The message's words, each with the punctuation that follows it: a <wbr>
+ * before "。" would let some engines start a line with it.
+ */
+function _words(message: string): string[] {
+  const words: string[] = [];
+  for (const { segment, isWordLike } of new Intl.Segmenter('zh', { granularity: 'word' }).segment(
+    message,
+  )) {
+    if (isWordLike || words.length === 0) words.push(segment);
+    else words[words.length - 1] += segment;
+  }
+  return words;
 }
 
 /**
