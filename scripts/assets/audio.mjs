@@ -92,13 +92,13 @@ export function synthKnock() {
   const body = new Float64Array(Math.round(0.2 * SAMPLE_RATE));
   addPartial(body, { freq: 588, amp: 1, tau: 0.026, glide: 0.02 });
   addPartial(body, { freq: 338, amp: 0.4, tau: 0.021, glide: 0.015 });
-  addPartial(body, { freq: 588 * 2.23, amp: 0.14, tau: 0.012 });
+  addPartial(body, { freq: 588 * 2.23, amp: 0.12, tau: 0.012 });
   addPartial(body, { freq: 588 * 3.61, amp: 0.08, tau: 0.006 });
   addPartial(body, { freq: 588 * 5.12, amp: 0.03, tau: 0.004 });
   // the cavity also rings on the noise of the blow, which roughens the pure tone
   addNoiseBurst(body, rand, { amp: 0.5, tau: 0.01, centre: 588, q: 6, length: 0.06 });
   for (let i = 0; i < body.length; i++) body[i] *= 1 - Math.exp(-i / SAMPLE_RATE / 0.0003);
-  addStrike(body, rand, { amp: 0.16, rise: 0.0003, tau: 0.0013, centre: 2400, q: 0.8 });
+  addStrike(body, rand, { amp: 0.13, rise: 0.0003, tau: 0.0013, centre: 2400, q: 0.8 });
   return normalise(fadeEnds(body, 0.0002, 0.04));
 }
 
