@@ -26,7 +26,7 @@ function centreLine(rand, { sway, turns, curl, lean, start = 0, from = [SMOKE_W 
   const steps = 400;
   for (let i = 0; i <= steps; i++) {
     const t = start + ((1 - start) * i) / steps;
-    const unrest = Math.min(1, Math.max(0, (t - 0.1) / 0.5)) ** 1.5;
+    const unrest = Math.min(1, Math.max(0, (t - 0.06) / 0.42)) ** 1.4;
     const w = Math.PI * 2 * turns * t;
     const risen = 1 - ((1 - t) / (1 - start)) ** 1.8;
     const x =
