@@ -3,7 +3,9 @@ import { expect, test } from './fixtures';
 // What the built app serves, with the pixel size each image is drawn at.
 const IMAGES: Array<[string, number, number]> = [
   ['assets/images/wooden_fish.webp', 900, 900],
+  ['assets/images/mallet.webp', 600, 160],
   ['assets/images/prayer_beads.webp', 180, 180],
+  ['assets/images/prayer_cord.svg', 300, 462],
   ['assets/images/incense_burner.webp', 600, 600],
   ['assets/images/smoke1.webp', 60, 1050],
   ['assets/images/smoke2.webp', 60, 1050],
@@ -18,7 +20,7 @@ const IMAGES: Array<[string, number, number]> = [
 ];
 
 test.describe('served assets', () => {
-  test('both sounds decode in the browser as short mono clips peaking near -1 dBFS', async ({
+  test('both sounds decode in the browser as short mono clips, the click under the knock', async ({
     page,
   }) => {
     await page.goto('/');
@@ -42,14 +44,12 @@ test.describe('served assets', () => {
     const knock = sounds['assets/audios/knock.wav'];
     const count = sounds['assets/audios/count.wav'];
     expect([knock.channels, count.channels]).toEqual([1, 1]);
-    expect(knock.seconds).toBeGreaterThan(0.25);
-    expect(knock.seconds).toBeLessThan(0.4);
-    expect(count.seconds).toBeGreaterThan(0.04);
-    expect(count.seconds).toBeLessThan(0.08);
-    for (const { peak } of [knock, count]) {
-      expect(peak).toBeGreaterThan(-1.3);
-      expect(peak).toBeLessThan(-0.7);
-    }
+    expect(knock.seconds).toBeGreaterThan(0.15);
+    expect(knock.seconds).toBeLessThan(0.25);
+    expect(count.seconds).toBeGreaterThan(0.02);
+    expect(count.seconds).toBeLessThan(0.04);
+    expect(knock.peak).toBeCloseTo(-1, 0);
+    expect(count.peak).toBeCloseTo(-2, 0);
   });
 
   test('every image loads at its size', async ({ page }) => {

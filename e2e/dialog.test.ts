@@ -80,6 +80,33 @@ test.describe('background-merit notice', () => {
     expect(look.panelWidth).toBeLessThanOrEqual(390 - 80);
   });
 
+  test('breaks the message between words, never inside one', async ({ page, seedStore }) => {
+    await seedStore(BURNT_OUT);
+    await openApp(page);
+    const message = page.getByRole('dialog').locator('p');
+    await expect(message).toHaveText(NOTICE);
+    // The line of every character, by the top of its box.
+    const lines = await message.evaluate((p) => {
+      const out: { char: string; top: number }[] = [];
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          out.push({ char: range.toString(), top: Math.round(range.getBoundingClientRect().top) });
+        }
+      }
+      return out;
+    });
+    const text = lines.map((l) => l.char).join('');
+    expect(new Set(lines.map((l) => l.top)).size).toBe(2);
+    for (const word of ['燃烧', '香火', '后台', '积累', '功德']) {
+      const at = text.indexOf(word);
+      expect(lines[at].top, word).toBe(lines[at + 1].top);
+    }
+  });
+
   test('stays open on a tap outside; the back action closes it and the merit stays', async ({
     page,
     seedStore,

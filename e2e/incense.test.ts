@@ -268,6 +268,49 @@ test.describe('smoke', () => {
   });
 });
 
+test('a lit tip glows, breathing on the compositor only while it burns and is shown', async ({
+  page,
+}) => {
+  /** The running animations of the glows, by the name of their keyframes. */
+  const glows = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a instanceof CSSAnimation)
+        .map((a) => (a as CSSAnimation).animationName),
+    );
+  const glowCentres = () =>
+    page.$$eval(`${PAGE} .incense-glow`, (els) =>
+      els.map((g) => {
+        const r = g.getBoundingClientRect();
+        return r.top + r.height / 2;
+      }),
+    );
+  await openIncensePage(page);
+  expect(await glows()).toEqual([]);
+
+  await tapBurner(page);
+  expect(await glows()).toEqual(Array(3).fill('incense-glow'));
+  await page.clock.runFor(600_000);
+  // centred on each tip as it burns down
+  const tips = await page.$$eval(`${PAGE} .incense-tip`, (els) =>
+    els.map((t) => {
+      const r = t.getBoundingClientRect();
+      return r.top + r.height / 2;
+    }),
+  );
+  const centres = await glowCentres();
+  expect(centres).toHaveLength(3);
+  centres.forEach((y, i) => {
+    expect(y).toBeCloseTo(tips[i] as number, 0);
+  });
+
+  await page.getByRole('button', { name: '木鱼' }).click();
+  expect(await glows()).toEqual([]);
+  await page.getByRole('button', { name: '香炉' }).click();
+  expect(await glows()).toHaveLength(3);
+});
+
 test('the burner sits in its box, below the top bar and above the navigation row', async ({
   page,
 }) => {

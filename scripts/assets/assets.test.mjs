@@ -4,14 +4,18 @@ import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
+import { HEAD, RING } from './art/cord.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
+import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
 const REPO = resolve(PUBLIC_DIR, '..');
 const read = (path) => readFile(join(PUBLIC_DIR, path));
 
 const IMAGES = [
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
+  ['assets/images/mallet.webp', 'webp', 600, 160],
   ['assets/images/prayer_beads.webp', 'webp', 180, 180],
+  ['assets/images/prayer_cord.svg', 'svg', 300, 462],
   ['assets/images/incense_burner.webp', 'webp', 600, 600],
   ['assets/images/smoke1.webp', 'webp', 60, 1050],
   ['assets/images/smoke2.webp', 'webp', 60, 1050],
@@ -26,9 +30,9 @@ const IMAGES = [
 ];
 
 const SOUNDS = [
-  // path, shortest and longest duration in seconds, band of the strongest partial in Hz
-  ['assets/audios/knock.wav', 0.25, 0.4, [200, 800]],
-  ['assets/audios/count.wav', 0.04, 0.08, [2000, 8000]],
+  // path, shortest and longest duration in seconds, peak level in dBFS, band of the strongest partial in Hz
+  ['assets/audios/knock.wav', 0.15, 0.25, -1, [500, 700]],
+  ['assets/audios/count.wav', 0.02, 0.04, -2, [1200, 3500]],
 ];
 
 async function sourceFiles(dir) {
@@ -50,52 +54,6 @@ const raw = async (path) => {
   return { data, info, at };
 };
 
-/** Parses a RIFF/WAVE file into its format fields and samples scaled to [−1, 1). */
-function parseWav(buf) {
-  expect(buf.toString('ascii', 0, 4)).toBe('RIFF');
-  expect(buf.toString('ascii', 8, 12)).toBe('WAVE');
-  expect(buf.readUInt32LE(4)).toBe(buf.length - 8);
-  const chunks = {};
-  for (let p = 12; p + 8 <= buf.length; ) {
-    const size = buf.readUInt32LE(p + 4);
-    chunks[buf.toString('ascii', p, p + 4)] = buf.subarray(p + 8, p + 8 + size);
-    p += 8 + size + (size % 2);
-  }
-  const fmt = chunks['fmt '];
-  const data = chunks.data;
-  const samples = new Float64Array(data.length / 2);
-  for (let i = 0; i < samples.length; i++) samples[i] = data.readInt16LE(i * 2) / 32768;
-  return {
-    format: fmt.readUInt16LE(0),
-    channels: fmt.readUInt16LE(2),
-    rate: fmt.readUInt32LE(4),
-    bits: fmt.readUInt16LE(14),
-    samples,
-  };
-}
-
-/** Frequency (10 Hz steps) with the most energy in the first `n` samples. */
-function strongestFrequency(x, rate, n = 2048) {
-  let best = 0;
-  let bestPower = 0;
-  for (let f = 50; f <= 10000; f += 10) {
-    let re = 0;
-    let im = 0;
-    for (let i = 0; i < n && i < x.length; i++) {
-      const w = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
-      re += x[i] * w * Math.cos((2 * Math.PI * f * i) / rate);
-      im += x[i] * w * Math.sin((2 * Math.PI * f * i) / rate);
-    }
-    if (re * re + im * im > bestPower) {
-      bestPower = re * re + im * im;
-      best = f;
-    }
-  }
-  return best;
-}
-
-const dB = (v) => 20 * Math.log10(v);
-
 describe('asset files', () => {
   it('covers every asset path the app refers to', async () => {
     const files = [
@@ -108,7 +66,7 @@ describe('asset files', () => {
     for (const file of files) {
       const text = await readFile(file, 'utf8').catch(() => '');
       for (const m of text.matchAll(
-        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav)/g,
+        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav|svg)/g,
       )) {
         referenced.add(m[0]);
       }
@@ -153,7 +111,21 @@ describe('images', () => {
     }
   });
 
-  it('makes each smoke wisp white with soft sides, and all four different', async () => {
+  it('threads the cord through every bead centre and hangs the head bead below the ring', async () => {
+    const { at } = await raw('assets/images/prayer_cord.svg');
+    for (let k = 0; k < 56; k++) {
+      const a = (k / 56) * 2 * Math.PI;
+      const x = RING.cx + RING.rx * Math.cos(a);
+      const y = RING.cy + RING.ry * Math.sin(a);
+      expect(at(x, y, 3), `${k}`).toBeGreaterThan(200);
+    }
+    // nothing inside the loop, where the finger turns the ring over the page
+    for (let y = 80; y <= 320; y += 20) expect(at(150, y, 3)).toBe(0);
+    expect(at(HEAD.cx, HEAD.cy, 3)).toBe(255);
+    expect(HEAD.cy - HEAD.r).toBeGreaterThan(RING.cy + RING.ry + 15);
+  });
+
+  it('makes each smoke wisp white and soft-sided, a steady thread that sways and fades out before its top, and all four different', async () => {
     const seen = new Set();
     for (let i = 1; i <= 4; i++) {
       const { data, info, at } = await raw(`assets/images/smoke${i}.webp`);
@@ -172,6 +144,30 @@ describe('images', () => {
         expect(at(0, y, 3)).toBeLessThan(24);
         expect(at(info.width - 1, y, 3)).toBeLessThan(24);
       }
+      // Where each row's smoke lies (its alpha-weighted centre) and how dense it is at most.
+      const rows = Array.from({ length: info.height }, (_, y) => {
+        let sum = 0;
+        let moment = 0;
+        let most = 0;
+        for (let x = 0; x < info.width; x++) {
+          const a = at(x, y, 3);
+          sum += a;
+          moment += a * x;
+          most = Math.max(most, a);
+        }
+        return { centre: sum ? moment / sum : info.width / 2, most };
+      });
+      const band = (from, to) =>
+        rows.slice(Math.round(from * info.height), Math.round(to * info.height));
+      const k = info.width / 20;
+      // nothing is left to clip at the top...
+      for (const row of band(0, 0.03)) expect(row.most).toBeLessThan(16);
+      // ...the thread rises straight from the tip...
+      for (const row of band(0.9, 0.99))
+        expect(Math.abs(row.centre - info.width / 2)).toBeLessThan(1.5 * k);
+      // ...and sways well off its line higher up
+      const swing = Math.max(...band(0.1, 0.6).map((row) => Math.abs(row.centre - info.width / 2)));
+      expect(swing).toBeGreaterThan(2.5 * k);
     }
     expect(seen.size).toBe(4);
   });
@@ -205,29 +201,60 @@ describe('images', () => {
 });
 
 describe('sounds', () => {
-  it.each(SOUNDS)('%s is short clean 44.1 kHz mono 16-bit PCM', async (path, min, max, band) => {
-    const buf = await read(path);
-    expect(buf.length).toBeLessThanOrEqual(40 * 1024);
-    const wav = parseWav(buf);
-    expect([wav.format, wav.channels, wav.rate, wav.bits]).toEqual([1, 1, 44100, 16]);
-    const x = wav.samples;
-    const seconds = x.length / wav.rate;
-    expect(seconds).toBeGreaterThanOrEqual(min);
-    expect(seconds).toBeLessThanOrEqual(max);
-    const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
-    expect(dB(peak)).toBeGreaterThan(-1.3);
-    expect(dB(peak)).toBeLessThan(-0.7);
-    // no click: both ends start and finish at silence
-    expect(Math.abs(x[0])).toBeLessThan(1e-3);
-    expect(Math.abs(x.at(-1))).toBeLessThan(1e-3);
-    const tail = x.subarray(x.length - Math.round(0.005 * wav.rate));
-    const tailRms = Math.sqrt(tail.reduce((s, v) => s + v * v, 0) / tail.length);
-    expect(dB(tailRms)).toBeLessThan(-50);
-    // the attack is immediate: the peak comes within the first 10 ms
-    expect(x.findIndex((v) => Math.abs(v) === peak)).toBeLessThan(0.01 * wav.rate);
-    const f = strongestFrequency(x, wav.rate, Math.min(2048, x.length));
-    expect(f).toBeGreaterThanOrEqual(band[0]);
-    expect(f).toBeLessThanOrEqual(band[1]);
+  const stats = async (path) => {
+    const { samples, rate } = parseWav(await read(path));
+    return soundStats(samples, rate);
+  };
+
+  it.each(SOUNDS)(
+    '%s is short clean 44.1 kHz mono 16-bit PCM',
+    async (path, min, max, peakDb, band) => {
+      const buf = await read(path);
+      expect(buf.length).toBeLessThanOrEqual(30 * 1024);
+      const wav = parseWav(buf);
+      expect(wav.riffSize).toBe(buf.length - 8);
+      expect([wav.format, wav.channels, wav.rate, wav.bits]).toEqual([1, 1, 44100, 16]);
+      const x = wav.samples;
+      const seconds = x.length / wav.rate;
+      expect(seconds).toBeGreaterThanOrEqual(min);
+      expect(seconds).toBeLessThanOrEqual(max);
+      const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+      expect(dB(peak)).toBeCloseTo(peakDb, 0);
+      // no click: both ends start and finish at silence
+      expect(Math.abs(x[0])).toBeLessThan(1e-3);
+      expect(Math.abs(x.at(-1))).toBeLessThan(1e-3);
+      const tail = x.subarray(x.length - Math.round(0.005 * wav.rate));
+      const tailRms = Math.sqrt(tail.reduce((s, v) => s + v * v, 0) / tail.length);
+      expect(dB(tailRms)).toBeLessThan(-50);
+      // the attack is immediate: the peak comes within the first 10 ms
+      expect(x.findIndex((v) => Math.abs(v) === peak)).toBeLessThan(0.01 * wav.rate);
+      const [strongest] = soundStats(x, wav.rate).peaks;
+      expect(strongest.hz).toBeGreaterThanOrEqual(band[0]);
+      expect(strongest.hz).toBeLessThanOrEqual(band[1]);
+    },
+  );
+
+  it('knocks like hollow wood: a dry body tone, a weaker low partial and a faint click', async () => {
+    const knock = await stats('assets/audios/knock.wav');
+    const [body, ...rest] = knock.peaks;
+    const low = rest.find((p) => p.hz < body.hz);
+    expect(low.dB).toBeGreaterThan(-13);
+    expect(low.dB).toBeLessThan(-7);
+    expect(knock.decay40).toBeLessThan(0.14);
+    expect(knock.bands.below300).toBeLessThan(0.05);
+    expect(knock.clickUnderBodyDb).toBeGreaterThan(-20);
+    expect(knock.clickUnderBodyDb).toBeLessThan(-15);
+  });
+
+  it('clicks a bead briefly and some 9 dB under the knock', async () => {
+    const knock = await stats('assets/audios/knock.wav');
+    const count = await stats('assets/audios/count.wav');
+    expect(count.decay40).toBeLessThan(0.03);
+    // no ringing partial stands out of the contact noise
+    expect(count.peaks[1].dB).toBeGreaterThan(-6);
+    const quieter = knock.energyADb - count.energyADb;
+    expect(quieter).toBeGreaterThan(8);
+    expect(quieter).toBeLessThan(10);
   });
 });
 

@@ -79,46 +79,66 @@ function normalise(x, peak = PEAK) {
 }
 
 /**
- * A mallet on a hollow wooden block: a low cavity resonance and the block's
- * inharmonic bending modes, with a short woody contact noise on top. The
- * highest modes die first, leaving the round body tone, gone by about 0.3 s.
+ * A padded mallet on a hollow wooden block: a dry "tok". The slit cavity
+ * rings at about 590 Hz with the air resonance below it some 10 dB weaker;
+ * the wall's inharmonic bending modes sit above, each damped faster than the
+ * last, as wood damps its high modes hardest. The felt spreads the blow over
+ * a fraction of a millisecond, so the modes swell in rather than snap on, and
+ * a few milliseconds of contact noise in the low kHz give the wooden click.
+ * Everything is 40 dB down after about 130 ms, so fast knocks stay clean.
  */
 export function synthKnock() {
   const rand = prng(0x6b6e6f63);
-  const x = new Float64Array(Math.round(0.34 * SAMPLE_RATE));
-  addPartial(x, { freq: 262, amp: 0.55, tau: 0.06, glide: 0.03 });
-  addPartial(x, { freq: 412, amp: 1.0, tau: 0.05, glide: 0.04 });
-  addPartial(x, { freq: 412 * 2.41, amp: 0.32, tau: 0.022 });
-  addPartial(x, { freq: 412 * 4.18, amp: 0.16, tau: 0.012 });
-  addPartial(x, { freq: 412 * 6.63, amp: 0.07, tau: 0.007 });
-  addNoiseBurst(x, rand, { amp: 1.6, tau: 0.0035, centre: 1800, q: 0.9 });
-  addNoiseBurst(x, rand, { amp: 0.9, tau: 0.012, centre: 420, q: 3 });
-  return normalise(fadeEnds(x, 0.0004, 0.05));
+  const body = new Float64Array(Math.round(0.2 * SAMPLE_RATE));
+  addPartial(body, { freq: 588, amp: 1, tau: 0.026, glide: 0.02 });
+  addPartial(body, { freq: 338, amp: 0.4, tau: 0.021, glide: 0.015 });
+  addPartial(body, { freq: 588 * 2.23, amp: 0.12, tau: 0.012 });
+  addPartial(body, { freq: 588 * 3.61, amp: 0.08, tau: 0.006 });
+  addPartial(body, { freq: 588 * 5.12, amp: 0.03, tau: 0.004 });
+  // the cavity also rings on the noise of the blow, which roughens the pure tone
+  addNoiseBurst(body, rand, { amp: 0.5, tau: 0.01, centre: 588, q: 6, length: 0.06 });
+  for (let i = 0; i < body.length; i++) body[i] *= 1 - Math.exp(-i / SAMPLE_RATE / 0.0003);
+  addStrike(body, rand, { amp: 0.13, rise: 0.0003, tau: 0.0013, centre: 2400, q: 0.8 });
+  return normalise(fadeEnds(body, 0.0002, 0.04));
 }
 
 /**
- * Two small hard beads meeting: bright, quickly damped modes of a few kHz and a
- * crisp contact noise, then a softer second tick as the beads settle.
+ * The contact noise of a hard, light blow: band-passed noise that swells in
+ * over `rise` and dies with time constant `tau`, a few milliseconds in all.
+ */
+function addStrike(out, rand, { amp, rise, tau, centre, q, at = 0 }) {
+  const start = Math.round(at * SAMPLE_RATE);
+  const n = Math.min(out.length - start, Math.round((rise + 8 * tau) * SAMPLE_RATE));
+  const burst = new Float64Array(n);
+  for (let i = 0; i < n; i++) burst[i] = rand() * 2 - 1;
+  bandPass(burst, centre, q);
+  bandPass(burst, centre, q);
+  for (let i = 0; i < n; i++) {
+    const t = i / SAMPLE_RATE;
+    out[start + i] += amp * 4 * burst[i] * (1 - Math.exp(-t / rise)) * Math.exp(-t / tau);
+  }
+}
+
+/** Level of the bead click: its A-weighted energy sits some 9 dB under the knock's. */
+export const COUNT_PEAK = 10 ** (-2 / 20);
+
+/**
+ * Two wooden beads knocking together: mostly the noise of the contact, with
+ * the beads' small, heavily damped modes around 2 kHz under it, and a softer
+ * second touch as they settle. Over within about 25 ms.
  */
 export function synthCount() {
   const rand = prng(0x636f756e);
-  const x = new Float64Array(Math.round(0.06 * SAMPLE_RATE));
-  const click = (at, gain, base) => {
-    addPartial(x, { freq: base, amp: gain, tau: 0.006, at });
-    addPartial(x, { freq: base * 1.53, amp: 0.6 * gain, tau: 0.004, at });
-    addPartial(x, { freq: base * 2.47, amp: 0.3 * gain, tau: 0.0025, at });
-    addNoiseBurst(x, rand, {
-      amp: 1.4 * gain,
-      tau: 0.0012,
-      centre: 5200,
-      q: 1.2,
-      at,
-      length: 0.01,
-    });
+  const x = new Float64Array(Math.round(0.03 * SAMPLE_RATE));
+  const click = (at, gain) => {
+    addPartial(x, { freq: 1720, amp: 0.5 * gain, tau: 0.0028, at });
+    addPartial(x, { freq: 2630, amp: 0.3 * gain, tau: 0.0018, at });
+    addPartial(x, { freq: 3900, amp: 0.15 * gain, tau: 0.0011, at });
+    addStrike(x, rand, { amp: gain, rise: 0.0002, tau: 0.0011, centre: 2300, q: 0.9, at });
   };
-  click(0.001, 1, 2650);
-  click(0.0135, 0.45, 2900);
-  return normalise(fadeEnds(x, 0.0003, 0.012));
+  click(0.0008, 1);
+  click(0.0098, 0.35);
+  return normalise(fadeEnds(x, 0.0002, 0.008), COUNT_PEAK);
 }
 
 /** 16-bit PCM mono WAV with the canonical 44-byte header. */

@@ -12,8 +12,10 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { prayerBeadSvg } from './art/bead.mjs';
 import { incenseBurnerSvg } from './art/burner.mjs';
+import { prayerCordSvg } from './art/cord.mjs';
 import { woodenFishSvg } from './art/fish.mjs';
 import { appIconSvg } from './art/icon.mjs';
+import { malletSvg } from './art/mallet.mjs';
 import { NAV_ICONS, navIconSvg } from './art/nav.mjs';
 import { SMOKE_COUNT, smokeSvg } from './art/smoke.mjs';
 import { encodeWav, synthCount, synthKnock } from './audio.mjs';
@@ -50,7 +52,10 @@ async function smokeWebp(svg) {
 /** Every output file, by its path under the public folder. */
 export const ASSETS = {
   'assets/images/wooden_fish.webp': () => webp(woodenFishSvg(900)),
+  'assets/images/mallet.webp': () => webp(malletSvg(4)),
   'assets/images/prayer_beads.webp': () => webp(prayerBeadSvg(180)),
+  // Vector: a thin line round the whole box costs far more as pixels.
+  'assets/images/prayer_cord.svg': async () => Buffer.from(prayerCordSvg(1)),
   'assets/images/incense_burner.webp': () => webp(incenseBurnerSvg(600)),
   ...Object.fromEntries(
     Array.from({ length: SMOKE_COUNT }, (_, i) => [

@@ -17,7 +17,9 @@ const BG = '#011016';
 const ON_BG = '#EAE2D4';
 
 const dataUrl = async (path) => {
-  const type = path.endsWith('.png') ? 'image/png' : 'image/webp';
+  const type = { png: 'image/png', svg: 'image/svg+xml', webp: 'image/webp' }[
+    path.split('.').at(-1)
+  ];
   return `data:${type};base64,${(await readFile(join(PUBLIC_DIR, path))).toString('base64')}`;
 };
 
@@ -32,11 +34,17 @@ function stick(cx, p) {
   const top = -90;
   const left = cx - 2;
   const grad = 'linear-gradient(90deg,#83642B,#EED299,#614003)';
+  const handle =
+    'linear-gradient(90deg,transparent 18%,#6e130c 18%,#d2503e 50%,#520c07 82%,transparent 82%)';
+  const glow =
+    'radial-gradient(circle,rgb(255 214 150/95%) 0,rgb(255 140 70/70%) 9%,rgb(244 80 50/30%) 30%,rgb(244 67 54/10%) 50%,rgb(244 67 54/0%) 70%)';
   return (
     `<div style="position:absolute;left:${left}px;top:${top + burnt}px;width:4px;height:${rest}px;background:${grad}"></div>` +
+    `<div style="position:absolute;left:${left}px;top:${top + h - 34}px;width:4px;height:34px;background:${handle}"></div>` +
     `<div style="position:absolute;left:${left}px;top:${top + burnt - ash}px;width:4px;height:${ash}px;background:#9E9E9E"></div>` +
     `<div style="position:absolute;left:${left}px;top:${top + burnt}px;width:4px;height:${tip}px;background:#F44336"></div>` +
-    `<div style="position:absolute;left:${left}px;top:${top + burnt + tip}px;width:4px;height:${band}px;background:#353535"></div>`
+    `<div style="position:absolute;left:${left}px;top:${top + burnt + tip}px;width:4px;height:${band}px;background:#353535"></div>` +
+    `<div style="position:absolute;left:${cx - 22}px;top:${top + burnt + tip / 2 - 22}px;width:44px;height:44px;background:${glow}"></div>`
   );
 }
 
@@ -50,6 +58,8 @@ async function page() {
   for (const name of [
     'wooden_fish.webp',
     'prayer_beads.webp',
+    'prayer_cord.svg',
+    'mallet.webp',
     'incense_burner.webp',
     'smoke1.webp',
     'smoke2.webp',
@@ -98,11 +108,14 @@ async function page() {
 
   return `<!doctype html><html><head><style>
     html,body{margin:0;background:${BG};}
-    .sheet{position:relative;width:640px;height:780px;}
+    .sheet{position:relative;width:640px;height:790px;overflow:hidden;}
     .abs{position:absolute;}
   </style></head><body><div class="sheet">
     <img class="abs" src="${img['wooden_fish.webp']}" style="left:10px;top:10px;width:300px;height:300px">
-    <div class="abs" style="left:10px;top:320px;width:300px;height:400px">${ring}</div>
+    <img class="abs" src="${img['mallet.webp']}" style="left:148px;top:-37px;width:187.5px;height:50px;transform-origin:170px 25px;rotate:-28deg">
+    <div class="abs" style="left:10px;top:320px;width:300px;height:400px">
+      <img class="abs" src="${img['prayer_cord.svg']}" style="left:0;top:0;width:300px;height:462px">${ring}
+    </div>
     <div class="abs" style="left:320px;top:440px;width:200px;height:200px">
       ${sticks}${smoke}
       <img class="abs" src="${img['incense_burner.webp']}" style="left:0;top:0;width:200px;height:200px">
@@ -119,7 +132,7 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext({
-    viewport: { width: 640, height: 780 },
+    viewport: { width: 640, height: 790 },
     deviceScaleFactor: 3,
   });
   const tab = await context.newPage();

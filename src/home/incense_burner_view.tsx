@@ -66,7 +66,13 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
       <div class="incense-burner-box">
         <div class="incense-sticks" aria-hidden="true">
           {smokeOffsets.map((_, i) => (
-            <IncenseView key={i} isBurning={isBurning} height={STICK_HEIGHT} progress={progress} />
+            <IncenseView
+              key={i}
+              isBurning={isBurning}
+              height={STICK_HEIGHT}
+              progress={progress}
+              paused={!shown}
+            />
           ))}
         </div>
         <div

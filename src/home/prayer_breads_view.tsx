@@ -12,6 +12,7 @@ export interface PrayerBeadsViewProps {
 }
 
 const BEAD_IMAGE = 'assets/images/prayer_beads.webp';
+const CORD_IMAGE = 'assets/images/prayer_cord.svg';
 const COUNT_SOUND = 'assets/audios/count.wav';
 const BEAD_COUNT = 14;
 
@@ -53,6 +54,8 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   return (
     <div class="prayer-beads-page">
       <div class="prayer-beads-ring">
+        {/* Still: the beads slide along it as the ring turns. */}
+        <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />
         <CircleContainer label="拨念珠" onChanged={onBead}>
           {beads.map(_buildItem)}
         </CircleContainer>

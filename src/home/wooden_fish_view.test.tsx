@@ -41,6 +41,8 @@ type FakeAnimation = {
 let animations: FakeAnimation[] = [];
 
 function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+  // The mallet's swing is its own widget's business.
+  if (!this.matches('.wooden-fish')) return { finish() {}, play() {}, cancel() {} };
   const record: FakeAnimation = { keyframes, options, progress: 0, cancelled: false };
   animations.push(record);
   return {

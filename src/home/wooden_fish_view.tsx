@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { HapticFeedback } from '../platform/haptics';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
+import { Mallet, MalletView } from '../widget/mallet_view';
 import { loadSample } from './load_sample';
 import './wooden_fish_view.css';
 
@@ -74,6 +75,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const fishRef = useRef<HTMLButtonElement>(null);
+  const [mallet] = useState(() => new Mallet());
 
   useEffect(() => {
     const fish = fishRef.current;
@@ -92,6 +94,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
 
     const knock = () => {
       scale.target = PRESSED_SCALE;
+      mallet.strike();
       const { soundEnabled, controller } = latest.current;
       if (soundEnabled) pool.play(soundId);
       void HapticFeedback.mediumImpact();
@@ -160,13 +163,14 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       scale.dispose();
       pool.release();
     };
-  }, []);
+  }, [mallet]);
 
   return (
     <div class="wooden-fish-page">
       <button ref={fishRef} type="button" class="wooden-fish" aria-label="敲木鱼">
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
+      <MalletView mallet={mallet} />
     </div>
   );
 }

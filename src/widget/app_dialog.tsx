@@ -84,6 +84,35 @@ function _showAppDialog(
 }
 
 /**
+ * Chinese puts no spaces between words, so a line may break inside one (积|累).
+ * Where the engine can find the words, the message breaks only between them.
+ */
+function AppDialogMessage({ message }: { message: string }) {
+  const words = typeof Intl.Segmenter === 'function' ? _words(message) : undefined;
+  if (words === undefined) return <p class="app-dialog-message">{message}</p>;
+  return (
+    <p class="app-dialog-message app-dialog-message-words">
+      {words.map((word, i) => (i === 0 ? word : [<wbr key={i} />, word]))}
+    </p>
+  );
+}
+
+/**
+ * The message's words, each with the punctuation that follows it: a <wbr>
+ * before "。" would let some engines start a line with it.
+ */
+function _words(message: string): string[] {
+  const words: string[] = [];
+  for (const { segment, isWordLike } of new Intl.Segmenter('zh', { granularity: 'word' }).segment(
+    message,
+  )) {
+    if (isWordLike || words.length === 0) words.push(segment);
+    else words[words.length - 1] += segment;
+  }
+  return words;
+}
+
+/**
  * Shows `message` in the alert dialog. The result completes with true when
  * the user confirms; a back action or Escape closes the dialog and leaves the
  * result pending for good.
@@ -94,7 +123,7 @@ export function showAppAlertDialog(message: string): Promise<boolean> {
     confirm = resolve;
   });
   const route = _showAppDialog(
-    () => <p class="app-dialog-message">{message}</p>,
+    () => <AppDialogMessage message={message} />,
     () => {
       confirm(true);
       route.pop();

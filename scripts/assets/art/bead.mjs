@@ -1,55 +1,51 @@
 import { prng } from '../prng.mjs';
-import { n, polyline, stops, svgDoc } from './svg.mjs';
+import { polyline, stops, svgDoc } from './svg.mjs';
 
 /**
  * One prayer bead of polished dark rosewood, lit from above: a warm sphere
- * with fine grain, a bright gloss spot and the drilled hole just showing at
- * its crown. Drawn in a 60×60 box, the size it is shown at.
+ * with fine figured grain and a bright gloss spot. The cord runs through it
+ * along the ring, behind the picture, so no hole shows wherever the bead
+ * sits. Drawn in a 60×60 box, the size it is shown at.
  */
 
 const C = 30;
 const R = 27.5;
-const TILT = 0.5; // the crown leans towards the viewer, so the hole shows
 
-function project(u, v) {
+/** Sphere point (u longitude, v latitude, about an axis tilted by `tilt` in the picture) → [x, y, depth]. */
+function project(u, v, tilt, turn) {
   const x = Math.cos(v) * Math.sin(u);
   const y = Math.sin(v);
   const z = Math.cos(v) * Math.cos(u);
-  const y2 = y * Math.cos(TILT) - z * Math.sin(TILT);
-  const z2 = y * Math.sin(TILT) + z * Math.cos(TILT);
-  return [C + R * x, C - R * y2, z2];
+  const y2 = y * Math.cos(tilt) - z * Math.sin(tilt);
+  const z2 = y * Math.sin(tilt) + z * Math.cos(tilt);
+  const c = Math.cos(turn);
+  const s = Math.sin(turn);
+  return [C + R * (x * c - y2 * s), C - R * (x * s + y2 * c), z2];
 }
 
-/** Grain: wavering rings around the hole's axis, as in wood turned on a lathe. */
+/**
+ * Figure in the wood: long wavering streaks that wrap round the ball at a
+ * slant, so they show the sphere's curve without marking an axis the cord
+ * would have to follow.
+ */
 function grain() {
   const rand = prng(0x6265_6164);
   let out = '';
-  for (let k = 0; k < 15; k++) {
-    const v = -1.3 + k * 0.18 + (rand() - 0.5) * 0.06;
-    const wobble = 0.03 + rand() * 0.04;
+  for (let k = 0; k < 13; k++) {
+    const v = -1.15 + k * 0.19 + (rand() - 0.5) * 0.08;
+    const wobble = 0.04 + rand() * 0.06;
     const phase = rand() * 6.28;
     const pts = [];
-    for (let i = 0; i <= 48; i++) {
-      const u = -Math.PI + (2 * Math.PI * i) / 48;
-      const p = project(u, v + wobble * Math.sin(3 * u + phase));
-      if (p[2] > 0) pts.push(p);
-      else if (pts.length) break;
+    for (let i = 0; i <= 40; i++) {
+      const u = -Math.PI / 2 + (Math.PI * i) / 40;
+      const p = project(u, v + wobble * Math.sin(2.3 * u + phase), 0.35, 0.42);
+      if (p[2] > 0.02) pts.push(p);
     }
     if (pts.length < 2) continue;
     const dark = k % 3 === 0;
-    out += `<path d="${polyline(pts)}" fill="none" stroke="${dark ? '#1a0604' : '#8a3a22'}" stroke-width="${dark ? 0.9 : 0.5}" opacity="${dark ? 0.35 : 0.22}"/>`;
+    out += `<path d="${polyline(pts)}" fill="none" stroke="${dark ? '#1a0604' : '#8a3a22'}" stroke-width="${dark ? 0.8 : 0.5}" opacity="${dark ? 0.3 : 0.2}"/>`;
   }
   return out;
-}
-
-function hole() {
-  const [x, y] = project(0, Math.PI / 2);
-  const ry = 3.1 * Math.sin(TILT);
-  return (
-    `<ellipse cx="${n(x)}" cy="${n(y)}" rx="3.6" ry="${n(ry + 0.6)}" fill="#3c160c" opacity=".8"/>` +
-    `<ellipse cx="${n(x)}" cy="${n(y)}" rx="2.4" ry="${n(ry)}" fill="#080201"/>` +
-    `<path d="M${n(x - 2.4)} ${n(y + 0.2)}A2.4 ${n(ry)} 0 0 0 ${n(x + 2.4)} ${n(y + 0.2)}" fill="none" stroke="#f3c9a0" stroke-width=".45" opacity=".5"/>`
-  );
 }
 
 export const beadBody = () =>
@@ -75,7 +71,6 @@ export const beadBody = () =>
   `<circle cx="${C}" cy="${C}" r="${R}" fill="url(#wood)"/>` +
   '<g clip-path="url(#ball)">' +
   grain() +
-  hole() +
   '<ellipse cx="30" cy="56" rx="18" ry="6" fill="url(#bounce)"/>' +
   '</g>' +
   '<ellipse cx="24" cy="13.5" rx="9" ry="5" fill="url(#gloss)" transform="rotate(-18 24 13.5)"/>' +

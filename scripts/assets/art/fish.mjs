@@ -1,10 +1,13 @@
-import { n, polyline, stops, svgDoc } from './svg.mjs';
+import { prng } from '../prng.mjs';
+import { n, polyline, smoothClosed, stops, svgDoc } from './svg.mjs';
 
 /**
  * The wooden fish: a round lacquered block seen slightly from above, resting on
- * a cushion. Its face is a wide slit mouth between two carved eyes; carved
- * scales cover the crown. Everything on the surface is laid out in longitude
- * and latitude on the body and projected, so the carving follows the curve.
+ * a cushion. A wide slit mouth runs across its front, a carved eye sits on
+ * each flank beyond the slit's ends, as on a real one, and carved scales cover
+ * the crown. Where the mallet falls, years of knocking have worn the lacquer
+ * through to the wood. Everything on the surface is laid out in longitude and
+ * latitude on the body and projected, so the carving follows the curve.
  */
 
 const CX = 150;
@@ -98,20 +101,76 @@ function mouth() {
   );
 }
 
-/** A carved eye: a low boss with an incised ring and a dark pupil. */
+/** A carved eye on the flank: a low boss with an incised ring and a dark pupil, foreshortened by the curve. */
 function eye(side) {
-  const [x, y, z] = project(side * 0.62, 0.02);
-  const sx = Math.max(0.55, z);
+  const [x, y, z] = project(side * 1.3, -0.12);
+  const sx = Math.max(0.4, z);
   return (
-    `<g transform="translate(${n(x)} ${n(y)}) scale(${n(sx)} 1)">` +
-    '<circle r="15" fill="#000" opacity=".35" filter="url(#blur1)" transform="translate(0 2.5)"/>' +
-    '<circle r="14" fill="url(#eyeBoss)"/>' +
-    '<circle r="14" fill="none" stroke="#d8b060" stroke-width="1" opacity=".45"/>' +
-    '<circle r="8.5" fill="none" stroke="#1c0503" stroke-width="1.6" opacity=".8"/>' +
-    '<circle r="6" fill="#0f0302"/>' +
-    '<ellipse cx="-1.5" cy="-2.5" rx="2.4" ry="1.5" fill="#ffe8c8" opacity=".35"/>' +
+    `<g transform="translate(${n(x)} ${n(y)}) rotate(${side * 8}) scale(${n(sx)} 1)">` +
+    '<circle r="14" fill="#000" opacity=".35" filter="url(#blur1)" transform="translate(0 2.5)"/>' +
+    '<circle r="13" fill="url(#eyeBoss)"/>' +
+    '<circle r="13" fill="none" stroke="#d8b060" stroke-width="1.4" opacity=".4"/>' +
+    '<circle r="8" fill="none" stroke="#1c0503" stroke-width="2" opacity=".8"/>' +
+    '<circle r="5.5" fill="#0f0302"/>' +
     '</g>'
   );
+}
+
+/**
+ * The worn spot on the crown where the mallet lands: an irregular patch of
+ * bare wood showing its grain, the lacquer thinning out around it, and the
+ * carving's ridges rubbed lighter nearby.
+ */
+function wornSpot() {
+  const rand = prng(0x776f_726e);
+  const U = 0.48;
+  const V = 1.12;
+  const outline = (scale) =>
+    Array.from({ length: 14 }, (_, i) => {
+      const a = (i / 14) * Math.PI * 2;
+      const r = scale * (0.75 + rand() * 0.5);
+      return project(U + 0.36 * r * Math.cos(a), V + 0.2 * r * Math.sin(a));
+    });
+  const halo = smoothClosed(outline(1.4));
+  const bare = smoothClosed(outline(0.85));
+  let grain = '';
+  for (let k = 0; k < 7; k++) {
+    const v = V - 0.13 + k * 0.042 + (rand() - 0.5) * 0.01;
+    const wobble = (rand() - 0.5) * 0.03;
+    const pts = along(U - 0.36, U + 0.36, v, v + wobble, 16);
+    grain += `<path d="${polyline(pts)}" fill="none" stroke="${k % 2 ? '#6a3418' : '#e0a878'}" stroke-width="${k % 2 ? 0.6 : 0.45}" opacity=".35"/>`;
+  }
+  return (
+    `<path d="${halo}" fill="#b06038" opacity=".45" filter="url(#soft)"/>` +
+    '<g clip-path="url(#worn)">' +
+    `<path d="${bare}" fill="url(#bareWood)" filter="url(#blur1)"/>` +
+    grain +
+    '</g>' +
+    `<clipPath id="worn"><path d="${bare}"/></clipPath>`
+  );
+}
+
+/**
+ * The grain of the block under the lacquer: long, slightly wavering lines
+ * round the body, a shade darker and lighter than the red, strongest where
+ * the body turns towards the light.
+ */
+function bodyGrain() {
+  const rand = prng(0x6772_6169);
+  let out = '';
+  for (let k = 0; k < 26; k++) {
+    const v = -0.95 + k * 0.045 + (rand() - 0.5) * 0.02;
+    const wobble = 0.01 + rand() * 0.02;
+    const phase = rand() * 6.28;
+    const pts = [];
+    for (let i = 0; i <= 40; i++) {
+      const u = -1.5 + (3 * i) / 40;
+      pts.push(project(u, v + wobble * Math.sin(3.1 * u + phase)));
+    }
+    const dark = rand() < 0.5;
+    out += `<path d="${polyline(pts)}" fill="none" stroke="${dark ? '#1c0503' : '#c0603c'}" stroke-width="${n(0.5 + rand() * 0.6)}" opacity="${dark ? 0.22 : 0.14}"/>`;
+  }
+  return out;
 }
 
 function cushion() {
@@ -138,6 +197,11 @@ const defs = () =>
     [0, '#9a3c22'],
     [1, '#3d0f08'],
   ])}</radialGradient>` +
+  `<radialGradient id="bareWood" cx=".45" cy=".4" r=".6">${stops([
+    [0, '#d8a070', 0.95],
+    [0.55, '#b0703e', 0.8],
+    [1, '#8a4424', 0.4],
+  ])}</radialGradient>` +
   `<linearGradient id="cushionTop" x1="0" y1="0" x2="0" y2="1">${stops([
     [0, '#7d5c24'],
     [1, '#4d3511'],
@@ -162,6 +226,8 @@ export const fishBody = () =>
   cushion() +
   `<ellipse cx="${CX}" cy="${CY}" rx="${RX}" ry="${RY}" fill="url(#lacquer)"/>` +
   '<g clip-path="url(#bodyClip)">' +
+  bodyGrain() +
+  wornSpot() +
   scales() +
   band() +
   eye(-1) +

@@ -1,46 +1,105 @@
 import { prng } from '../prng.mjs';
-import { smoothClosed, stops, svgDoc } from './svg.mjs';
+import { n, stops, svgDoc } from './svg.mjs';
 
 /**
  * Wisps of incense smoke, white on transparent: the page stretches each one
  * over a 20×350 column and tints it, so only the alpha carries the picture.
- * A wisp rises from a thin thread at the bottom, sways, widens and thins out
- * towards the top. Each of the four images has its own seed.
+ * As real smoke does, a wisp leaves the tip as a thin, steady thread, starts
+ * to sway a little way up, rolls into curls as it slows, and spreads and thins
+ * out into haze towards the top, where nothing is left to clip. Each of the
+ * four images has its own seed.
  */
 
 export const SMOKE_W = 20;
 export const SMOKE_H = 350;
 
-/** Centre line and width of one strand, from the bottom (s = 0) to the top (s = 1). */
-function strand(rand, { sway, width, turns, start = 0 }) {
+/**
+ * A strand's centre line from the bottom (t = 0) to the top (t = 1). The
+ * smoke slows as it rises and cools, so the same swing bends it ever more
+ * tightly higher up, and where its sideways swirl outruns its rise it rolls
+ * into a curl (a trochoid).
+ */
+function centreLine(rand, { sway, turns, curl, lean, start = 0, from = [SMOKE_W / 2, SMOKE_H] }) {
   const phase = rand() * Math.PI * 2;
   const phase2 = rand() * Math.PI * 2;
-  const lean = (rand() - 0.5) * 3;
-  const left = [];
-  const right = [];
-  const steps = 60;
+  const pts = [];
+  const steps = 400;
   for (let i = 0; i <= steps; i++) {
-    const s = start + ((1 - start) * i) / steps;
-    const amp = sway * (0.15 + 0.85 * s ** 1.2);
+    const t = start + ((1 - start) * i) / steps;
+    const unrest = Math.min(1, Math.max(0, (t - 0.06) / 0.42)) ** 1.4;
+    const w = Math.PI * 2 * turns * t;
+    const risen = 1 - ((1 - t) / (1 - start)) ** 1.8;
     const x =
-      SMOKE_W / 2 +
-      lean * s ** 2 +
-      amp * Math.sin(Math.PI * 2 * turns * s + phase) +
-      amp * 0.35 * Math.sin(Math.PI * 2 * turns * 2.3 * s + phase2);
-    const rise = start ? Math.min(1, ((s - start) / (1 - start)) * 4) : 1;
-    const w = width * (0.1 + 0.9 * s ** 0.8) * rise;
-    const y = SMOKE_H * (1 - s);
-    left.push([Math.max(1.5, x - w / 2), y]);
-    right.push([Math.min(SMOKE_W - 1.5, x + w / 2), y]);
+      from[0] +
+      lean * t ** 2 +
+      sway * unrest * Math.sin(w + phase) +
+      sway * 0.3 * unrest * Math.sin(2.7 * w + phase2);
+    const y = from[1] * (1 - risen) + curl * unrest * Math.cos(w + phase);
+    pts.push([Math.min(SMOKE_W - 2.5, Math.max(2.5, x)), y]);
   }
-  return smoothClosed([...left, ...right.reverse()]);
+  return pts.map(([x, y], i) => `${i ? 'L' : 'M'}${n(x)} ${n(y)}`).join('');
 }
 
+/**
+ * Three passes over one centre line, cross-fading with height: a fine bright
+ * thread at the bottom, a softer band in the middle and a wide, faint haze at
+ * the top that thins out to nothing before the picture's edge.
+ */
+const LAYERS = [
+  {
+    id: 'thread',
+    width: 0.9,
+    blur: 'fine',
+    ramp: [
+      [0, 0],
+      [0.02, 0.95],
+      [0.3, 0.8],
+      [0.5, 0],
+    ],
+  },
+  {
+    id: 'band',
+    width: 2.2,
+    blur: 'soft',
+    ramp: [
+      [0.15, 0],
+      [0.4, 0.6],
+      [0.6, 0.4],
+      [0.8, 0],
+    ],
+  },
+  {
+    id: 'haze',
+    width: 4.5,
+    blur: 'diffuse',
+    ramp: [
+      [0.4, 0],
+      [0.62, 0.32],
+      [0.8, 0.14],
+      [0.96, 0],
+    ],
+  },
+];
+
+const ramps = (prefix, fromY, strength) =>
+  LAYERS.map(
+    ({ id, ramp }) =>
+      `<linearGradient id="${prefix}${id}" x1="0" y1="${n(fromY)}" x2="0" y2="0" gradientUnits="userSpaceOnUse">${stops(
+        ramp.map(([o, a]) => [o, '#fff', n(a * strength)]),
+      )}</linearGradient>`,
+  ).join('');
+
+const strand = (d, prefix, scale) =>
+  LAYERS.map(
+    ({ id, width, blur }) =>
+      `<path d="${d}" fill="none" stroke="url(#${prefix}${id})" stroke-width="${n(width * scale)}" stroke-linecap="round" stroke-linejoin="round" filter="url(#${blur})"/>`,
+  ).join('');
+
 const VARIANTS = [
-  { seed: 0x736d_6b31, sway: 3.2, width: 7.5, turns: 1.3, branch: 0.42 },
-  { seed: 0x736d_6b32, sway: 3.8, width: 6.5, turns: 1.7, branch: 0.55 },
-  { seed: 0x736d_6b33, sway: 2.6, width: 8.5, turns: 1.0, branch: 0.35 },
-  { seed: 0x736d_6b34, sway: 3.6, width: 7, turns: 2.1, branch: 0.5 },
+  { seed: 0x736d_6b31, sway: 4.2, turns: 3.4, curl: 5, branch: 0.46 },
+  { seed: 0x736d_6b32, sway: 4.8, turns: 4, curl: 6, branch: 0.55 },
+  { seed: 0x736d_6b33, sway: 3.6, turns: 3, curl: 4, branch: 0.4 },
+  { seed: 0x736d_6b34, sway: 4.5, turns: 4.6, curl: 6.5, branch: 0.5 },
 ];
 
 export const SMOKE_COUNT = VARIANTS.length;
@@ -48,36 +107,28 @@ export const SMOKE_COUNT = VARIANTS.length;
 export function smokeBody(index) {
   const v = VARIANTS[index];
   const rand = prng(v.seed);
-  const main = strand(rand, v);
-  const side = strand(rand, {
-    sway: v.sway * 1.3,
-    width: v.width * 0.6,
-    turns: v.turns * 1.4,
+  const lean = (rand() - 0.5) * 4;
+  const main = centreLine(rand, { ...v, lean });
+  // a fainter strand peels off part-way up and drifts the other way
+  const forkY = SMOKE_H * (1 - v.branch);
+  const side = centreLine(rand, {
+    sway: v.sway * 0.8,
+    turns: v.turns * 1.2,
+    curl: v.curl * 0.8,
+    lean: -lean * 1.5,
     start: v.branch,
+    from: [SMOKE_W / 2 + lean * v.branch ** 2, forkY],
   });
-  const fade = (id, list) =>
-    `<linearGradient id="${id}" x1="0" y1="${SMOKE_H}" x2="0" y2="0" gradientUnits="userSpaceOnUse">${stops(list)}</linearGradient>`;
   return (
     '<defs>' +
-    fade('low', [
-      [0, '#fff', 0],
-      [0.03, '#fff', 0.95],
-      [0.3, '#fff', 0.8],
-      [0.6, '#fff', 0.2],
-      [0.8, '#fff', 0],
-    ]) +
-    fade('high', [
-      [0.1, '#fff', 0],
-      [0.35, '#fff', 0.6],
-      [0.65, '#fff', 0.45],
-      [0.95, '#fff', 0],
-    ]) +
-    '<filter id="fine" x="-50%" y="-5%" width="200%" height="110%"><feGaussianBlur stdDeviation=".5"/></filter>' +
-    '<filter id="diffuse" x="-50%" y="-5%" width="200%" height="110%"><feGaussianBlur stdDeviation="1.6"/></filter>' +
+    '<filter id="fine" x="-100%" y="-5%" width="300%" height="110%"><feGaussianBlur stdDeviation=".3"/></filter>' +
+    '<filter id="soft" x="-100%" y="-5%" width="300%" height="110%"><feGaussianBlur stdDeviation=".9"/></filter>' +
+    '<filter id="diffuse" x="-100%" y="-5%" width="300%" height="110%"><feGaussianBlur stdDeviation="1.7"/></filter>' +
+    ramps('m', SMOKE_H, 1) +
+    ramps('s', SMOKE_H, 0.5) +
     '</defs>' +
-    `<path d="${main}" fill="url(#low)" filter="url(#fine)"/>` +
-    `<path d="${main}" fill="url(#high)" filter="url(#diffuse)"/>` +
-    `<path d="${side}" fill="url(#high)" opacity=".7" filter="url(#diffuse)"/>`
+    strand(main, 'm', 1) +
+    strand(side, 's', 0.8)
   );
 }
 
