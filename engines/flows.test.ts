@@ -98,6 +98,10 @@ test.describe('wooden fish', () => {
       expect(await counter(tab, 'session-merit')).toBe('本次·十');
       const after = await seen(tab);
       expect(after.bubbles).toBe(10);
+      // Real touches where the driver has them.
+      expect(new Set(after.pointers)).toEqual(
+        new Set([tab.abilities.realTouch ? 'touch' : 'mouse']),
+      );
       expect(after.audioStarts).toBe(sound ? 10 : 0);
       // The taps were the page's first gestures: they unlocked the audio.
       if (sound && tab.abilities.audioOutput)
@@ -137,6 +141,7 @@ test('a drag on the ring past half a bead counts one and the ring snaps to rest'
 }) => {
   await openApp(tab);
   await showPage(tab, '念珠');
+  await watch(tab);
   const box = await boxOf(tab, RING);
   // From the right of the ring, 20° on: past half a bead (12.86°), short of one and a half.
   const at = (deg: number): Point => ({
@@ -146,6 +151,7 @@ test('a drag on the ring past half a bead counts one and the ring snaps to rest'
   await tab.drag([90, 94, 98, 102, 106, 110].map(at));
   await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·一');
   expect(await counter(tab, 'today-merit')).toBe('今日·一');
+  expect((await seen(tab)).pointers).toEqual([tab.abilities.realTouch ? 'touch' : 'mouse']);
   // At rest every bead sits on a bead's place of the ellipse again.
   const offRest = () =>
     tab.evaluate((ring) => {

@@ -126,19 +126,28 @@ export interface Seen {
   audioState: string | null;
   bubbles: number;
   vibrations: number;
+  /** The `pointerType` of each pointerdown. */
+  pointers: string[];
 }
 
 /**
- * Installs spies in the running page: sounds started, bubbles added and
- * vibrations asked for. Installed after load (classic WebDriver runs nothing
+ * Installs spies in the running page: sounds started, bubbles added,
+ * vibrations asked for and the kind of each pointer that went down. Installed after load (classic WebDriver runs nothing
  * earlier), which is in time: all three are looked up at each use.
  */
 export function watch(tab: Tab): Promise<void> {
   return tab.evaluate(() => {
     const w = window as unknown as { __seen?: Seen; __audio?: BaseAudioContext };
     if (w.__seen !== undefined) return;
-    const seen: Seen = { audioStarts: 0, audioState: null, bubbles: 0, vibrations: 0 };
+    const seen: Seen = {
+      audioStarts: 0,
+      audioState: null,
+      bubbles: 0,
+      vibrations: 0,
+      pointers: [],
+    };
     w.__seen = seen;
+    addEventListener('pointerdown', (e) => seen.pointers.push(e.pointerType), { capture: true });
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       seen.audioStarts += 1;
