@@ -96,8 +96,9 @@ test.describe('wooden fish', () => {
       await knock(tab, 10);
       await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·十');
       expect(await counter(tab, 'session-merit')).toBe('本次·十');
+      // Each bubble renders in the frame after its knock.
+      await expect.poll(async () => (await seen(tab)).bubbles).toBe(10);
       const after = await seen(tab);
-      expect(after.bubbles).toBe(10);
       // Real touches where the driver has them.
       expect(new Set(after.pointers)).toEqual(
         new Set([tab.abilities.realTouch ? 'touch' : 'mouse']),

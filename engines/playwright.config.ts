@@ -1,12 +1,25 @@
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { ENGINES, type EngineName } from './engine';
 
+/**
+ * A port the system has just handed out and taken back: a random pick can land
+ * on a port in use, ephemeral ones included, on a busy machine. The config is
+ * read synchronously, hence the child process.
+ */
+function freePort(): string {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => {" +
+    ' process.stdout.write(String(s.address().port)); s.close(); });';
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+}
+
 // The lane builds into its own folder and serves it on its own port, like the
 // Chromium suite, so concurrent runs never meet. The main process fixes the
 // values in the environment, which the workers inherit.
-process.env.ENGINES_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env.ENGINES_PORT ??= freePort();
 process.env.ENGINES_DIST ??= join(tmpdir(), `kelvaro-engines-${process.env.ENGINES_PORT}`);
 const port = Number(process.env.ENGINES_PORT);
 const dist = process.env.ENGINES_DIST;
