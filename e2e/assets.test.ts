@@ -15,6 +15,7 @@ const IMAGES: Array<[string, number, number]> = [
   ['assets/images/nav_prayer_beads.png', 132, 132],
   ['assets/images/nav_incense_burner.png', 132, 132],
   ['icons/icon-192.png', 192, 192],
+  ['icons/apple-touch-icon-180.png', 180, 180],
   ['icons/icon-512.png', 512, 512],
   ['icons/icon-maskable-512.png', 512, 512],
 ];

@@ -87,3 +87,72 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** What the cross-engine lane runs, by the Debian package that brings it. */
+const ENGINE_TOOLS = [
+  {
+    name: 'firefox',
+    paths: ['/usr/bin/firefox-esr', '/usr/bin/firefox'],
+    env: 'FIREFOX_PATH',
+    pkg: 'firefox-esr',
+  },
+  {
+    name: 'webkitDriver',
+    paths: ['/usr/bin/WebKitWebDriver'],
+    env: 'WEBKIT_DRIVER_PATH',
+    pkg: 'webkit2gtk-driver',
+  },
+  {
+    name: 'miniBrowser',
+    paths: [
+      '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+      '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+      '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+    ],
+    env: 'WEBKIT_BROWSER_PATH',
+    pkg: 'webkit2gtk-driver',
+  },
+  { name: 'xvfb', paths: ['/usr/bin/Xvfb'], env: 'XVFB_PATH', pkg: 'xvfb' },
+];
+
+function findTool({ paths, env }) {
+  const fromEnv = process.env[env];
+  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
+  return paths.find(isExecutable);
+}
+
+/** Paths of Firefox, WebKitWebDriver, its MiniBrowser and Xvfb; undefined for each one missing. */
+export function findEngines() {
+  return Object.fromEntries(ENGINE_TOOLS.map((tool) => [tool.name, findTool(tool)]));
+}
+
+/**
+ * Finds what the cross-engine tests need beside Chromium (and Chromium, if
+ * missing), installing Debian's packages when
+ * running as root with apt; exits with what to install otherwise.
+ */
+export function ensureEngines() {
+  let found = findEngines();
+  // Chromium comes along when it is missing too, so a fresh machine runs apt once.
+  const missing = () => [
+    ...(findChromium() === undefined ? ['chromium'] : []),
+    ...new Set(ENGINE_TOOLS.filter((tool) => found[tool.name] === undefined).map((t) => t.pkg)),
+  ];
+  if (missing().length === 0) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${missing().join(', ')} for the cross-engine tests…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing()], { stdio: 'inherit', env });
+    found = findEngines();
+    if (missing().length === 0) return found;
+  }
+  console.error(
+    [
+      `The cross-engine tests need ${missing().join(', ')}, and they were not found.`,
+      `Install them (on Debian or Ubuntu: sudo apt-get install ${missing().join(' ')}),`,
+      'or point FIREFOX_PATH, WEBKIT_DRIVER_PATH, WEBKIT_BROWSER_PATH and XVFB_PATH at them.',
+    ].join('\n'),
+  );
+  process.exit(1);
+}

@@ -4,9 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
+import { ensureChromium, ensureEngines, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
+ensureEngines();
 const chromium = ensureChromium();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -69,20 +70,23 @@ suite(
   unit && { passed: unit.numPassedTests, failed: unit.numFailedTests },
 );
 
-const browserReport = join(reports, 'browser.json');
-const browserStatus = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
-  CHROMIUM_PATH: chromium,
-  PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
-});
-const browser = readJson(browserReport);
-suite(
-  'browser tests',
-  browserStatus,
-  browser && {
-    passed: browser.stats.expected + browser.stats.flaky,
-    failed: browser.stats.unexpected,
-  },
-);
+/** A Playwright run as one suite, counted from its JSON report. */
+function playwrightSuite(title, file, args) {
+  const report = join(reports, file);
+  const status = run(title, bin('playwright'), ['test', ...args, '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
+  const json = readJson(report);
+  suite(
+    title,
+    status,
+    json && { passed: json.stats.expected + json.stats.flaky, failed: json.stats.unexpected },
+  );
+}
+
+playwrightSuite('browser tests', 'browser.json', []);
+playwrightSuite('cross-engine tests', 'engines.json', ['-c', 'engines/playwright.config.ts']);
 
 if (existsSync(reports)) rmSync(reports, { recursive: true, force: true });
 console.log(`\n${lines.join('\n')}`);

@@ -25,6 +25,7 @@ const IMAGES = [
   ['assets/images/nav_prayer_beads.png', 'png', 132, 132],
   ['assets/images/nav_incense_burner.png', 'png', 132, 132],
   ['icons/icon-192.png', 'png', 192, 192],
+  ['icons/apple-touch-icon-180.png', 'png', 180, 180],
   ['icons/icon-512.png', 'png', 512, 512],
   ['icons/icon-maskable-512.png', 'png', 512, 512],
 ];

@@ -67,6 +67,8 @@ export const ASSETS = {
     NAV_ICONS.map((name) => [`assets/images/nav_${name}.png`, () => png(navIconSvg(name, 132))]),
   ),
   'icons/icon-192.png': () => png(appIconSvg(192, { maskable: false })),
+  // The home-screen icon iOS reads: it rounds the corners itself and ignores transparency.
+  'icons/apple-touch-icon-180.png': () => png(appIconSvg(180, { maskable: false })),
   'icons/icon-512.png': () => png(appIconSvg(512, { maskable: false })),
   'icons/icon-maskable-512.png': () => png(appIconSvg(512, { maskable: true })),
   'assets/audios/knock.wav': async () => encodeWav(synthKnock()),

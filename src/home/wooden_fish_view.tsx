@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
@@ -44,10 +45,7 @@ class FishScale {
     this._from = from;
     this._to = to;
     const previous = this._animation;
-    this._animation = this._el.animate(
-      [{ scale: String(from) }, { scale: String(to) }],
-      SCALE_TIMING,
-    );
+    this._animation = this._el.animate([scaleKeyframe(from), scaleKeyframe(to)], SCALE_TIMING);
     // Cancelled after the new one has started, so no frame shows the scale at rest.
     previous?.cancel();
   }

@@ -109,7 +109,7 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
       class="smoke-wisp"
       hidden={asset === undefined}
       data-asset={asset ?? ''}
-      style={asset === undefined ? undefined : { maskImage: `url("${asset}")` }}
+      style={asset === undefined ? undefined : { '--smoke-wisp-mask': `url("${asset}")` }}
     />
   );
 }

@@ -1,0 +1,399 @@
+// User flows run alike in Chromium, WebKit and Firefox (one project each in
+// engines/playwright.config.ts). Every flow uses the engine's own clock.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { root } from '../scripts/ensure.mjs';
+import { serve } from '../scripts/preview_server.mjs';
+import type { Point } from './engine';
+import {
+  boxOf,
+  centre,
+  counter,
+  expect,
+  FISH,
+  INCENSE,
+  openApp,
+  present,
+  type RawStore,
+  RING,
+  readStore,
+  SOUND,
+  samplesLoaded,
+  seed,
+  seen,
+  showPage,
+  sleep,
+  type Tab,
+  tapOn,
+  test,
+  watch,
+} from './lane';
+
+async function knock(tab: Tab, times: number): Promise<void> {
+  const at = centre(await boxOf(tab, FISH));
+  for (let i = 0; i < times; i++) await tab.tap(at);
+}
+
+test.describe('start-up', () => {
+  const starts: Array<{ name: string; store: RawStore; session: string; today: string }> = [
+    { name: 'an empty store starts at zero', store: {}, session: '本次·零', today: '今日·零' },
+    {
+      name: "a store saved today loads today's count",
+      store: { total: '1234', today: '27', lastDate: '"$today"' },
+      session: '本次·零',
+      today: '今日·二十七',
+    },
+    {
+      name: "a store saved on another day drops today's count",
+      store: { total: '1234', today: '27', lastDate: '"2020-02-02"' },
+      session: '本次·零',
+      today: '今日·零',
+    },
+  ];
+  for (const { name, store, session, today } of starts) {
+    test(name, async ({ tab }) => {
+      if (Object.keys(store).length > 0) await seed(tab, store);
+      await openApp(tab);
+      expect(await counter(tab, 'session-merit')).toBe(session);
+      expect(await counter(tab, 'today-merit')).toBe(today);
+      if (store.total !== undefined)
+        await expect.poll(async () => (await readStore(tab)).total).toBe(store.total);
+    });
+  }
+
+  test('a value of the wrong type shows the message and changes nothing stored', async ({
+    tab,
+  }) => {
+    const store = { total: '"1234"', today: '27', lastDate: '"2020-02-02"' };
+    await seed(tab, store);
+    await tab.open('');
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelector('[role="alert"]')?.textContent))
+      .toBe('无法读取已保存的功德记录。');
+    expect(await present(tab, '[data-testid="session-merit"]')).toBe(false);
+    await sleep(1000);
+    expect(await readStore(tab)).toEqual(store);
+  });
+});
+
+test.describe('wooden fish', () => {
+  for (const sound of [true, false]) {
+    test(`ten knocks count ten, each with one bubble and ${sound ? 'its sound' : 'no sound'}`, async ({
+      tab,
+    }) => {
+      await openApp(tab);
+      await samplesLoaded(tab);
+      await watch(tab);
+      if (!sound) {
+        await tapOn(tab, SOUND);
+        await expect
+          .poll(() =>
+            tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-pressed'), SOUND),
+          )
+          .toBe('false');
+      }
+      await knock(tab, 10);
+      await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·十');
+      expect(await counter(tab, 'session-merit')).toBe('本次·十');
+      // Each bubble renders in the frame after its knock.
+      await expect.poll(async () => (await seen(tab)).bubbles).toBe(10);
+      const after = await seen(tab);
+      // Real touches where the driver has them.
+      expect(new Set(after.pointers)).toEqual(
+        new Set([tab.abilities.realTouch ? 'touch' : 'mouse']),
+      );
+      expect(after.audioStarts).toBe(sound ? 10 : 0);
+      // The taps were the page's first gestures: they unlocked the audio.
+      if (sound && tab.abilities.audioOutput)
+        await expect.poll(async () => (await seen(tab)).audioState).toBe('running');
+    });
+  }
+
+  test('audio the system suspended plays again from the next knock', async ({ tab }) => {
+    test.skip(!tab.abilities.audioOutput, 'no audio device for this engine under automation');
+    await openApp(tab);
+    await samplesLoaded(tab);
+    await watch(tab);
+    await knock(tab, 1);
+    await expect.poll(async () => (await seen(tab)).audioState).toBe('running');
+    // What a phone call or the page going to the background does to the context.
+    await tab.evaluate(() =>
+      (window as unknown as { __audio: AudioContext }).__audio.suspend().then(() => undefined),
+    );
+    expect((await seen(tab)).audioState).toBe('suspended');
+    await knock(tab, 1);
+    await expect.poll(async () => (await seen(tab)).audioState).toBe('running');
+    expect((await seen(tab)).audioStarts).toBe(2);
+  });
+
+  test('counts survive a reload right after a knock', async ({ tab }) => {
+    await openApp(tab);
+    await knock(tab, 3);
+    await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·三');
+    await tab.reload();
+    await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·三');
+    expect(await readStore(tab)).toMatchObject({ total: '3', today: '3' });
+  });
+});
+
+test('a drag on the ring past half a bead counts one and the ring snaps to rest', async ({
+  tab,
+}) => {
+  await openApp(tab);
+  await showPage(tab, '念珠');
+  await watch(tab);
+  const box = await boxOf(tab, RING);
+  // From the right of the ring, 20° on: past half a bead (12.86°), short of one and a half.
+  const at = (deg: number): Point => ({
+    x: box.x + (box.width / 2) * (1 + 0.8 * Math.sin((deg * Math.PI) / 180)),
+    y: box.y + (box.height / 2) * (1 + 0.8 * Math.cos((deg * Math.PI) / 180)),
+  });
+  await tab.drag([90, 94, 98, 102, 106, 110].map(at));
+  await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·一');
+  expect(await counter(tab, 'today-merit')).toBe('今日·一');
+  expect((await seen(tab)).pointers).toEqual([tab.abilities.realTouch ? 'touch' : 'mouse']);
+  // At rest every bead sits on a bead's place of the ellipse again.
+  const offRest = () =>
+    tab.evaluate((ring) => {
+      const rest = Array.from({ length: 14 }, (_, i) => {
+        const a = (i * 2 * Math.PI) / 14;
+        return [120 * (1 + Math.cos(a)), 170 * (1 + Math.sin(a))];
+      });
+      const beads = [...document.querySelectorAll(`${ring} .circle-item`)];
+      return beads.map((el) => {
+        const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+        return Math.min(...rest.map(([x, y]) => Math.hypot(m.m41 - (x ?? 0), m.m42 - (y ?? 0))));
+      });
+    }, RING);
+  await expect.poll(async () => Math.max(...(await offRest()))).toBeLessThan(0.1);
+  expect(await offRest()).toHaveLength(14);
+});
+
+test('the pages not shown take no focus and no tap', async ({ tab }) => {
+  await openApp(tab);
+  const reach = () =>
+    tab.evaluate(
+      (selectors) => {
+        return selectors.map((s) => {
+          const el = document.querySelector(s) as HTMLElement;
+          el.focus();
+          return document.activeElement === el;
+        });
+      },
+      [FISH, RING, INCENSE],
+    );
+  expect(await reach()).toEqual([true, false, false]);
+  await showPage(tab, '香炉');
+  expect(await reach()).toEqual([false, false, true]);
+  // The page shown takes the tap: the incense lights.
+  await tab.tap(centre(await boxOf(tab, INCENSE)));
+  await expect.poll(() => counter(tab, 'session-merit'), { timeout: 3000 }).not.toBe('本次·零');
+});
+
+test.describe('incense', () => {
+  test('lights on a tap and yields a point each second', async ({ tab }) => {
+    await openApp(tab);
+    await showPage(tab, '香炉');
+    await tapOn(tab, INCENSE);
+    const often = { timeout: 5000, intervals: [50] };
+    await expect.poll(() => counter(tab, 'session-merit'), often).toBe('本次·一');
+    const first = Date.now();
+    await expect.poll(() => counter(tab, 'session-merit'), often).toBe('本次·三');
+    // Two more points in about two seconds (polling adds its own delay).
+    expect(Date.now() - first).toBeGreaterThan(1500);
+    expect(Date.now() - first).toBeLessThan(3500);
+    expect(await counter(tab, 'today-merit')).toBe('今日·三');
+    // Within a smoke cycle (10 s) wisps rise, each cut out by its image's mask.
+    const masks = () =>
+      tab.evaluate(() =>
+        Array.from(document.querySelectorAll('.smoke-wisp:not([hidden])'), (wisp) => {
+          const style = getComputedStyle(wisp);
+          return (
+            style.getPropertyValue('mask-image') || style.getPropertyValue('-webkit-mask-image')
+          );
+        }),
+      );
+    await expect.poll(async () => (await masks()).length, { timeout: 12_000 }).toBeGreaterThan(0);
+    for (const mask of await masks()) expect(mask).toMatch(/^url\(.*smoke\d+\.webp"?\)$/);
+  });
+
+  const closers: Array<{ how: string; close: (tab: Tab) => Promise<void> }> = [
+    { how: 'the back action', close: (tab) => tab.back() },
+    { how: 'Escape', close: (tab) => tab.press('Escape') },
+    { how: '好的', close: (tab) => tapOn(tab, '.app-dialog-confirm') },
+  ];
+  for (const { how, close } of closers) {
+    test(`the notice of a burn two hours ago shows its merit and ${how} closes it`, async ({
+      tab,
+    }) => {
+      await seed(tab, { burningStart: '$now-7200000' });
+      await openApp(tab);
+      const notice = () =>
+        tab.evaluate(() => {
+          const d = document.querySelector('dialog');
+          return d === null ? null : { open: d.open, text: d.querySelector('p')?.textContent };
+        });
+      await expect
+        .poll(notice)
+        .toEqual({ open: true, text: '通过燃烧香火在后台积累了一千八百点功德。' });
+      expect(await counter(tab, 'session-merit')).toBe('本次·一千八百');
+      // Modal: the sound switch beneath takes no tap while it is open.
+      await tab.tap(centre(await boxOf(tab, SOUND)));
+      await close(tab);
+      await expect.poll(notice).toBeNull();
+      expect(
+        await tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-pressed'), SOUND),
+      ).toBe('true');
+      // The home screen takes touches again.
+      await knock(tab, 1);
+      await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·一千八百零一');
+    });
+  }
+});
+
+test("the Chinese text and the counters' numerals are drawn in the app's own fonts", async ({
+  tab,
+}) => {
+  await openApp(tab);
+  await knock(tab, 1);
+  await expect.poll(() => present(tab, '.merit-bubble')).toBe(true);
+  const fonts = await tab.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = Array.from(document.fonts, (f) => ({
+      family: f.family.replaceAll('"', ''),
+      weight: f.weight,
+      status: f.status,
+    }));
+    const own = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(location.origin) && e.name.endsWith('.woff2'))
+      .map((e) => new URL(e.name).pathname);
+    // Each element's text drawn in its own font and in the fallback alone: a
+    // fallback glyph would draw the same pixels.
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 80;
+    const g = canvas.getContext('2d', { willReadFrequently: true });
+    if (g === null) throw new Error('no 2D canvas');
+    const draw = (font: string, text: string) => {
+      g.clearRect(0, 0, canvas.width, canvas.height);
+      g.font = font;
+      g.fillText(text, 4, 60);
+      return g.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const texts = [
+      '[data-testid="session-merit"]',
+      '[data-testid="today-merit"]',
+      '.top-bar-title',
+      '.merit-bubble',
+    ].map((selector) => {
+      const el = document.querySelector(selector) as HTMLElement;
+      const style = getComputedStyle(el);
+      const text = (el.textContent ?? '').replaceAll('\n', '');
+      const font = `${style.fontWeight} 40px ${style.fontFamily}`;
+      const own = draw(font, text);
+      const fallback = draw(`${style.fontWeight} 40px serif`, text);
+      let differ = 0;
+      for (let i = 3; i < own.length; i += 4) if (own[i] !== fallback[i]) differ += 1;
+      return { selector, text, family: style.fontFamily.replaceAll('"', ''), differ };
+    });
+    return { faces, own, texts };
+  });
+  expect(fonts.faces).toContainEqual({ family: 'Noto Serif SC', weight: '400', status: 'loaded' });
+  expect(fonts.own.some((path) => /noto-serif-sc/i.test(path))).toBe(true);
+  for (const t of fonts.texts) {
+    expect(t.family, t.selector).toBe('Noto Serif, Noto Serif SC, serif');
+    expect(t.text, t.selector).toMatch(/[\u4e00-\u9fff]/);
+    expect(t.differ, `${t.selector} drawn like the fallback`).toBeGreaterThan(100);
+  }
+});
+
+test('after one visit the app starts and counts with the server gone', async ({ engine }) => {
+  const dist = process.env.ENGINES_DIST;
+  if (dist === undefined) throw new Error('ENGINES_DIST is not set');
+  const server = await serve(dist);
+  const tab = await engine.newTab(server.url);
+  try {
+    await openApp(tab);
+    await tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await tab.reload();
+    await expect
+      .poll(() => tab.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    // Everything the controlled page asks for has come, so no request is cut off with the server.
+    await samplesLoaded(tab);
+    await expect
+      .poll(() => tab.evaluate(() => Array.from(document.images).every((img) => img.complete)))
+      .toBe(true);
+    await server.close();
+    await tab.reload();
+    await expect.poll(() => present(tab, '[data-testid="today-merit"]')).toBe(true);
+    await knock(tab, 2);
+    await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·二');
+    const images = await tab.evaluate(() =>
+      Array.from(document.images, (img) => img.complete && img.naturalWidth > 0),
+    );
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.every(Boolean)).toBe(true);
+    expect(await tab.errors()).toEqual([]);
+  } finally {
+    await tab.close();
+    await server.close();
+  }
+});
+
+test('an iPhone finds the home-screen icon, title and status bar it reads', async ({ tab }) => {
+  await openApp(tab);
+  const install = await tab.evaluate(async () => {
+    const meta = (name: string) =>
+      document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+    const link = document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]');
+    const icon = new Image();
+    icon.src = link?.href ?? '';
+    await icon.decode();
+    return {
+      capable: meta('apple-mobile-web-app-capable'),
+      title: meta('apple-mobile-web-app-title') === document.title,
+      // Translucent: the dark page itself shows under the status bar's light text.
+      statusBar: meta('apple-mobile-web-app-status-bar-style'),
+      icon: [link?.getAttribute('sizes'), icon.naturalWidth, icon.naturalHeight],
+    };
+  });
+  expect(install).toEqual({
+    capable: 'yes',
+    title: true,
+    statusBar: 'black-translucent',
+    icon: ['180x180', 180, 180],
+  });
+});
+
+/**
+ * Each page as the engine draws it. `npm run screenshots:engines` runs this
+ * with SCREENSHOTS_DIR set, writing the pictures into docs/screenshots/engines/.
+ */
+test('the three pages draw', async ({ tab }) => {
+  await openApp(tab);
+  await tab.evaluate(() => document.fonts.ready.then(() => undefined));
+  const out = process.env.SCREENSHOTS_DIR;
+  for (const [name, label] of [
+    ['wooden-fish', '木鱼'],
+    ['prayer-beads', '念珠'],
+    ['incense', '香炉'],
+  ] as const) {
+    await showPage(tab, label);
+    // The navigation icons' 200 ms swell ends before the picture.
+    await sleep(400);
+    const png = await tab.screenshot();
+    const stats = await sharp(png).stats();
+    // Not one flat colour: the page's art and text are there.
+    expect(Math.max(...stats.channels.map((c) => c.stdev))).toBeGreaterThan(10);
+    if (out !== undefined) {
+      const dir = join(root, out);
+      mkdirSync(dir, { recursive: true });
+      await sharp(png)
+        .png({ palette: true, quality: 90, effort: 10 })
+        .toFile(join(dir, `${tab.engine}-${name}.png`));
+    }
+  }
+});
