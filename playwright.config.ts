@@ -4,10 +4,9 @@ import { CHROMIUM_ARGS, PHONE } from './scripts/phone.mjs';
 
 // Each run builds into its own folder and serves it on its own port (see
 // e2e/global_setup.ts), so two runs on one machine never test each other's
-// build. The port is fixed in the environment by the main process, which the
-// workers inherit.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
-const port = Number(process.env.E2E_PORT);
+// build. The global setup puts the port in the environment, which the workers
+// inherit; until then (the main process) it is unknown and unused.
+const port = Number(process.env.E2E_PORT ?? 0);
 
 export default defineConfig({
   testDir: 'e2e',
