@@ -5,6 +5,8 @@ import { pwa } from './scripts/vite/pwa.ts';
 import { serving } from './scripts/vite/serving.ts';
 
 export default defineConfig({
+  // Relative URLs: the same build works wherever it is served, at the root or under a sub-path.
+  base: './',
   plugins: [preact(), notoSerifFonts(), pwa(), serving()],
   build: {
     target: 'es2022',

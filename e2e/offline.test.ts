@@ -117,6 +117,52 @@ test('a new version takes over at the next start and the counts stay', async ({ 
   }
 });
 
+test('served under a sub-path, the app installs, starts and counts offline there', async ({
+  browser,
+}) => {
+  const built = process.env.E2E_DIST;
+  if (built === undefined) throw new Error('E2E_DIST is not set');
+  const server = await serve(built, { base: '/kelvaro/' });
+  const context = await browser.newContext({ baseURL: server.url, hasTouch: true, isMobile: true });
+  try {
+    const page = await context.newPage();
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!new URL(r.url()).pathname.startsWith('/kelvaro/')) outside.push(r.url());
+    });
+    await page.goto(server.url);
+    await expect(page.getByTestId('session-merit')).toBeVisible();
+    const registration = await page.evaluate(async () => {
+      const ready = await navigator.serviceWorker.ready;
+      return { scope: ready.scope, script: ready.active?.scriptURL };
+    });
+    expect(registration).toEqual({
+      scope: server.url,
+      script: `${server.url}sw.js`,
+    });
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const json = await (await fetch(link?.href ?? '')).json();
+      const at = (path: string) => new URL(path, link?.href).href;
+      return { start: at(json.start_url), scope: at(json.scope), icon: at(json.icons[0].src) };
+    });
+    expect(manifest).toEqual({
+      start: server.url,
+      scope: server.url,
+      icon: `${server.url}icons/icon-192.png`,
+    });
+    await controlledAfterReload(page);
+    await context.setOffline(true);
+    await page.reload();
+    await knockFish(page, 2);
+    await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·二');
+    expect(outside).toEqual([]);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});
+
 async function controlledAfterReload(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();

@@ -13,7 +13,7 @@ const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** Builds into a fresh temporary folder; `config` picks another Vite config file. */
 export function build({ label, config } = {}) {
-  const outDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-${label ?? 'dist'}-`));
+  const outDir = mkdtempSync(join(tmpdir(), `kelvaro-${label ?? 'dist'}-`));
   const args = [
     viteBin,
     'build',
@@ -34,16 +34,27 @@ export function build({ label, config } = {}) {
   return { outDir, seconds: (Date.now() - started) / 1000 };
 }
 
-function freePort() {
+/** Binds `port` (0: any) on `host` for a moment; resolves the port bound, or null when it is taken. */
+function tryPort(port, host) {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
+    server.on('error', (error) => (error.code === 'EADDRINUSE' ? resolve(null) : reject(error)));
+    server.listen(port, host, () => {
+      const bound = server.address().port;
+      server.close(() => resolve(bound));
     });
   });
+}
+
+const freePort = () => tryPort(0, '127.0.0.1');
+
+/** The first port from `from` upwards that nothing listens on at `host`. */
+export async function firstFreePort(from, host = '127.0.0.1') {
+  for (let port = from; port < from + 100; port++) {
+    if ((await tryPort(port, host)) !== null) return port;
+  }
+  throw new Error(`no free port from ${from} to ${from + 99}`);
 }
 
 function answers(url) {
@@ -58,12 +69,15 @@ function answers(url) {
 }
 
 /**
- * Serves `outDir` on `port` (a free one by default) and resolves once the
- * document answers. The returned
+ * Serves `outDir` on `port` (a free one by default), under the path `base`
+ * ('/' by default), and resolves once the document answers. The returned
  * `close()` ends the server by its own pid: vite is started directly with
  * node, so there is no wrapper process whose death would leave it running.
+ *
+ * @param {string} outDir
+ * @param {{ config?: string, port?: number, base?: string, host?: string }} [options]
  */
-export async function serve(outDir, { config, port: wanted } = {}) {
+export async function serve(outDir, { config, port: wanted, base = '/', host = '127.0.0.1' } = {}) {
   const port = wanted ?? (await freePort());
   const args = [
     viteBin,
@@ -71,11 +85,13 @@ export async function serve(outDir, { config, port: wanted } = {}) {
     '--outDir',
     outDir,
     '--host',
-    '127.0.0.1',
+    host,
     '--port',
     String(port),
     '--strictPort',
     '--bypass-lock',
+    '--base',
+    base,
   ];
   if (config !== undefined) args.push('--config', config);
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
@@ -83,7 +99,7 @@ export async function serve(outDir, { config, port: wanted } = {}) {
   child.stderr.on('data', (chunk) => {
     stderr += chunk;
   });
-  const url = `http://127.0.0.1:${port}/`;
+  const url = `http://127.0.0.1:${port}${base}`;
   const deadline = Date.now() + 30_000;
   while (!(await answers(url))) {
     if (child.exitCode !== null || Date.now() > deadline) {
@@ -94,7 +110,10 @@ export async function serve(outDir, { config, port: wanted } = {}) {
   }
   return {
     url,
+    port,
     pid: child.pid,
+    /** Resolves with the exit code once the server has stopped by itself or been closed. */
+    exited: new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 0))),
     /** Ends the server and resolves once it has exited; a server that ignores SIGTERM is killed. */
     close() {
       if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();

@@ -17,13 +17,14 @@ export function pwa() {
     manifestFilename: 'manifest.webmanifest',
     includeAssets: [],
     manifest: {
-      id: '/',
       name: 'Kelvaro',
       short_name: 'Kelvaro',
       lang: 'zh-CN',
       dir: 'ltr',
-      start_url: '/',
-      scope: '/',
+      // Relative to the manifest, so an install opens the app where it is
+      // served; the id follows the start URL, which is '/' at the root as before.
+      start_url: '.',
+      scope: '.',
       display: 'standalone',
       orientation: 'portrait',
       background_color: BACKGROUND,

@@ -83,8 +83,12 @@ export function serving(): Plugin {
       },
     },
     configurePreviewServer(server) {
+      // Served under a sub-path (`vite preview --base /x/`), the rules below
+      // see paths as if the app sat at the root.
+      const base = server.config.base.startsWith('/') ? server.config.base : '/';
       server.middlewares.use((req, res, next) => {
-        const path = (req.url ?? '/').split('?')[0] ?? '/';
+        const url = (req.url ?? '/').split('?')[0] ?? '/';
+        const path = url.startsWith(base) ? `/${url.slice(base.length)}` : url;
         if (ALWAYS_REVALIDATE.has(path) || path.startsWith('/workbox-')) {
           res.setHeader('Cache-Control', 'no-cache');
         } else if (path.startsWith('/static/')) {

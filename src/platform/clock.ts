@@ -8,11 +8,6 @@ export function nowMicros(): number {
   return Date.now() * 1000;
 }
 
-/** Milliseconds since the Unix epoch. */
-export function nowMillis(): number {
-  return Date.now();
-}
-
 /** The local calendar date of the current moment. */
 export function localDate(): { year: number; month: number; day: number } {
   const d = new Date();

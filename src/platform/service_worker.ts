@@ -5,5 +5,7 @@
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  // Relative to the document: the worker and its scope follow the app to
+  // whatever path it is served under.
+  navigator.serviceWorker.register('sw.js').catch(() => {});
 }

@@ -13,10 +13,6 @@ export class Late<T> {
     private readonly _once: boolean,
   ) {}
 
-  get isSet(): boolean {
-    return this._isSet;
-  }
-
   get value(): T {
     if (!this._isSet) {
       throw new LateInitializationError(`Field '${this._name}' has not been initialized.`);
