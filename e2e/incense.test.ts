@@ -14,7 +14,9 @@ declare global {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: TEST_NOW });
+  // The installed clock runs from its start until paused: start it a minute
+  // early, or a slow machine may already be past the moment to pause at.
+  await page.clock.install({ time: TEST_NOW.getTime() - 60_000 });
   await page.clock.pauseAt(TEST_NOW);
 });
 
