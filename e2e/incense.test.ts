@@ -65,8 +65,13 @@ interface StickState {
 function sticks(page: Page): Promise<StickState[]> {
   return page.$$eval(`${PAGE} .incense-stick`, (elements) =>
     elements.map((stick) => {
-      const height = (selector: string) =>
-        stick.querySelector(selector)?.getBoundingClientRect().height ?? Number.NaN;
+      // What shows of a piece: the part of it within the stick, which clips it.
+      const frame = stick.getBoundingClientRect();
+      const height = (selector: string) => {
+        const piece = stick.querySelector(selector)?.getBoundingClientRect();
+        if (piece === undefined) return Number.NaN;
+        return Math.max(0, Math.min(piece.bottom, frame.bottom) - Math.max(piece.top, frame.top));
+      };
       const tip = stick.querySelector('.incense-tip');
       return {
         burning: stick.getAttribute('data-burning'),
@@ -133,7 +138,8 @@ test('a tap lights the incense, which burns down and yields a point a second', a
   expect(await bubbles(page)).toBe(600);
   for (const stick of await sticks(page)) {
     expect(stick.progress).toBeCloseTo(1 / 3, 3);
-    expect(stick.burnt).toBeCloseTo(150 * stick.progress, 1);
+    // The burn line is drawn on a whole device pixel, a third of a pixel at 3×.
+    expect(Math.abs(stick.burnt - 150 * stick.progress)).toBeLessThanOrEqual(1 / 6);
     expect(stick).toMatchObject({ burning: 'true', ash: 10, tip: RED, bands: 1 });
   }
 

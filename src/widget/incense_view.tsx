@@ -1,4 +1,12 @@
-import { incensePieces, type TipColour } from './incense_pieces';
+import { devicePixelRatio } from '../platform/screen';
+import {
+  ASH_MAX,
+  BAND_MAX,
+  headOffset,
+  incensePieces,
+  TIP_MAX,
+  type TipColour,
+} from './incense_pieces';
 import './incense_view.css';
 
 export interface IncenseViewProps {
@@ -15,7 +23,15 @@ const TIP_CLASS: Record<TipColour, string> = {
   none: 'incense-tip',
 };
 
-/** One incense stick: burnt length in the page colour, ash, the tip, the dark band, then the body. */
+function headTransform(height: number, progress: number): string {
+  return `translateY(${headOffset(height, progress, devicePixelRatio())}px)`;
+}
+
+/**
+ * One incense stick: burnt length in the page colour, ash, the tip, the dark
+ * band, then the body. The burnt pieces ride on one strip that the stick
+ * clips, so burning down only moves that strip.
+ */
 export function IncenseView({ isBurning, height, progress }: IncenseViewProps) {
   const pieces = incensePieces(isBurning, height, progress);
   return (
@@ -25,10 +41,23 @@ export function IncenseView({ isBurning, height, progress }: IncenseViewProps) {
       data-burning={isBurning}
       data-progress={progress}
     >
-      <div class="incense-fill" style={{ height: `${pieces.fill}px` }} />
-      <div class="incense-ash" style={{ height: `${pieces.ash}px` }} />
-      <div class={TIP_CLASS[pieces.tipColour]} style={{ height: `${pieces.tip}px` }} />
-      {pieces.band > 0 && <div class="incense-band" style={{ height: `${pieces.band}px` }} />}
+      <div class="incense-head" style={{ transform: headTransform(height, progress) }}>
+        <div class="incense-fill" style={{ height: `${height}px` }} />
+        <div class="incense-ash" style={{ height: `${ASH_MAX}px` }} />
+        <div class={TIP_CLASS[pieces.tipColour]} style={{ height: `${TIP_MAX}px` }} />
+        {pieces.band > 0 && <div class="incense-band" style={{ height: `${BAND_MAX}px` }} />}
+      </div>
     </div>
   );
+}
+
+/**
+ * Moves the burn line of a stick drawn by `IncenseView` to `progress`, with
+ * no render: only a transform changes, which the compositor applies without
+ * layout or paint. The tip's colour and the band are the render's business.
+ */
+export function moveBurnLine(stick: HTMLElement, height: number, progress: number): void {
+  stick.dataset.progress = String(progress);
+  const head = stick.firstElementChild;
+  if (head instanceof HTMLElement) head.style.transform = headTransform(height, progress);
 }
