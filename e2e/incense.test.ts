@@ -186,21 +186,36 @@ test('a tick that collects several points adds them all with one bubble', async 
   expect(await bubbles(page)).toBe(1);
 });
 
-test('with the wooden fish shown, the incense goes on yielding merit and bubbles', async ({
-  page,
-}) => {
-  await openIncensePage(page);
-  await tapBurner(page);
-  await page.getByRole('button', { name: '木鱼' }).click();
-  await expect(page.getByRole('button', { name: '点香' })).toBeHidden();
-  await page.clock.runFor(3_000);
-  expect(await counterText(page, 'session-merit')).toBe('本次·三');
-  expect(await bubbles(page)).toBe(3);
-  await expect(page.locator('.merit-bubble').last()).toBeVisible();
+for (const shown of ['木鱼', '念珠']) {
+  test(`with ${shown} shown, the incense goes on yielding merit and bubbles and draws nothing`, async ({
+    page,
+  }) => {
+    await openIncensePage(page);
+    await tapBurner(page);
+    await page.getByRole('button', { name: shown }).click();
+    await expect(page.getByRole('button', { name: '点香' })).toBeHidden();
+    await page.clock.runFor(3_000);
+    expect(await counterText(page, 'session-merit')).toBe('本次·三');
+    expect(await bubbles(page)).toBe(3);
+    await expect(page.locator('.merit-bubble').last()).toBeVisible();
 
-  await page.getByRole('button', { name: '香炉' }).click();
-  for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
-});
+    // The screen is the same with the burning page taken out altogether.
+    await page.waitForTimeout(300);
+    const mask = [page.getByTestId('bubble-overlay')];
+    const withIt = await page.screenshot({ mask });
+    await page.locator(PAGE).evaluate((slot: HTMLElement) => {
+      slot.style.display = 'none';
+    });
+    const withoutIt = await page.screenshot({ mask });
+    await page.locator(PAGE).evaluate((slot: HTMLElement) => {
+      slot.style.display = '';
+    });
+    expect(withIt.equals(withoutIt)).toBe(true);
+
+    await page.getByRole('button', { name: '香炉' }).click();
+    for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
+  });
+}
 
 test.describe('smoke', () => {
   test('rises from every wisp within a cycle of lighting, from the burn lines', async ({
