@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstFrame } from '../platform/page_lifecycle';
 import { BubbleEmitController } from '../widget/bubble_view';
 import { PrayerBeadsView } from './prayer_breads_view';
 
@@ -60,7 +61,8 @@ async function renderBeads() {
   const ring = view.getByRole('button', { name: '拨念珠' });
   ring.setPointerCapture = () => {};
   ring.getBoundingClientRect = () => new DOMRect(0, 0, 300, 400);
-  // Let the sample's load settle.
+  // The sample loads once the first frame is drawn; let that load settle.
+  await afterFirstFrame();
   await new Promise((r) => setTimeout(r, 0));
   return { view, ring };
 }

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { afterFirstFrame } from '../platform/page_lifecycle';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
+import { DeferredImage } from './deferred_image';
 import { loadSample } from './load_sample';
 import './prayer_breads_view.css';
 
@@ -18,7 +20,7 @@ const BEAD_COUNT = 14;
 function _buildItem(_bead: number) {
   return (
     <div class="prayer-bead">
-      <img src={BEAD_IMAGE} alt="" draggable={false} decoding="async" />
+      <DeferredImage src={BEAD_IMAGE} />
     </div>
   );
 }
@@ -36,9 +38,12 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const soundId = useRef(0);
 
   useEffect(() => {
-    loadSample(pool, COUNT_SOUND).then((id) => {
-      soundId.current = id;
-    });
+    // A page not shown at start: its sound waits until the first screen is drawn.
+    afterFirstFrame()
+      .then(() => loadSample(pool, COUNT_SOUND))
+      .then((id) => {
+        soundId.current = id;
+      });
     return () => pool.release();
   }, [pool]);
 
