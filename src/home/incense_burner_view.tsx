@@ -8,7 +8,6 @@ import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
-import { DeferredImage } from './deferred_image';
 import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
@@ -124,7 +123,7 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
           data-burning={isBurning}
           onClick={light}
         >
-          <DeferredImage src="assets/images/incense_burner.webp" />
+          <img src="assets/images/incense_burner.webp" alt="" draggable={false} decoding="async" />
         </button>
       </div>
     </div>

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstFrame } from '../platform/page_lifecycle';
 import { BubbleEmitController } from '../widget/bubble_view';
 import { PrayerBeadsView } from './prayer_breads_view';
 
@@ -61,8 +60,7 @@ async function renderBeads() {
   const ring = view.getByRole('button', { name: '拨念珠' });
   ring.setPointerCapture = () => {};
   ring.getBoundingClientRect = () => new DOMRect(0, 0, 300, 400);
-  // The sample loads once the first frame is drawn; let that load settle.
-  await afterFirstFrame();
+  // Let the sample's load settle.
   await new Promise((r) => setTimeout(r, 0));
   return { view, ring };
 }

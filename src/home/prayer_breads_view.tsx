@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { afterFirstFrame } from '../platform/page_lifecycle';
 import { SoundPool } from '../platform/sound_pool';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
-import { DeferredImage } from './deferred_image';
 import { loadSample } from './load_sample';
 import './prayer_breads_view.css';
 
@@ -20,7 +18,7 @@ const BEAD_COUNT = 14;
 function _buildItem(_bead: number) {
   return (
     <div class="prayer-bead">
-      <DeferredImage src={BEAD_IMAGE} />
+      <img src={BEAD_IMAGE} alt="" draggable={false} decoding="async" />
     </div>
   );
 }
@@ -38,12 +36,9 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const soundId = useRef(0);
 
   useEffect(() => {
-    // A page not shown at start: its sound waits until the first screen is drawn.
-    afterFirstFrame()
-      .then(() => loadSample(pool, COUNT_SOUND))
-      .then((id) => {
-        soundId.current = id;
-      });
+    loadSample(pool, COUNT_SOUND).then((id) => {
+      soundId.current = id;
+    });
     return () => pool.release();
   }, [pool]);
 
