@@ -6,12 +6,40 @@
  * - `firstFrame`: ms from navigation start to the end of the first frame
  *   that shows the home screen's counter, and whether a service worker
  *   controlled the page then;
+ * - `fishVisible`: the same for the first frame that draws the wooden fish's
+ *   image, loaded and decoded;
  * - `startMutations()` / `stopMutations()`: DOM mutation records by region;
  * - `startFrames()` / `stopFrames()`: the start time of every frame.
  */
 export function pageProbe() {
-  const bench = { firstFrame: null, swControlled: null };
+  const bench = { firstFrame: null, swControlled: null, fishVisible: null };
   Object.defineProperty(window, '__bench', { value: bench });
+
+  /** Runs `mark` right after the next frame: see the counter's mark below. */
+  const afterFrame = (mark) =>
+    requestAnimationFrame(() => {
+      if (typeof scheduler === 'object' && typeof scheduler.postTask === 'function') {
+        scheduler.postTask(mark, { priority: 'user-blocking' });
+      } else {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = mark;
+        channel.port2.postMessage(0);
+      }
+    });
+  const fishImage = () => document.querySelector('[data-page="woodenFish"] img');
+  const fishMarker = new MutationObserver(() => {
+    const img = fishImage();
+    if (img === null) return;
+    fishMarker.disconnect();
+    img.decode().then(
+      () =>
+        afterFrame(() => {
+          bench.fishVisible = performance.now();
+        }),
+      () => {},
+    );
+  });
+  fishMarker.observe(document, { childList: true, subtree: true });
 
   const counter = '[data-testid="session-merit"]';
   const marker = new MutationObserver(() => {

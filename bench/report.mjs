@@ -134,6 +134,28 @@ function loadRows(load) {
       runs,
       atMost(1000, '≤ 1.0 s'),
     ),
+    row(
+      section,
+      'wooden fish drawn, cold',
+      'ms',
+      cold.map((c) => c.fishMs).filter((ms) => ms != null),
+      runs,
+      atMost(800, '≤ 0.8 s'),
+    ),
+    row(
+      section,
+      '  requests arrived by then',
+      '',
+      cold.map((c) => c.path.requests),
+      runs,
+    ),
+    row(
+      section,
+      '  bytes arrived by then',
+      'KB',
+      cold.map((c) => c.path.bytes / KB),
+      runs,
+    ),
   ];
   const warm = load.map((r) => r.warm).filter((w) => w !== null);
   const warmBudget = atMost(300, '≤ 0.3 s');
@@ -155,6 +177,14 @@ function loadRows(load) {
         'home screen first frame, service worker warm',
         'ms',
         warm.map((w) => w.ms),
+        `${warm.length} warm loads`,
+        warmBudget,
+      ),
+      row(
+        section,
+        'wooden fish drawn, service worker warm',
+        'ms',
+        warm.map((w) => w.fishMs).filter((ms) => ms != null),
         `${warm.length} warm loads`,
         warmBudget,
       ),

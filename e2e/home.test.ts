@@ -261,7 +261,8 @@ declare global {
 /**
  * From the moment the home screen is in the document (its first render done),
  * records every change of its DOM outside the instrument pages, which are
- * free to redraw themselves, as "type:data-testid of the nearest labelled element".
+ * free to redraw themselves and to join their slots after the first frame,
+ * as "type:data-testid of the nearest labelled element".
  */
 function watchHomeMutations() {
   const seen: string[] = [];
@@ -270,7 +271,8 @@ function watchHomeMutations() {
     new MutationObserver((records) => {
       for (const r of records) {
         const target = r.target instanceof Element ? r.target : r.target.parentElement;
-        if (target?.parentElement?.closest('[data-page]')) continue;
+        const page = r.type === 'childList' ? target : target?.parentElement;
+        if (page?.closest('[data-page]')) continue;
         seen.push(`${r.type}:${target?.closest('[data-testid]')?.getAttribute('data-testid')}`);
       }
     }).observe(home, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -67,8 +67,13 @@ interface StickState {
 function sticks(page: Page): Promise<StickState[]> {
   return page.$$eval(`${PAGE} .incense-stick`, (elements) =>
     elements.map((stick) => {
-      const height = (selector: string) =>
-        stick.querySelector(selector)?.getBoundingClientRect().height ?? Number.NaN;
+      // What shows of a piece: the part of it within the stick, which clips it.
+      const frame = stick.getBoundingClientRect();
+      const height = (selector: string) => {
+        const piece = stick.querySelector(selector)?.getBoundingClientRect();
+        if (piece === undefined) return Number.NaN;
+        return Math.max(0, Math.min(piece.bottom, frame.bottom) - Math.max(piece.top, frame.top));
+      };
       const tip = stick.querySelector('.incense-tip');
       return {
         burning: stick.getAttribute('data-burning'),
@@ -135,7 +140,8 @@ test('a tap lights the incense, which burns down and yields a point a second', a
   expect(await bubbles(page)).toBe(600);
   for (const stick of await sticks(page)) {
     expect(stick.progress).toBeCloseTo(1 / 3, 3);
-    expect(stick.burnt).toBeCloseTo(150 * stick.progress, 1);
+    // The burn line is drawn on a whole device pixel, a third of a pixel at 3×.
+    expect(Math.abs(stick.burnt - 150 * stick.progress)).toBeLessThanOrEqual(1 / 6);
     expect(stick).toMatchObject({ burning: 'true', ash: 10, tip: RED, bands: 1 });
   }
 
@@ -182,21 +188,36 @@ test('a tick that collects several points adds them all with one bubble', async 
   expect(await bubbles(page)).toBe(1);
 });
 
-test('with the wooden fish shown, the incense goes on yielding merit and bubbles', async ({
-  page,
-}) => {
-  await openIncensePage(page);
-  await tapBurner(page);
-  await page.getByRole('button', { name: '木鱼' }).click();
-  await expect(page.getByRole('button', { name: '点香' })).toBeHidden();
-  await page.clock.runFor(3_000);
-  expect(await counterText(page, 'session-merit')).toBe('本次·三');
-  expect(await bubbles(page)).toBe(3);
-  await expect(page.locator('.merit-bubble').last()).toBeVisible();
+for (const shown of ['木鱼', '念珠']) {
+  test(`with ${shown} shown, the incense goes on yielding merit and bubbles and draws nothing`, async ({
+    page,
+  }) => {
+    await openIncensePage(page);
+    await tapBurner(page);
+    await page.getByRole('button', { name: shown }).click();
+    await expect(page.getByRole('button', { name: '点香' })).toBeHidden();
+    await page.clock.runFor(3_000);
+    expect(await counterText(page, 'session-merit')).toBe('本次·三');
+    expect(await bubbles(page)).toBe(3);
+    await expect(page.locator('.merit-bubble').last()).toBeVisible();
 
-  await page.getByRole('button', { name: '香炉' }).click();
-  for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
-});
+    // The screen is the same with the burning page taken out altogether.
+    await page.waitForTimeout(300);
+    const mask = [page.getByTestId('bubble-overlay')];
+    const withIt = await page.screenshot({ mask });
+    await page.locator(PAGE).evaluate((slot: HTMLElement) => {
+      slot.style.display = 'none';
+    });
+    const withoutIt = await page.screenshot({ mask });
+    await page.locator(PAGE).evaluate((slot: HTMLElement) => {
+      slot.style.display = '';
+    });
+    expect(withIt.equals(withoutIt)).toBe(true);
+
+    await page.getByRole('button', { name: '香炉' }).click();
+    for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
+  });
+}
 
 test.describe('smoke', () => {
   test('rises from every wisp within a cycle of lighting, from the burn lines', async ({

@@ -129,11 +129,28 @@ function appBytes(files, workerByPath) {
   return wire;
 }
 
+/** The first frame, and the first frame with the fish drawn (waited for, up to 30 s). */
 async function firstFrame(page) {
+  const deadline = Date.now() + 30_000;
+  while ((await page.evaluate(() => window.__bench.fishVisible)) === null) {
+    if (Date.now() > deadline) break;
+    await sleep(50);
+  }
   return page.evaluate(() => ({
     ms: window.__bench.firstFrame,
+    fishMs: window.__bench.fishVisible,
     swControlled: window.__bench.swControlled,
   }));
+}
+
+/** The requests that had arrived when the fish was drawn, and their bytes: the start's path. */
+function onPath(files, ms) {
+  const arrived = files.filter((f) => ms !== null && f.to <= ms);
+  return {
+    requests: arrived.length,
+    bytes: arrived.reduce((n, f) => n + f.bytes, 0),
+    paths: arrived.map((f) => f.path),
+  };
 }
 
 /** Whether a service worker got registered, waiting for it to activate. */
@@ -177,7 +194,12 @@ async function oneRun(browser, url) {
         await wire.quiet(500);
         const bytes = wire.take();
         if (frame.swControlled)
-          warm = { ms: frame.ms, wire: bytes.wire, fromServiceWorker: bytes.fromServiceWorker };
+          warm = {
+            ms: frame.ms,
+            fishMs: frame.fishMs,
+            wire: bytes.wire,
+            fromServiceWorker: bytes.fromServiceWorker,
+          };
       }
       if (warm !== null) serviceWorker = 'controlling';
     }
@@ -185,6 +207,8 @@ async function oneRun(browser, url) {
     return {
       cold: {
         ms: cold.ms,
+        fishMs: cold.fishMs,
+        path: onPath(coldBytes.files, cold.fishMs),
         ...coldBytes,
         wire: appBytes(coldBytes.files, fetched.byPath),
         pageWire: coldBytes.wire,

@@ -29,6 +29,16 @@ const render = (svg) => sharp(Buffer.from(svg), { density: 72 });
 const webp = (svg) =>
   render(svg).webp({ quality: 84, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer();
 
+/**
+ * The wooden fish is the first screen's picture, on the path to its first
+ * frame over a phone's network: encoded tighter than the rest (a quarter
+ * fewer bytes), which at its size on a 3× screen shows no difference.
+ */
+const firstScreenWebp = (svg) =>
+  render(svg)
+    .webp({ quality: 75, alphaQuality: 50, effort: 6, smartSubsample: true, preset: 'photo' })
+    .toBuffer();
+
 const png = (svg) =>
   render(svg)
     .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 92, effort: 10 })
@@ -51,7 +61,7 @@ async function smokeWebp(svg) {
 
 /** Every output file, by its path under the public folder. */
 export const ASSETS = {
-  'assets/images/wooden_fish.webp': () => webp(woodenFishSvg(900)),
+  'assets/images/wooden_fish.webp': () => firstScreenWebp(woodenFishSvg(900)),
   'assets/images/mallet.webp': () => webp(malletSvg(4)),
   'assets/images/prayer_beads.webp': () => webp(prayerBeadSvg(180)),
   // Vector: a thin line round the whole box costs far more as pixels.

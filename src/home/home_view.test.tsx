@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterFirstFrame } from '../platform/page_lifecycle';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
@@ -32,6 +33,13 @@ vi.mock('./incense_burner_view', () => ({
   },
 }));
 
+/** The home screen once its first frame is drawn and the pages not shown have joined it. */
+async function renderHome() {
+  const view = render(<HomeView />);
+  await act(() => afterFirstFrame());
+  return view;
+}
+
 const counter = (testId: string) => screen.getByTestId(testId).textContent?.replaceAll('\n', '');
 
 describe('HomeView', () => {
@@ -45,8 +53,16 @@ describe('HomeView', () => {
     cleanup();
   });
 
-  it('renders no page when merit changes; the counters rewrite their own text', () => {
+  it('builds only the page shown for the first frame, and the other two right after it', async () => {
+    lastProps.clear();
     render(<HomeView />);
+    expect([...lastProps.keys()]).toEqual(['woodenFish']);
+    await act(() => afterFirstFrame());
+    expect([...lastProps.keys()].sort()).toEqual(['incenseBurner', 'prayerBeads', 'woodenFish']);
+  });
+
+  it('renders no page when merit changes; the counters rewrite their own text', async () => {
+    await renderHome();
     const before = { ...renders };
     const session = screen.getByTestId('session-merit');
     const start = MeritManager.instance.sessionMerit.value;
@@ -61,8 +77,8 @@ describe('HomeView', () => {
     );
   });
 
-  it('hands every page the one controller and the sound switch to the two that sound', () => {
-    render(<HomeView />);
+  it('hands every page the one controller and the sound switch to the two that sound', async () => {
+    await renderHome();
     const fish = lastProps.get('woodenFish');
     const beads = lastProps.get('prayerBeads');
     const incense = lastProps.get('incenseBurner');
@@ -79,8 +95,8 @@ describe('HomeView', () => {
     expect(lastProps.get('woodenFish')?.controller).toBe(fish?.controller);
   });
 
-  it('renders again on a page selection, but not for the page already shown', () => {
-    render(<HomeView />);
+  it('renders again on a page selection, but not for the page already shown', async () => {
+    await renderHome();
     const before = renders.woodenFish;
     fireEvent.click(screen.getByRole('button', { name: '木鱼' }));
     expect(renders.woodenFish).toBe(before);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { HapticFeedback } from '../platform/haptics';
-import { afterNextFrame } from '../platform/page_lifecycle';
+import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
@@ -60,7 +60,18 @@ export function HomeView() {
   // Each tap decides about its pulses from the value it has just set, even
   // when two taps come before a render.
   const sound = useRef(soundEnabled);
+  // The first frame draws only the page shown; the others join right after it.
+  const [allBuilt, setAllBuilt] = useState(false);
 
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame().then(() => {
+      if (live) setAllBuilt(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => afterNextFrame(_collectMerit), []);
 
   const toggleSound = useCallback(() => {
@@ -98,7 +109,7 @@ export function HomeView() {
                 data-shown={shown}
                 inert={!shown}
               >
-                {buildPage(page)}
+                {(shown || allBuilt) && buildPage(page)}
               </div>
             );
           })}

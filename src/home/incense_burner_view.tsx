@@ -1,10 +1,12 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { devicePixelRatio } from '../platform/screen';
 import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
-import { IncenseView } from '../widget/incense_view';
+import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
+import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
 import './incense_burner_view.css';
 
@@ -18,6 +20,15 @@ const STICKS_BOTTOM = 140;
 const SMOKE_DENSITY = 3;
 const REFRESH_MS = 1000;
 
+/**
+ * The smoke's lower edge sits on the burn line: 150 × (1 − p) above the
+ * sticks' lower ends, as a shift down from where it stands over whole sticks,
+ * on the same device pixel as the sticks' burn line.
+ */
+function smokeTransform(progress: number): string {
+  return `translateY(${snapToDevicePixels(STICK_HEIGHT * progress, devicePixelRatio())}px)`;
+}
+
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
 export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
@@ -26,18 +37,36 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
   latestController.current = controller;
   const root = useRef<HTMLDivElement>(null);
   const shown = useShown(root);
-  const drawn = useRef({ shown, isBurning: false });
+  const drawn = useRef({ shown, isBurning: false, band: false });
 
   // Runs while the page is hidden too: the home screen keeps it mounted.
   useEffect(() => {
+    /**
+     * Only what can change on screen is redrawn. Unlit sticks stay as they
+     * are; burning ones shorten by a transform of their burnt pieces and of
+     * the smoke, with no render, layout or paint; a hidden page does nothing
+     * and is brought up to date when shown. The page renders only when the
+     * band comes or goes, and when the incense goes out or is lit, which the
+     * smoke must learn at once to pick its images as if it had run all along.
+     */
+    const refresh = () => {
+      const incense = IncenseManager.instance;
+      const isBurning = incense.isBurning;
+      const last = drawn.current;
+      if (isBurning !== last.isBurning) return rebuild(0);
+      if (!isBurning || !last.shown) return;
+      const progress = incense.progress;
+      if (hasBand(progress) !== last.band) return rebuild(0);
+      const box = root.current;
+      if (box === null) return;
+      for (const stick of box.querySelectorAll<HTMLElement>('.incense-stick')) {
+        moveBurnLine(stick, STICK_HEIGHT, progress);
+      }
+      const smoke = box.querySelector<HTMLElement>('.incense-smoke');
+      if (smoke !== null) smoke.style.transform = smokeTransform(progress);
+    };
     const refreshTimer = setInterval(() => {
-      // Only what can change on screen is redrawn: unlit sticks stay as they
-      // are, and a hidden page, laid out all the same, would pay a style and
-      // layout pass a second for sticks nobody sees; it is redrawn when shown
-      // again. The smoke must still learn at once that the incense went out
-      // or was lit, to pick its images as if it had run all along.
-      const isBurning = IncenseManager.instance.isBurning;
-      if (isBurning !== drawn.current.isBurning || (isBurning && drawn.current.shown)) rebuild(0);
+      refresh();
       const n = IncenseManager.instance.collectMerit();
       if (n <= 0) return;
       MeritManager.instance.add(n);
@@ -49,7 +78,7 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;
   const progress = incense.progress;
-  drawn.current = { shown, isBurning };
+  drawn.current = { shown, isBurning, band: hasBand(progress) };
 
   const light = () => {
     if (IncenseManager.instance.isBurning) return;
@@ -78,7 +107,10 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
         <div
           class="incense-smoke"
           aria-hidden="true"
-          style={{ bottom: `${STICKS_BOTTOM + STICK_HEIGHT * (1 - progress)}px` }}
+          style={{
+            bottom: `${STICKS_BOTTOM + STICK_HEIGHT}px`,
+            transform: smokeTransform(progress),
+          }}
         >
           {smokeOffsets.map((offset, i) => (
             <SmokeView

@@ -10,3 +10,15 @@ export function onPageHidden(callback: () => void): void {
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
+
+let firstFrame: Promise<void> | undefined;
+
+/**
+ * Resolves once the first frame after the first call has been drawn: called
+ * while the first screen renders, what waits on it comes after that screen
+ * is on show.
+ */
+export function afterFirstFrame(): Promise<void> {
+  firstFrame ??= new Promise((resolve) => afterNextFrame(resolve));
+  return firstFrame;
+}

@@ -123,6 +123,46 @@ describe('IncenseManager', () => {
     expect(clock.collectMerit()).toBe(3);
   });
 
+  describe('with another window of the app open', () => {
+    /** A lock service in which another window holds the lock until `release` is called. */
+    function otherWindowLeads() {
+      let release = () => {};
+      const locks = {
+        request(_name: string, ...args: unknown[]) {
+          const callback = args.at(-1) as (lock: object | null) => unknown;
+          if (args.length === 2) return Promise.resolve(callback(null));
+          release = () => void callback({});
+          return new Promise(() => {});
+        },
+      };
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+      return () => release();
+    }
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, 'locks');
+      vi.restoreAllMocks();
+    });
+
+    it('takes over collecting from where the other left off, then reads its own copy only', async () => {
+      const takeOver = otherWindowLeads();
+      const clock = await startWith({ burningStart: String(T) });
+      at(T + 10 * SECOND);
+      expect(clock.collectMerit()).toBe(0);
+
+      // The other window collected and closed; its change event has not come yet.
+      localStorage.setItem('kelvaro.lastCollect', String(T + 8 * SECOND));
+      takeOver();
+      expect(clock.collectMerit()).toBe(2);
+
+      const reads = vi.spyOn(Storage.prototype, 'getItem');
+      at(T + 11 * SECOND);
+      expect(clock.collectMerit()).toBe(1);
+      at(T + 12 * SECOND);
+      expect(clock.collectMerit()).toBe(1);
+      expect(reads).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['a string', { burningStart: '"1766138400000"' }, TypeError],
     ['a fraction', { lastCollect: '1.5' }, TypeError],

@@ -88,9 +88,13 @@ export class IncenseManager {
   /** The merit yielded since the last collection (one per second of burning), marked as collected. */
   collectMerit(): number {
     const sp = this._sp.value;
-    if (this._lead?.held === false) return 0;
-    // A window that has just taken the lead may not have heard the last collection yet.
-    sp.refresh(INSTANT_KEYS);
+    const lead = this._lead;
+    if (lead?.held === false) return 0;
+    // A window that has just taken the lead may not have heard the last
+    // collection yet. One that has led all along is the only one to collect,
+    // and hears of a lighting elsewhere from the store's change events: its
+    // copy needs no second read.
+    if (lead === undefined || lead.newlyHeld()) sp.refresh(INSTANT_KEYS);
     const start = SPExt.getDateTime(sp, 'burningStart');
     if (start === undefined) return 0;
     const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type IncensePieces, incensePieces } from './incense_pieces';
+import {
+  ASH_MAX,
+  BAND_MAX,
+  headOffset,
+  type IncensePieces,
+  incensePieces,
+  snapToDevicePixels,
+  TIP_MAX,
+} from './incense_pieces';
 
 describe('incensePieces', () => {
   const cases: Array<[string, boolean, number, IncensePieces]> = [
@@ -65,5 +73,45 @@ describe('incensePieces', () => {
       (p) => incensePieces(true, 150, p).band > 0,
     );
     expect(withBand).toEqual([false, true, true, true, false, false]);
+  });
+});
+
+describe('headOffset', () => {
+  /** What the stick's clip leaves of each piece of the head, placed at `headOffset`. */
+  function shownOfHead(height: number, progress: number, devicePixelRatio: number) {
+    let top = headOffset(height, progress, devicePixelRatio);
+    const shown = (length: number) => {
+      const from = Math.max(top, 0);
+      const to = Math.min(top + length, height);
+      top += length;
+      return Math.max(to - from, 0);
+    };
+    return { fill: shown(height), ash: shown(ASH_MAX), tip: shown(TIP_MAX), band: shown(BAND_MAX) };
+  }
+
+  // Progresses whose burn line falls on a whole device pixel, at 3× and at 20×.
+  it.each([
+    [0, 3],
+    [0.02, 3],
+    [0.04, 3],
+    [0.5, 3],
+    [0.96, 3],
+    [0.01, 20],
+    [0.99, 20],
+    [0.999, 20],
+  ])('at progress %d (%i×) leaves exactly the pieces of the stick', (progress, ratio) => {
+    const want = incensePieces(true, 150, progress);
+    const got = shownOfHead(150, progress, ratio);
+    expect(got.fill).toBeCloseTo(want.fill, 9);
+    expect(got.ash).toBeCloseTo(want.ash, 9);
+    expect(got.tip).toBeCloseTo(want.tip, 9);
+    // Where the band shows it shows whole; elsewhere the render leaves it out.
+    if (want.band > 0) expect(got.band).toBeCloseTo(want.band, 9);
+  });
+
+  it('puts the burn line on the nearest device pixel', () => {
+    expect(snapToDevicePixels(10.2, 3)).toBeCloseTo(10 + 1 / 3, 12);
+    expect(headOffset(150, 0.5, 3) + 150 + ASH_MAX).toBe(75);
+    expect(headOffset(150, 1 / 1800, 3) + 150 + ASH_MAX).toBe(0);
   });
 });

@@ -102,6 +102,28 @@ describe('SmokeView', () => {
     });
   });
 
+  it('picks on time while paused but shows the pick only once resumed', () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
+    const view = (paused: boolean) => (
+      <SmokeView density={1} isBurning offset={0} paused={paused} />
+    );
+    const { container, rerender } = render(view(false));
+    advance(SMOKE_CYCLE_MS + 100);
+    expect(assets(container)).toEqual(['assets/images/smoke1.webp']);
+
+    rerender(view(true));
+    const wisp = container.querySelector('.smoke-wisp');
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    if (wisp !== null) observer.observe(wisp, { attributes: true });
+    advance(SMOKE_CYCLE_MS);
+    expect(Math.random).toHaveBeenCalledTimes(2);
+    expect(observer.takeRecords().concat(changes)).toEqual([]);
+
+    rerender(view(false));
+    expect(assets(container)).toEqual(['assets/images/smoke3.webp']);
+  });
+
   it('keeps its image for one more cycle when it looks too late at a cycle start', () => {
     const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
     const { container } = render(<SmokeView density={1} isBurning offset={0} />);

@@ -75,6 +75,10 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
   const [asset, setAsset] = useState<string | undefined>(undefined);
   const burning = useRef(isBurning);
   burning.current = isBurning;
+  const hidden = useRef(paused);
+  hidden.current = paused;
+  // What the wisp has picked, which a paused wisp keeps to itself until it is seen.
+  const picked = useRef<string | undefined>(undefined);
 
   // Looks at its phase twice a cycle, and only while that could change what it shows.
   const looking = isBurning || asset !== undefined;
@@ -86,12 +90,18 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
     const look = () => {
       const m = phase();
       state = wispAt(state, m, burning.current);
-      setAsset(state.asset);
+      picked.current = state.asset;
+      if (!hidden.current) setAsset(state.asset);
       timer = setTimeout(look, msToNextLook(m));
     };
     timer = setTimeout(look, msToNextLook(phase()));
     return () => clearTimeout(timer);
   }, [looking, start, offset]);
+
+  // Before the resumed column is drawn, not after.
+  useLayoutEffect(() => {
+    if (!paused) setAsset(picked.current);
+  }, [paused]);
 
   // On the compositor, and only while there is something to see.
   const animated = asset !== undefined && !paused;
