@@ -5,6 +5,7 @@ import { onPageHidden } from './platform/page_lifecycle';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { openedPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
+import { LazyFailureActions } from './record/entry';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import './theme.css';
@@ -44,6 +45,7 @@ function Splash({ onReady }: SplashProps) {
           {LOAD_FAILED_MESSAGE}
         </p>
       )}
+      {failed && <LazyFailureActions />}
     </div>
   );
 }
