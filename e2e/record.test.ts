@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { dateOfDay, formatMonth, parseDateString } from '../src/util/day_history';
+import { dateOfDay, formatMonth, parseDateString, weekdayOfDay } from '../src/util/day_history';
 import { knownDeviationDates, lunarCheckScript } from '../src/util/lunar_table';
 import {
   counterText,
@@ -191,31 +191,49 @@ test.describe('the record sheet', () => {
     await openApp(page);
     await openSheet(page);
     const calendar = page.locator('.record-calendar');
-    const cell = (date: string) => calendar.locator(`g[data-date="${date}"]`);
-    for (const [date, lunar, kind, name] of [
-      ['2026-5-24', '四月初八', 'observance', '佛诞'],
-      ['2026-4-6', '二月十九', 'observance', '观音诞'],
-      ['2026-8-27', '七月十五', 'observance', '盂兰盆'],
-      ['2026-1-26', '腊月初八', 'observance', '腊八'],
-      ['2026-12-9', '冬月初一', 'new', '初一'],
-      ['2026-11-23', '十月十五', 'full', '十五'],
+    await calendar.scrollIntoViewIfNeeded();
+    const today = parseDateString(TEST_DATE) as number;
+    const firstMonday = today - 364 - weekdayOfDay(today - 364);
+    const columns = Math.floor((today - firstMonday) / 7) + 1;
+    /** Taps the cell of `date`: a week a column from Monday, below a row of month names. */
+    const tapDay = async (date: string) => {
+      const offset = (parseDateString(date) as number) - firstMonday;
+      const box = await calendar.boundingBox();
+      if (box === null) throw new Error('no calendar');
+      const x = ((Math.floor(offset / 7) * 10 + 4) / (columns * 10)) * box.width;
+      const y = ((16 + (offset % 7) * 10 + 4) / (16 + 70)) * box.height;
+      await page.touchscreen.tap(box.x + x, box.y + y);
+    };
+    const detail = page.getByTestId('record-detail').last();
+    for (const [date, text, kind] of [
+      ['2026-5-24', '五月二十四日 周日 · 四月初八 · 佛诞 · 功德零', 'observance'],
+      ['2026-4-6', '四月六日 周一 · 二月十九 · 观音诞 · 功德零', 'observance'],
+      ['2026-8-27', '八月二十七日 周四 · 七月十五 · 盂兰盆 · 功德零', 'observance'],
+      ['2026-1-26', '一月二十六日 周一 · 腊月初八 · 腊八 · 功德零', 'observance'],
+      ['2026-12-9', '十二月九日 周三 · 冬月初一 · 功德零', 'new'],
+      ['2026-11-23', '十一月二十三日 周一 · 十月十五 · 功德零', 'full'],
+      ['2026-12-18', '十二月十八日 周五 · 冬月初十 · 功德零', undefined],
     ] as const) {
-      await expect(cell(date)).toHaveAttribute('data-lunar', lunar);
-      await expect(cell(date)).toHaveAttribute('data-mark', kind);
-      await expect(cell(date)).toHaveAttribute('data-mark-name', name);
+      await tapDay(date);
+      await expect(detail).toHaveText(text);
+      for (const k of ['observance', 'new', 'full']) {
+        const days = (await calendar.locator(`.record-mark-${k}`).getAttribute('data-days')) ?? '';
+        expect(days.split(' ').includes(date), `${date} marked ${k}`).toBe(k === kind);
+      }
     }
-    await expect(cell('2026-12-19')).toHaveAttribute('data-lunar', '冬月十一');
-    await expect(cell('2026-12-19')).not.toHaveAttribute('data-mark', /./);
     // The 30-day chart: today picked at first, another day by a tap on its bar.
-    const details = page.getByTestId('record-detail');
-    await expect(details.first()).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+    const chartDetail = page.getByTestId('record-detail').first();
+    await expect(chartDetail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
     const chart = page.locator('.record-chart');
-    const box = await chart.boundingBox();
-    if (box === null) throw new Error('no chart');
+    await chart.scrollIntoViewIfNeeded();
+    const bars = await chart.boundingBox();
+    if (bars === null) throw new Error('no chart');
     // The 10th bar of 30 is 20 days before today: 29 November, 十月廿一.
-    await page.touchscreen.tap(box.x + (box.width * 9.5) / 30, box.y + box.height / 2);
-    await expect(details.first()).toHaveText('十一月二十九日 周日 · 十月廿一 · 功德零');
-    await expect(chart.locator('g[data-date="2026-12-9"] [data-mark="new"]')).toHaveCount(1);
+    await page.touchscreen.tap(bars.x + (bars.width * 9.5) / 30, bars.y + bars.height / 2);
+    await expect(chartDetail).toHaveText('十一月二十九日 周日 · 十月廿一 · 功德零');
+    await expect(chart.locator('.record-mark-new')).toHaveAttribute('data-days', '2026-12-9');
+    await expect(chart.locator('.record-mark-full')).toHaveAttribute('data-days', '2026-11-23');
+    await expect(chart.locator('.record-mark-observance')).toHaveAttribute('data-days', '');
   });
 
   test("Chromium's Chinese calendar gives the table's dates", async ({ page }) => {

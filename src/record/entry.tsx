@@ -4,6 +4,7 @@
  */
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { servedByServiceWorker } from '../platform/service_worker';
 
 let loading = false;
 
@@ -17,6 +18,22 @@ export function openRecordSheet(): void {
     .finally(() => {
       loading = false;
     });
+}
+
+/**
+ * Readies the sheet when the browser is idle, on starts that the service
+ * worker serves: its code and fonts then come from the app's own cache, so
+ * the network pays nothing for a sheet that may never be opened.
+ */
+export function prefetchRecordSheet(): void {
+  if (!servedByServiceWorker()) return;
+  const whenIdle =
+    typeof requestIdleCallback === 'function'
+      ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
+      : (run: () => void) => setTimeout(run, 2000);
+  whenIdle(() => {
+    import('./record_sheet').then((sheet) => sheet.warmUpRecordSheet()).catch(() => {});
+  });
 }
 
 /** The start-up failure screen's actions, once their code has loaded. */

@@ -1,7 +1,6 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { dateOfDay } from '../util/day_history';
-import { lunarName } from '../util/lunar';
 import { IntTool } from '../util/text_tool';
 import {
   CHART_DAYS,
@@ -53,16 +52,43 @@ const BAR_WIDTH = 7;
 const BAR_TOP = 4;
 const BAR_BOTTOM = 96;
 
-function markDot(cell: DayCell, x: number, y: number): JSX.Element | null {
-  if (cell.mark === undefined) return null;
-  return (
-    <circle
-      class={`record-mark record-mark-${cell.mark.kind}`}
-      cx={x}
-      cy={y}
-      r={cell.mark.kind === 'observance' ? 2.2 : 1.5}
-    />
-  );
+type MarkKind = 'observance' | 'new' | 'full';
+const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full'];
+
+/** A circle as a path segment, so that all the marks of a kind make one element. */
+const circleAt = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+
+/** The marks of `cells`, a path and a list of dates per kind. */
+function markPaths(
+  cells: readonly DayCell[],
+  centre: (cell: DayCell, i: number) => [number, number],
+) {
+  const marks: Record<MarkKind, string> = { observance: '', new: '', full: '' };
+  const markDays: Record<MarkKind, string[]> = { observance: [], new: [], full: [] };
+  cells.forEach((cell, i) => {
+    if (cell.mark === undefined) return;
+    const [cx, cy] = centre(cell, i);
+    marks[cell.mark.kind] += circleAt(cx, cy, cell.mark.kind === 'observance' ? 2.2 : 1.5);
+    markDays[cell.mark.kind].push(dateText(cell.day));
+  });
+  return { marks, markDays };
+}
+
+/** The bars as two paths (days with merit, days without) and the box of each. */
+function barPaths(cells: readonly DayCell[], max: number) {
+  let full = '';
+  let empty = '';
+  const boxes = cells.map((cell, i) => {
+    const x = i * BAR_PITCH + (BAR_PITCH - BAR_WIDTH) / 2;
+    const h = cell.count > 0 ? Math.max(2, (cell.count / max) * (BAR_BOTTOM - BAR_TOP)) : 1;
+    const d = `M${x} ${BAR_BOTTOM - h}h${BAR_WIDTH}v${h}h${-BAR_WIDTH}z`;
+    if (cell.count > 0) full += d;
+    else empty += d;
+    return { x, y: BAR_BOTTOM - h, h };
+  });
+  const { marks, markDays } = markPaths(cells, (_, i) => [i * BAR_PITCH + BAR_PITCH / 2, 103]);
+  return { full, empty, boxes, marks, markDays };
 }
 
 /** The last 30 days as bars, today at the right, with the lunar marks beneath. */
@@ -79,6 +105,8 @@ export function BarChart({ model }: { model: RecordModel }) {
     const next = picked + keyStep(event, 1);
     if (next !== picked && next >= first && next <= model.today) setPicked(next);
   };
+  const bars = barPaths(cells, max);
+  const chosen = bars.boxes[picked - first];
   return (
     <>
       <div
@@ -94,28 +122,26 @@ export function BarChart({ model }: { model: RecordModel }) {
         onKeyDown={onKeyDown}
       >
         <svg class="record-chart" viewBox={`0 0 ${CHART_DAYS * BAR_PITCH} 122`} aria-hidden="true">
-          {cells.map((cell, i) => {
-            const x = i * BAR_PITCH + (BAR_PITCH - BAR_WIDTH) / 2;
-            const h = cell.count > 0 ? Math.max(2, (cell.count / max) * (BAR_BOTTOM - BAR_TOP)) : 1;
-            return (
-              <g key={cell.day} data-date={dateText(cell.day)} data-lunar={lunarName(cell.lunar)}>
-                <rect
-                  class={cell.count > 0 ? 'record-bar' : 'record-bar-empty'}
-                  data-picked={cell.day === picked ? '' : undefined}
-                  x={x}
-                  y={BAR_BOTTOM - h}
-                  width={BAR_WIDTH}
-                  height={h}
-                  rx={1}
-                />
-                {cell.mark !== undefined && (
-                  <g data-mark={cell.mark.kind} data-mark-name={cell.mark.name}>
-                    {markDot(cell, x + BAR_WIDTH / 2, 103)}
-                  </g>
-                )}
-              </g>
-            );
-          })}
+          <path class="record-bar" d={bars.full} />
+          <path class="record-bar-empty" d={bars.empty} />
+          {MARK_KINDS.map((kind) => (
+            <path
+              key={kind}
+              class={`record-mark record-mark-${kind}`}
+              d={bars.marks[kind]}
+              data-days={bars.markDays[kind].join(' ')}
+            />
+          ))}
+          {chosen !== undefined && (
+            <rect
+              class="record-bar-picked"
+              x={chosen.x}
+              y={chosen.y}
+              width={BAR_WIDTH}
+              height={chosen.h}
+              rx={1}
+            />
+          )}
           {model.chartMax === 0 && (
             <text class="record-empty" x={(CHART_DAYS * BAR_PITCH) / 2} y={54} text-anchor="middle">
               近三十日还没有功德
@@ -143,15 +169,24 @@ const dateText = (day: number) => {
   return `${year}-${month}-${d}`;
 };
 
-/** The last 365 days as cells, a week a column from Monday, shaded by merit. */
+/**
+ * The last 365 days as cells, a week a column from Monday, shaded by merit.
+ * All cells of a shade are one path and all marks of a kind another, so the
+ * year is a dozen elements rather than hundreds: the sheet opens in one
+ * quick frame however full the year.
+ */
 export function YearCalendar({ model }: { model: RecordModel }) {
   const [picked, setPicked] = useState(model.today);
+  const first = model.year[0]?.day ?? model.today;
   const columns = Math.floor((model.today - model.firstMonday) / 7) + 1;
   const height = CALENDAR_TOP + 7 * CELL_PITCH;
+  const placeOf = (day: number) => {
+    const offset = day - model.firstMonday;
+    return { x: Math.floor(offset / 7) * CELL_PITCH, y: CALENDAR_TOP + (offset % 7) * CELL_PITCH };
+  };
   const cellAt = (column: number, row: number) => {
     if (row < 0 || row > 6) return undefined;
-    const day = model.firstMonday + column * 7 + row;
-    return model.year[day - (model.year[0]?.day ?? 0)];
+    return model.year[model.firstMonday + column * 7 + row - first];
   };
   const onClick = (event: MouseEvent) => {
     const box = (event.currentTarget as Element).getBoundingClientRect();
@@ -161,32 +196,44 @@ export function YearCalendar({ model }: { model: RecordModel }) {
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const next = picked + keyStep(event, 7);
-    if (next !== picked && next >= (model.year[0]?.day ?? 0) && next <= model.today)
-      setPicked(next);
+    if (next !== picked && next >= first && next <= model.today) setPicked(next);
   };
+
+  const shades = ['', '', '', '', ''];
+  const { marks, markDays } = markPaths(model.year, (cell) => {
+    const { x, y } = placeOf(cell.day);
+    return [x + CELL_SIZE / 2, y + CELL_SIZE / 2];
+  });
   const labels: JSX.Element[] = [];
   let lastLabel = -3;
   for (const cell of model.year) {
+    const { x, y } = placeOf(cell.day);
+    // Drawn 0.75 inside the cell and stroked as wide in its own colour: round corners.
+    shades[shadeLevel(cell.count, model.yearMax)] += `M${x + 0.75} ${y + 0.75}h6.5v6.5h-6.5z`;
     const { month, day } = dateOfDay(cell.day);
-    const column = Math.floor((cell.day - model.firstMonday) / 7);
-    if (day !== 1 || column - lastLabel < 4 || column > columns - 3) continue;
-    lastLabel = column;
-    labels.push(
-      <text key={cell.day} class="record-axis" x={column * CELL_PITCH} y={11}>
-        {`${IntTool.ch(month)}月`}
-      </text>,
-    );
+    const column = x / CELL_PITCH;
+    if (day === 1 && column - lastLabel >= 4 && column <= columns - 3) {
+      lastLabel = column;
+      labels.push(
+        <text key={cell.day} class="record-axis" x={x} y={11}>
+          {`${IntTool.ch(month)}月`}
+        </text>,
+      );
+    }
   }
+  const today = placeOf(model.today);
+  const chosen = placeOf(picked);
+  const detail = detailOf(model.year, first, picked);
   return (
     <>
       <div
         class="record-picker"
         role="slider"
         aria-label={`近一年功德，最多一日${IntTool.ch(model.yearMax)}`}
-        aria-valuemin={model.year[0]?.day ?? 0}
+        aria-valuemin={first}
         aria-valuemax={model.today}
         aria-valuenow={picked}
-        aria-valuetext={detailOf(model.year, model.year[0]?.day ?? 0, picked)}
+        aria-valuetext={detail}
         tabIndex={0}
         onClick={onClick}
         onKeyDown={onKeyDown}
@@ -197,35 +244,36 @@ export function YearCalendar({ model }: { model: RecordModel }) {
           aria-hidden="true"
         >
           {labels}
-          {model.year.map((cell) => {
-            const offset = cell.day - model.firstMonday;
-            const x = Math.floor(offset / 7) * CELL_PITCH;
-            const y = CALENDAR_TOP + (offset % 7) * CELL_PITCH;
-            return (
-              <g
-                key={cell.day}
-                data-date={dateText(cell.day)}
-                data-lunar={lunarName(cell.lunar)}
-                data-mark={cell.mark?.kind}
-                data-mark-name={cell.mark?.name}
-              >
-                <rect
-                  class={`record-cell record-shade-${shadeLevel(cell.count, model.yearMax)}`}
-                  data-today={cell.day === model.today ? '' : undefined}
-                  data-picked={cell.day === picked ? '' : undefined}
-                  x={x}
-                  y={y}
-                  width={CELL_SIZE}
-                  height={CELL_SIZE}
-                  rx={1.5}
-                />
-                {markDot(cell, x + CELL_SIZE / 2, y + CELL_SIZE / 2)}
-              </g>
-            );
-          })}
+          {shades.map((d, level) => (
+            <path key={level} class={`record-cells record-shade-${level}`} d={d} />
+          ))}
+          {MARK_KINDS.map((kind) => (
+            <path
+              key={kind}
+              class={`record-mark record-mark-${kind}`}
+              d={marks[kind]}
+              data-days={markDays[kind].join(' ')}
+            />
+          ))}
+          <rect
+            class="record-cell-today"
+            x={today.x}
+            y={today.y}
+            width={CELL_SIZE}
+            height={CELL_SIZE}
+            rx={1.5}
+          />
+          <rect
+            class="record-cell-picked"
+            x={chosen.x}
+            y={chosen.y}
+            width={CELL_SIZE}
+            height={CELL_SIZE}
+            rx={1.5}
+          />
         </svg>
       </div>
-      <DayDetail text={detailOf(model.year, model.year[0]?.day ?? 0, picked)} />
+      <DayDetail text={detail} />
     </>
   );
 }

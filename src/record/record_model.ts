@@ -33,12 +33,22 @@ export interface RecordModel {
 }
 
 let format: Intl.DateTimeFormat | undefined;
+let lunarYear: { first: number; days: LunarDate[] } | undefined;
+
+/** The lunar dates of the 365 days from `first`, kept for the next opening of the same day. */
+export function lunarYearFrom(first: number): LunarDate[] {
+  if (lunarYear?.first !== first) {
+    format ??= lunarFormat();
+    const days = lunarDays(format, dateOfDay(first), CALENDAR_DAYS, (i) => dateOfDay(first + i));
+    lunarYear = { first, days };
+  }
+  return lunarYear.days;
+}
 
 /** Everything the sheet draws, from the history by day number and today's day number. */
 export function recordModel(history: ReadonlyMap<number, number>, today: number): RecordModel {
-  format ??= lunarFormat();
   const first = today - CALENDAR_DAYS + 1;
-  const lunar = lunarDays(format, dateOfDay(first), CALENDAR_DAYS, (i) => dateOfDay(first + i));
+  const lunar = lunarYearFrom(first);
   const year = lunar.map((l, i): DayCell => {
     const day = first + i;
     return { day, count: history.get(day) ?? 0, lunar: l, mark: lunarMark(l) };

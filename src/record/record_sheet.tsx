@@ -39,7 +39,8 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
-    if (dialog === null) return;
+    // A sheet drawn ahead, off the page, to warm up (see warmUpRecordSheet) is never shown.
+    if (dialog === null || !dialog.isConnected) return;
     dialog.showModal();
     dialog.focus();
     // Escape, the close button and the back action all end here.
@@ -111,6 +112,23 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
       </div>
     </dialog>
   );
+}
+
+/** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
+const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年备份导出入腊月初廿闰';
+
+/**
+ * Does ahead, while the browser is idle, what the first opening would do
+ * first: the browser's Chinese calendar data for this year and the sheet's
+ * fonts, so that the first tap draws the sheet in one quick frame.
+ */
+export function warmUpRecordSheet(): void {
+  void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
+  // Built once off the page: the calendar data is loaded and the code has run.
+  const host = document.createElement('div');
+  const noop = () => {};
+  render(<RecordSheet model={currentModel()} onClose={noop} onClosed={noop} />, host);
+  render(null, host);
 }
 
 /** The record as of now: every save of this window is in the history first. */

@@ -72,21 +72,37 @@ export function firstDayOfMonth(month: string): number | undefined {
  */
 export type MonthCounts = Array<number | undefined>;
 
-const COUNT = /^-?(0|[1-9]\d*)$/;
+/**
+ * A stored month: up to 31 cells, each empty or a count without leading
+ * zeros below 9 × 10^15 (so every one is a safe integer).
+ */
+const MONTH_TEXT =
+  /^(-?(0|[1-9]\d{0,14}|[1-8]\d{15}))?(,(-?(0|[1-9]\d{0,14}|[1-8]\d{15}))?){0,30}$/;
+
+/**
+ * Calls `each(index, count)` for every day of a stored month that has a
+ * count, in order; a `SyntaxError` for text that is not a month. The text is
+ * checked and split natively, leaving one number per day to the script: ten
+ * years of months are read on every opening of the record.
+ */
+export function forEachDayCount(text: string, each: (index: number, count: number) => void): void {
+  if (!MONTH_TEXT.test(text)) throw new SyntaxError(`not a month of counts: "${text}"`);
+  if (text === '') return;
+  const cells = text.split(',');
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    if (cell !== '' && cell !== undefined) each(i, Number(cell));
+  }
+}
 
 /** Reads a stored month; a `SyntaxError` for text that is not one. */
 export function parseMonth(text: string): MonthCounts {
-  if (text === '') return [];
-  const cells = text.split(',');
-  if (cells.length > 31) throw new SyntaxError('a month has at most 31 days');
-  return cells.map((cell) => {
-    if (cell === '') return undefined;
-    const n = Number(cell);
-    if (!COUNT.test(cell) || !Number.isSafeInteger(n)) {
-      throw new SyntaxError(`"${cell}" is not a count`);
-    }
-    return n;
+  const counts: MonthCounts = [];
+  forEachDayCount(text, (index, n) => {
+    while (counts.length < index) counts.push(undefined);
+    counts[index] = n;
   });
+  return counts;
 }
 
 export function formatMonth(counts: MonthCounts): string {
@@ -106,17 +122,15 @@ export interface Streaks {
 
 /** The streaks of days with merit (a count above zero) in `counts`, by day number. */
 export function streaks(counts: ReadonlyMap<number, number>, today: number): Streaks {
-  const days = [...counts.entries()]
-    .filter(([, n]) => n > 0)
-    .map(([day]) => day)
-    .sort((a, b) => a - b);
-  let longest = 0;
-  let run = 0;
-  for (let i = 0; i < days.length; i++) {
-    run = i > 0 && days[i] === (days[i - 1] ?? 0) + 1 ? run + 1 : 1;
-    longest = Math.max(longest, run);
-  }
   const has = (day: number) => (counts.get(day) ?? 0) > 0;
+  let longest = 0;
+  // From the first day of each run, walk to its end: every day is visited at most twice.
+  for (const [day, n] of counts) {
+    if (n <= 0 || has(day - 1)) continue;
+    let length = 1;
+    while (has(day + length)) length++;
+    longest = Math.max(longest, length);
+  }
   let current = 0;
   for (let day = has(today) ? today : today - 1; has(day); day--) current++;
   return { current, longest };

@@ -2,6 +2,7 @@ import type { Preferences } from '../platform/preferences';
 import {
   dateOfDay,
   firstDayOfMonth,
+  forEachDayCount,
   formatMonth,
   type MonthCounts,
   monthOfDay,
@@ -106,11 +107,13 @@ export function loadHistory(sp: Preferences): Map<number, number> {
   for (const key of sp.keys()) {
     if (!key.startsWith(HISTORY_PREFIX)) continue;
     const first = firstDayOfMonth(key.slice(HISTORY_PREFIX.length));
-    const counts = first === undefined ? null : readMonth(sp, key);
-    if (first === undefined || counts === null) continue;
-    counts.forEach((n, i) => {
-      if (n !== undefined) days.set(first + i, n);
-    });
+    if (first === undefined) continue;
+    try {
+      // The month is checked whole before a day is taken.
+      forEachDayCount(sp.getString(key) ?? '', (index, n) => days.set(first + index, n));
+    } catch {
+      // Left out; it stays stored as it is.
+    }
   }
   return days;
 }
