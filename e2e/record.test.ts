@@ -243,6 +243,7 @@ test.describe('the record sheet', () => {
       mismatches: Array<{ date: string }>;
     };
     expect(result.checked).toBeGreaterThan(700);
+    // ICU4C's calendar, as in Node: one month of 2027 a day late (see the table).
     expect(result.mismatches.map((m) => m.date)).toEqual(knownDeviationDates());
   });
 });

@@ -6,6 +6,7 @@ import {
   expectedLunarDays,
   knownDeviationDates,
   LUNAR_MONTH_STARTS,
+  lunarCheckPasses,
   lunarCheckScript,
   lunarMismatches,
   OBSERVANCE_DAYS,
@@ -51,6 +52,14 @@ describe("Node's Intl Chinese calendar", () => {
     ) as { checked: number; mismatches: Array<{ date: string }> };
     expect(result.checked).toBe(expectedLunarDays().length);
     expect(result.mismatches.map((m) => m.date)).toEqual(knownDeviationDates());
+  });
+
+  it('is judged as passing with no mismatches or exactly the known ones', () => {
+    const known = knownDeviationDates();
+    expect(lunarCheckPasses([])).toBe(true);
+    expect(lunarCheckPasses(known)).toBe(true);
+    expect(lunarCheckPasses(known.slice(1))).toBe(false);
+    expect(lunarCheckPasses(['2026-5-24'])).toBe(false);
   });
 
   it('names and marks known days', () => {

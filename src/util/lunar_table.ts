@@ -6,8 +6,9 @@
  *
  * The table is not used by the app; tests use it in Node and in each browser
  * engine. For an engine, `lunarCheckScript()` gives a script that any driver
- * can evaluate in a page (it needs nothing of the app) and that evaluates to
- * `{ checked, mismatches }`.
+ * can evaluate in any page (it needs nothing of the app, so about:blank will
+ * do) and that evaluates to `{ engine, checked, mismatches }`;
+ * `lunarCheckPasses` judges its mismatches.
  */
 import { type CalendarDate, dateOfDay, parseDateString } from './day_history';
 import { type LunarDate, lunarDateIn, lunarFormat } from './lunar';
@@ -62,11 +63,12 @@ export const OBSERVANCE_DAYS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
- * Where the engines' calendar (ICU's, in Chromium, WebKit and Node alike)
- * departs from the published one: the new moon of February 2027 falls at
- * 23:56 Beijing time, and ICU's approximation puts it after midnight, so its
+ * Where ICU4C's Chinese calendar (Chromium's, WebKit's and Node's) departs
+ * from the published one: the new moon of February 2027 falls at 23:56
+ * Beijing time, and ICU4C's approximation puts it after midnight, so its
  * 正月 of 2027 begins on 7 February instead of the 6th and every day of that
- * month is named one day behind. [first date, last date] of each such span.
+ * month is named one day behind. Firefox, whose calendar data follow the
+ * published calendar, shows no such span. [first date, last date] of each.
  */
 export const KNOWN_ENGINE_DEVIATIONS: ReadonlyArray<readonly [string, string]> = [
   ['2027-2-6', '2027-3-7'],
@@ -132,6 +134,16 @@ export function knownDeviationDates(): string[] {
     }
     return dates;
   });
+}
+
+/**
+ * Whether an engine's mismatches (their dates, as `lunarCheckScript` reports
+ * them) are acceptable: none at all, or exactly the known ICU4C deviations.
+ */
+export function lunarCheckPasses(mismatchDates: readonly string[]): boolean {
+  if (mismatchDates.length === 0) return true;
+  const known = knownDeviationDates();
+  return mismatchDates.length === known.length && mismatchDates.every((d, i) => d === known[i]);
 }
 
 /**
