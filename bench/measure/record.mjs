@@ -3,7 +3,9 @@
 // a tap on the title takes to draw the sheet, the first time (its code from
 // the service worker's precache) and again. CPU slowed four times.
 import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
-import { summary } from '../stats.mjs';
+import { row as reportRow } from '../report.mjs';
+
+const row = (...args) => reportRow('Record', ...args);
 
 const YEARS = 10;
 
@@ -99,22 +101,6 @@ export async function measureRecord(browser, url, { runs }) {
   } finally {
     await context.close();
   }
-}
-
-function row(label, unit, values, runs, budget) {
-  const s = summary(values);
-  const status =
-    budget === undefined ? '—' : s.n === 0 ? 'n/a' : s.median <= budget.max ? 'within' : 'over';
-  return {
-    section: 'Record',
-    label,
-    unit,
-    ...s,
-    runs,
-    budget: budget?.text ?? '',
-    budgetMax: budget?.max,
-    status,
-  };
 }
 
 /** The figures of `measureRecord`, in the shape of the report's rows. */

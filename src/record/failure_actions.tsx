@@ -4,6 +4,7 @@ import { backupFileName } from '../util/backup';
 import { parseDateString } from '../util/day_history';
 import { localDateString } from '../util/local_date';
 import { rawRecordFile, startAfresh } from './record_store';
+import './record_buttons.css';
 import './failure_actions.css';
 
 function exportRaw(share: boolean): void {
@@ -37,15 +38,15 @@ export function FailureActions() {
     <div class="failure-actions">
       {!confirming && (
         <>
-          <button type="button" class="failure-button" onClick={() => exportRaw(false)}>
+          <button type="button" class="record-button" onClick={() => exportRaw(false)}>
             导出原始记录
           </button>
           {sharing && (
-            <button type="button" class="failure-button" onClick={() => exportRaw(true)}>
+            <button type="button" class="record-button" onClick={() => exportRaw(true)}>
               分享原始记录
             </button>
           )}
-          <button type="button" class="failure-button" onClick={() => setConfirming(true)}>
+          <button type="button" class="record-button" onClick={() => setConfirming(true)}>
             重新开始
           </button>
         </>
@@ -55,10 +56,10 @@ export function FailureActions() {
           <p class="failure-text">
             重新开始？无法读取的记录会另存起来，以后可以在功德记录中导出或恢复；应用从空白的记录开始。
           </p>
-          <button type="button" class="failure-button failure-button-filled" onClick={afresh}>
+          <button type="button" class="record-button record-button-filled" onClick={afresh}>
             确定重新开始
           </button>
-          <button type="button" class="failure-button" onClick={() => setConfirming(false)}>
+          <button type="button" class="record-button" onClick={() => setConfirming(false)}>
             取消
           </button>
         </section>

@@ -28,6 +28,7 @@ import {
   restoreUnreadable,
   settledStore,
 } from './record_store';
+import './record_buttons.css';
 
 type Notice = { kind: 'error' | 'info'; text: string } | null;
 

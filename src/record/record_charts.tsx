@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { dateOfDay } from '../util/day_history';
 import { IntTool } from '../util/text_tool';
@@ -278,6 +278,12 @@ export function YearCalendar({ model }: { model: RecordModel }) {
   );
 }
 
+const LEGEND_MARKS: ReadonlyArray<readonly [MarkKind, string]> = [
+  ['observance', '节日'],
+  ['new', '初一'],
+  ['full', '十五'],
+];
+
 /** The key to the calendar's shades and marks. */
 export function ChartLegend() {
   return (
@@ -298,18 +304,19 @@ export function ChartLegend() {
       </svg>
       <span>多</span>
       <span class="record-legend-gap" />
-      <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
-        <circle class="record-mark record-mark-observance" cx={5} cy={5} r={3} />
-      </svg>
-      <span>节日</span>
-      <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
-        <circle class="record-mark record-mark-new" cx={5} cy={5} r={2.2} />
-      </svg>
-      <span>初一</span>
-      <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
-        <circle class="record-mark record-mark-full" cx={5} cy={5} r={2.2} />
-      </svg>
-      <span>十五</span>
+      {LEGEND_MARKS.map(([kind, label]) => (
+        <Fragment key={kind}>
+          <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
+            <circle
+              class={`record-mark record-mark-${kind}`}
+              cx={5}
+              cy={5}
+              r={kind === 'observance' ? 3 : 2.2}
+            />
+          </svg>
+          <span>{label}</span>
+        </Fragment>
+      ))}
     </div>
   );
 }
