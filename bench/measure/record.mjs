@@ -89,15 +89,7 @@ export async function measureRecord(browser, url, { runs }) {
       again.push(await openSheet(page, cdp));
       await closeSheet(page);
     }
-    const cells = await page.evaluate(() => document.querySelectorAll('[data-date]').length);
-    console.log(
-      (
-        await page.evaluate(() =>
-          performance.getEntriesByType('measure').map((m) => `${m.name} ${m.duration.toFixed(1)}`),
-        )
-      ).join('\n'),
-    );
-    return { days: seeded.days, months: seeded.months, warmStart, first, again, cells };
+    return { days: seeded.days, months: seeded.months, warmStart, first, again };
   } finally {
     await context.close();
   }

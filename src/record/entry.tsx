@@ -31,8 +31,16 @@ export function prefetchRecordSheet(): void {
     typeof requestIdleCallback === 'function'
       ? (run: () => void) => requestIdleCallback(run, { timeout: 5000 })
       : (run: () => void) => setTimeout(run, 2000);
+  const steps = (list: ReadonlyArray<() => void>, i = 0) => {
+    const step = list[i];
+    if (step === undefined) return;
+    whenIdle(() => {
+      step();
+      steps(list, i + 1);
+    });
+  };
   whenIdle(() => {
-    import('./record_sheet').then((sheet) => sheet.warmUpRecordSheet()).catch(() => {});
+    import('./record_sheet').then((sheet) => steps(sheet.WARM_UP_STEPS)).catch(() => {});
   });
 }
 

@@ -39,10 +39,10 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
-    // A sheet drawn ahead, off the page, to warm up (see warmUpRecordSheet) is never shown.
+    // A sheet drawn ahead, off the page, to warm up (see WARM_UP_STEPS) is never shown.
     if (dialog === null || !dialog.isConnected) return;
+    // Modal: it takes the focus (its close button) and the page beneath is inert.
     dialog.showModal();
-    dialog.focus();
     // Escape, the close button and the back action all end here.
     dialog.addEventListener('close', onClosed, { once: true });
   }, [onClosed]);
@@ -118,18 +118,22 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
 const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年备份导出入腊月初廿闰';
 
 /**
- * Does ahead, while the browser is idle, what the first opening would do
- * first: the browser's Chinese calendar data for this year and the sheet's
- * fonts, so that the first tap draws the sheet in one quick frame.
+ * What the first opening would do first, done ahead in steps, one per idle
+ * period the caller finds: the sheet's fonts, then the sheet built once off
+ * the page (the browser's Chinese calendar data loaded, the code run once),
+ * so that the first tap draws the sheet in one quick frame.
  */
-export function warmUpRecordSheet(): void {
-  void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
-  // Built once off the page: the calendar data is loaded and the code has run.
-  const host = document.createElement('div');
-  const noop = () => {};
-  render(<RecordSheet model={currentModel()} onClose={noop} onClosed={noop} />, host);
-  render(null, host);
-}
+export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
+  () => {
+    void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
+  },
+  () => {
+    const host = document.createElement('div');
+    const noop = () => {};
+    render(<RecordSheet model={currentModel()} onClose={noop} onClosed={noop} />, host);
+    render(null, host);
+  },
+];
 
 /** The record as of now: every save of this window is in the history first. */
 function currentModel(): RecordModel {

@@ -60,9 +60,13 @@ export function monthOfDay(n: number): string {
   return `${year}-${month}`;
 }
 
+const MONTH_NAME = /^([1-9]\d{0,3})-([1-9]|1[0-2])$/;
+
 /** The day number of the first day of a month named as by `monthOfDay`, or `undefined`. */
 export function firstDayOfMonth(month: string): number | undefined {
-  return parseDateString(`${month}-1`);
+  const match = MONTH_NAME.exec(month);
+  if (match === null) return undefined;
+  return dayNumber({ year: Number(match[1]), month: Number(match[2]), day: 1 });
 }
 
 /**
