@@ -133,7 +133,7 @@ try {
     measureMemory(browser, url, { knocks: settings.memoryKnocks }),
   );
   raw.record = await section('record', () =>
-    measureRecord(browser, url, { runs: settings.knockRuns + 2 }),
+    measureRecord(browser, url, { phones: settings.loadRuns, runs: settings.loadRuns }),
   );
 
   if (wanted('renders')) {

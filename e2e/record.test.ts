@@ -248,6 +248,26 @@ test.describe('the record sheet', () => {
   });
 });
 
+test('opens with no network once the app has been visited', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('today-merit')).toBeVisible();
+  await openSheet(page);
+  await expect(page.getByTestId('record-streak')).toHaveText('零天');
+  // Its own glyphs came from the precache too: the sheet's text is drawn in the app's face.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+  });
+  expect(faces.filter((f) => f.includes('Noto Serif SC')).length).toBeGreaterThanOrEqual(2);
+});
+
 /** A phone-profile screenshot for the docs, quantised so it stays small in the repository. */
 async function saveScreenshot(page: Page, path: string) {
   const png = await page.screenshot();

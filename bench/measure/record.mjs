@@ -1,7 +1,7 @@
 // The record sheet with ten years of daily history: how long the history
 // takes to load (the app's own user-timing measure around it), and how long
-// a tap on the title takes to draw the sheet, the first time (its code from
-// the service worker's precache) and again. CPU slowed four times.
+// a tap on the title takes to draw the sheet, the first time on a start the
+// service worker serves (one per fresh phone) and again. CPU slowed four times.
 import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
 import { row as reportRow } from '../report.mjs';
 
@@ -71,28 +71,46 @@ async function closeSheet(page) {
   await sleep(300);
 }
 
-export async function measureRecord(browser, url, { runs }) {
-  const seeded = tenYears();
-  const { context, page, cdp } = await openPhone(browser, { store: seeded.store });
+/**
+ * One fresh phone with the ten years stored: its second start is the service
+ * worker's, and the sheet is opened once it has been readied, then `again`
+ * times more.
+ */
+async function onePhone(browser, url, store, again) {
+  const { context, page, cdp } = await openPhone(browser, { store });
   try {
     await openApp(page, url);
     await page.evaluate(() => navigator.serviceWorker?.ready);
-    // The next start is the service worker's: the sheet's code comes from its precache.
     await openApp(page, url);
     const warmStart = await page.evaluate(() => window.__bench.firstFrame);
     // Time for the idle prefetch of a start the service worker serves.
     await sleep(3000);
     const first = await openSheet(page, cdp);
     await closeSheet(page);
-    const again = [];
-    for (let i = 0; i < runs; i++) {
-      again.push(await openSheet(page, cdp));
+    const more = [];
+    for (let i = 0; i < again; i++) {
+      more.push(await openSheet(page, cdp));
       await closeSheet(page);
     }
-    return { days: seeded.days, months: seeded.months, warmStart, first, again };
+    return { warmStart, first, again: more };
   } finally {
     await context.close();
   }
+}
+
+export async function measureRecord(browser, url, { phones, runs }) {
+  const seeded = tenYears();
+  const results = [];
+  for (let i = 0; i < phones; i++) {
+    results.push(await onePhone(browser, url, seeded.store, i === 0 ? runs : 0));
+  }
+  return {
+    days: seeded.days,
+    months: seeded.months,
+    warmStarts: results.map((r) => r.warmStart),
+    first: results.map((r) => r.first),
+    again: results.flatMap((r) => r.again),
+  };
 }
 
 /** The figures of `measureRecord`, in the shape of the report's rows. */
@@ -113,7 +131,7 @@ export function recordRows(record) {
       },
     ];
   }
-  const all = [record.first, ...record.again];
+  const all = [...record.first, ...record.again];
   const runs = `${all.length} openings`;
   return [
     row(
@@ -126,8 +144,8 @@ export function recordRows(record) {
     row(
       'opening the sheet, first time (code from the precache)',
       'ms',
-      [record.first.ms],
-      '1 opening',
+      record.first.map((o) => o.ms),
+      `${record.first.length} fresh phones`,
       { max: 100, text: '≤ 100 ms' },
     ),
     row(
@@ -140,8 +158,8 @@ export function recordRows(record) {
     row(
       'home screen first frame with that history, service worker warm',
       'ms',
-      [record.warmStart],
-      '1 start',
+      record.warmStarts,
+      `${record.warmStarts.length} starts`,
     ),
   ];
 }
