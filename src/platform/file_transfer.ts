@@ -27,19 +27,22 @@ function fileOf(name: string, text: string): File | undefined {
   }
 }
 
-/** True where the browser can hand a file to the system share sheet. */
+let canShare: boolean | undefined;
+
+/** True where the browser can hand a file to the system share sheet (asked once: it makes a file). */
 export function canShareFile(): boolean {
+  if (canShare !== undefined) return canShare;
   const file = fileOf('a.json', '{}');
   try {
-    return (
+    canShare =
       file !== undefined &&
       typeof navigator.share === 'function' &&
       typeof navigator.canShare === 'function' &&
-      navigator.canShare({ files: [file] })
-    );
+      navigator.canShare({ files: [file] });
   } catch {
-    return false;
+    canShare = false;
   }
+  return canShare;
 }
 
 /** Shares `text` as a file; resolves false when the user cancels or sharing fails. */

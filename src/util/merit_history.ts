@@ -98,6 +98,19 @@ export class MeritHistory {
   }
 }
 
+/** Each month as last read: reading the history again parses only the months that changed. */
+const readMonths = new Map<string, { text: string; days: Array<readonly [number, number]> }>();
+
+function daysOfMonth(key: string, text: string): ReadonlyArray<readonly [number, number]> {
+  const cached = readMonths.get(key);
+  if (cached?.text === text) return cached.days;
+  const first = firstDayOfMonth(key.slice(HISTORY_PREFIX.length));
+  const days: Array<readonly [number, number]> = [];
+  if (first !== undefined) forEachDayCount(text, (index, n) => days.push([first + index, n]));
+  readMonths.set(key, { text, days });
+  return days;
+}
+
 /**
  * Every recorded day, by day number. Months that cannot be read are left
  * out; they stay stored as they are.
@@ -106,11 +119,9 @@ export function loadHistory(sp: Preferences): Map<number, number> {
   const days = new Map<number, number>();
   for (const key of sp.keys()) {
     if (!key.startsWith(HISTORY_PREFIX)) continue;
-    const first = firstDayOfMonth(key.slice(HISTORY_PREFIX.length));
-    if (first === undefined) continue;
     try {
       // The month is checked whole before a day is taken.
-      forEachDayCount(sp.getString(key) ?? '', (index, n) => days.set(first + index, n));
+      for (const [day, n] of daysOfMonth(key, sp.getString(key) ?? '')) days.set(day, n);
     } catch {
       // Left out; it stays stored as it is.
     }
