@@ -13,6 +13,8 @@ export default defineConfig({
     assetsDir: 'static',
     assetsInlineLimit: 0,
     reportCompressedSize: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],

@@ -8,7 +8,7 @@ const MB = 1000 * 1000;
 /** A budget: the figure must not exceed `max` (in the figure's own unit). */
 const atMost = (max, text) => ({ max, text });
 
-function row(section, label, unit, values, runs, budget, extra = {}) {
+export function row(section, label, unit, values, runs, budget, extra = {}) {
   const s = summary(values);
   let status = '—';
   if (budget !== undefined) status = s.n === 0 ? 'n/a' : s.median <= budget.max ? 'within' : 'over';

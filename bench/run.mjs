@@ -20,6 +20,7 @@ const { measureRenders } = await import('./measure/renders.mjs');
 const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
+const { measureRecord, recordRows } = await import('./measure/record.mjs');
 const { figures, table } = await import('./report.mjs');
 
 const argv = process.argv.slice(2);
@@ -131,6 +132,9 @@ try {
   raw.memory = await section('memory', () =>
     measureMemory(browser, url, { knocks: settings.memoryKnocks }),
   );
+  raw.record = await section('record', () =>
+    measureRecord(browser, url, { phones: settings.loadRuns, runs: settings.loadRuns }),
+  );
 
   if (wanted('renders')) {
     const probe = build({
@@ -151,7 +155,7 @@ try {
   await cleanup();
 }
 
-const rows = figures(raw, settings);
+const rows = [...figures(raw, settings), ...recordRows(raw.record)];
 const seconds = (Date.now() - started) / 1000;
 console.log(
   `\nKelvaro benchmark${quick ? ' (quick: single short runs, not for quoting)' : ''}: ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, CPU ${CPU_SLOWDOWN}× slower, slow 4G; ${seconds.toFixed(0)} s\n`,

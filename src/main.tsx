@@ -5,6 +5,7 @@ import { onPageHidden } from './platform/page_lifecycle';
 import { requestPersistentStorage } from './platform/persistent_storage';
 import { openedPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
+import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import './theme.css';
@@ -29,6 +30,7 @@ function Splash({ onReady }: SplashProps) {
       () => {
         onReady();
         requestPersistentStorage();
+        prefetchRecordSheet();
       },
       () => {
         // Leave the records exactly as they are, so nothing the app could not read is lost.
@@ -44,6 +46,7 @@ function Splash({ onReady }: SplashProps) {
           {LOAD_FAILED_MESSAGE}
         </p>
       )}
+      {failed && <LazyFailureActions />}
     </div>
   );
 }

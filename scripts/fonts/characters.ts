@@ -1,6 +1,6 @@
 // The characters the app can ever show, so that its fonts can be cut down to them.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseSync } from 'vite';
 
 /** Every character IntTool.ch can write: the digits, the units, the groups up to 京, and 负. */
@@ -10,6 +10,12 @@ export const NUMERAL_CHARACTERS = '零一二三四五六七八九十百千万亿
 export const PRINTABLE_ASCII = String.fromCharCode(
   ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
 );
+
+/**
+ * The characters of lunar dates (正月初一, 冬月廿九, 闰六月): the browser's
+ * calendar gives the numbers, the record names them, so no literal holds them all.
+ */
+export const LUNAR_CHARACTERS = '正二三四五六七八九十冬腊闰月初廿';
 
 type Node = { type?: unknown; [key: string]: unknown };
 
@@ -49,6 +55,52 @@ export function nonAsciiCharacters(texts: Iterable<string>): string[] {
   return [...found].sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
 }
 
+/** The relative paths that a module imports statically (`import()` expressions are not followed). */
+export function staticImports(fileName: string, source: string): string[] {
+  const { program } = parseSync(fileName, source, {
+    lang: fileName.endsWith('.tsx') ? 'tsx' : 'ts',
+  });
+  const out: string[] = [];
+  for (const node of program.body as unknown as Node[]) {
+    if (
+      node.type !== 'ImportDeclaration' &&
+      node.type !== 'ExportNamedDeclaration' &&
+      node.type !== 'ExportAllDeclaration'
+    )
+      continue;
+    const from = (node.source as { value?: unknown } | null | undefined)?.value;
+    if (typeof from === 'string' && from.startsWith('.')) out.push(from);
+  }
+  return out;
+}
+
+function resolveModule(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find(
+    (f) => /\.tsx?$/.test(f) && existsSync(f),
+  );
+}
+
+/**
+ * The source files the entry module (`main.tsx`) reaches by static imports:
+ * what the first page loads. Without an entry, every source file.
+ */
+export function startupFiles(srcDir: string): Set<string> {
+  const entry = resolve(srcDir, 'main.tsx');
+  if (!existsSync(entry)) return new Set(sourceFiles(srcDir).map((f) => resolve(f)));
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const specifier of staticImports(file, readFileSync(file, 'utf8'))) {
+      const target = resolveModule(file, specifier);
+      if (target !== undefined) visit(target);
+    }
+  };
+  visit(entry);
+  return seen;
+}
+
 /** The app's source modules under `srcDir`: .ts and .tsx, without tests and declarations. */
 export function sourceFiles(srcDir: string): string[] {
   return readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
@@ -57,13 +109,28 @@ export function sourceFiles(srcDir: string): string[] {
     .map((f) => join(srcDir, f));
 }
 
+const textsOf = (files: readonly string[]) =>
+  files.flatMap((file) => literalTexts(file, readFileSync(file, 'utf8')));
+
 /**
- * The non-ASCII characters the app can show: those of every literal text in
- * its source, and every character of the Chinese numerals.
+ * The non-ASCII characters the first page can show: those of every literal
+ * text in the modules it loads, and every character of the Chinese numerals.
  */
 export function appCharacters(srcDir: string): string[] {
-  const texts = sourceFiles(srcDir).flatMap((file) =>
-    literalTexts(file, readFileSync(file, 'utf8')),
-  );
+  const startup = startupFiles(srcDir);
+  const texts = textsOf(sourceFiles(srcDir).filter((f) => startup.has(resolve(f))));
   return nonAsciiCharacters([...texts, NUMERAL_CHARACTERS, '·']);
+}
+
+/**
+ * The further characters of the views that load on first use (the record
+ * sheet and what only it imports), with those of lunar dates; none of
+ * `appCharacters`. Empty when every module loads at the start.
+ */
+export function lazyCharacters(srcDir: string): string[] {
+  const startup = startupFiles(srcDir);
+  const lazy = sourceFiles(srcDir).filter((f) => !startup.has(resolve(f)));
+  if (lazy.length === 0) return [];
+  const early = new Set(appCharacters(srcDir));
+  return nonAsciiCharacters([...textsOf(lazy), LUNAR_CHARACTERS]).filter((c) => !early.has(c));
 }

@@ -7,12 +7,20 @@ import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appCharacters,
+  LUNAR_CHARACTERS,
+  lazyCharacters,
   literalTexts,
   NUMERAL_CHARACTERS,
   nonAsciiCharacters,
   PRINTABLE_ASCII,
 } from './characters.ts';
-import { buildFaces, type Face, notoSerifFonts } from './vite-plugin.ts';
+import {
+  buildFaces,
+  buildLazyFaces,
+  type Face,
+  fontFaceCss,
+  notoSerifFonts,
+} from './vite-plugin.ts';
 
 interface FontkitFont {
   hasGlyphForCodePoint(codePoint: number): boolean;
@@ -57,6 +65,31 @@ describe('the characters the app shows', () => {
       const missing = nonAsciiCharacters([text]).filter((c) => !found.has(c));
       expect(missing, text).toEqual([]);
     }
+  });
+});
+
+describe('the characters of views that load on first use', () => {
+  const early = appCharacters(SRC);
+  const lazy = lazyCharacters(SRC);
+
+  it('stay out of the first page’s faces and go to faces of their own', () => {
+    for (const c of '总连续导入备份恢复观诞腊闰廿') {
+      expect(early, c).not.toContain(c);
+      expect(lazy, c).toContain(c);
+    }
+    expect(lazy.filter((c) => early.includes(c))).toEqual([]);
+    const all = new Set([...early, ...lazy]);
+    expect([...LUNAR_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
+  });
+
+  it('are declared with their unicode-range, so only drawing one fetches the face', async () => {
+    const faces = await buildLazyFaces('总功');
+    expect(faces.map((f) => [f.family, f.weight])).toEqual([
+      ['Noto Serif SC', 400],
+      ['Noto Serif SC', 700],
+    ]);
+    expect(fontFaceCss(faces)).toContain('unicode-range:U+603B,U+529F}');
+    expect(await buildLazyFaces('')).toEqual([]);
   });
 });
 

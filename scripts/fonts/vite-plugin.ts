@@ -18,7 +18,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
-import { appCharacters, PRINTABLE_ASCII } from './characters.ts';
+import { appCharacters, lazyCharacters, PRINTABLE_ASCII } from './characters.ts';
 
 type SubsetFont = (
   font: Buffer,
@@ -58,6 +58,11 @@ export interface Face extends FaceSource {
   /** Content-hashed, so a changed subset never meets a cached old one. */
   fileName: string;
   data: Buffer;
+  /**
+   * The characters of a face for the views that load on first use: declared
+   * as its unicode-range, so the browser fetches it only to draw one of them.
+   */
+  range?: string;
 }
 
 const contentHash = (data: string | Buffer) =>
@@ -76,6 +81,34 @@ export async function buildFaces(characters: string): Promise<Face[]> {
   );
 }
 
+const SC_SOURCES = FACE_SOURCES.filter((source) => !source.latin);
+
+/**
+ * The Chinese faces for the characters only lazily loaded views show, named
+ * apart from the first page's and limited to those characters by their range.
+ */
+export async function buildLazyFaces(characters: string): Promise<Face[]> {
+  if (characters === '') return [];
+  return Promise.all(
+    SC_SOURCES.map(async (source) => {
+      const full = await readFile(requireHere.resolve(source.file));
+      const data = await subsetFont(full, characters, { targetFormat: 'woff2' });
+      const stem = source.family.toLowerCase().replaceAll(' ', '-');
+      return {
+        ...source,
+        fileName: `${stem}-more-${source.weight}-${contentHash(data)}.woff2`,
+        data,
+        range: characters,
+      };
+    }),
+  );
+}
+
+const unicodeRange = (characters: string) =>
+  Array.from(characters, (c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(
+    ',',
+  );
+
 /**
  * The @font-face rules of `faces`. The stylesheet sits beside the faces, so
  * it names them by file name alone, whatever the app's base path.
@@ -84,7 +117,8 @@ export function fontFaceCss(faces: readonly Face[]): string {
   const rules = faces.map(
     (face) =>
       `@font-face{font-family:"${face.family}";font-style:normal;font-weight:${face.weight};` +
-      `font-display:block;src:url("${face.fileName}") format("woff2")}`,
+      `font-display:block;src:url("${face.fileName}") format("woff2")` +
+      `${face.range === undefined ? '' : `;unicode-range:${unicodeRange(face.range)}`}}`,
   );
   return `${rules.join('\n')}\n`;
 }
@@ -94,24 +128,29 @@ export interface FontAssets {
   stylesheet: { fileName: string; data: string };
 }
 
-export async function buildFontAssets(characters: string): Promise<FontAssets> {
-  const faces = await buildFaces(characters);
+export async function buildFontAssets(characters: string, lazy = ''): Promise<FontAssets> {
+  const faces = [...(await buildFaces(characters)), ...(await buildLazyFaces(lazy))];
   const data = fontFaceCss(faces);
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
 
 /** The faces the first page draws with: its text is all in the regular weight. */
-export const isFirstPaintFace = (face: Face) => face.weight === 400;
+export const isFirstPaintFace = (face: Face) => face.weight === 400 && face.range === undefined;
 
 export function notoSerifFonts(): Plugin {
   let config: ResolvedConfig;
   let srcDir = '';
   let current: { characters: string; assets: Promise<FontAssets> } | undefined;
+  const allCharacters = () => {
+    const early = appCharacters(srcDir).join('');
+    return { early, lazy: lazyCharacters(srcDir).join('') };
+  };
 
   const assets = (): Promise<FontAssets> => {
-    const characters = appCharacters(srcDir).join('');
+    const { early, lazy } = allCharacters();
+    const characters = `${early}|${lazy}`;
     if (current?.characters !== characters) {
-      current = { characters, assets: buildFontAssets(characters) };
+      current = { characters, assets: buildFontAssets(early, lazy) };
     }
     return current.assets;
   };
@@ -143,7 +182,8 @@ export function notoSerifFonts(): Plugin {
       // HTML then names fonts cut for it.
       server.watcher.on('change', (file) => {
         if (current === undefined || !isSource(file)) return;
-        if (appCharacters(srcDir).join('') !== current.characters) {
+        const { early, lazy } = allCharacters();
+        if (`${early}|${lazy}` !== current.characters) {
           server.ws.send({ type: 'full-reload' });
         }
       });

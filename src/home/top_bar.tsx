@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { openRecordSheet } from '../record/entry';
 import { MeritManager } from '../util/merit_manager';
 import { StringTool } from '../util/text_tool';
 import { MeritCounter } from './merit_counter';
@@ -20,7 +21,11 @@ export function TopBar({ children }: TopBarProps) {
       <div class="top-bar-space" />
       <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
       <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
-      <h1 class="top-bar-title vertical-text">{TITLE}</h1>
+      <h1 class="top-bar-title vertical-text">
+        <button type="button" class="top-bar-door" aria-label="功德记录" onClick={openRecordSheet}>
+          {TITLE}
+        </button>
+      </h1>
     </header>
   );
 }

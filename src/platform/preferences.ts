@@ -84,6 +84,11 @@ export class Preferences {
     return this._values.has(key);
   }
 
+  /** Every key that holds a value. */
+  keys(): string[] {
+    return [...this._values.keys()];
+  }
+
   setInt(key: string, value: number): void {
     if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not a safe integer`);
     this._values.set(key, { kind: 'int', value });

@@ -9,3 +9,8 @@ export function registerServiceWorker(): void {
   // whatever path it is served under.
   navigator.serviceWorker.register('sw.js').catch(() => {});
 }
+
+/** True when this page was loaded through the service worker (its precache). */
+export function servedByServiceWorker(): boolean {
+  return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
+}

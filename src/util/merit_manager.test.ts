@@ -121,7 +121,13 @@ describe('MeritManager', () => {
     vi.advanceTimersByTime(89);
     expect(writes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(writes).toEqual(['total 110', 'lastDate 2025-1-9', 'today 13']);
+    // The day's record goes in the same batch: the month's counts, the 9th's last.
+    expect(writes).toEqual([
+      'total 110',
+      'lastDate 2025-1-9',
+      'today 13',
+      'history.2025-1 ,,,,,,,,13',
+    ]);
     expect(stored()).toEqual({ total: '110', today: '13', lastDate: '"2025-1-9"' });
   });
 

@@ -1,6 +1,7 @@
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { Late } from './late';
 import { localDateString } from './local_date';
+import { MeritHistory } from './merit_history';
 import { Observable } from './observable';
 
 const SAVE_DELAY_MS = 100;
@@ -33,6 +34,7 @@ export class MeritManager {
    */
   private _storedTotal = 0;
   private _storedToday = 0;
+  private readonly _history = new MeritHistory();
 
   private constructor() {}
 
@@ -40,6 +42,7 @@ export class MeritManager {
   async init(): Promise<void> {
     const sp = await openPreferences();
     this._sp.value = sp;
+    this._history.begin(sp, this._todayDate);
     this.totalMerit.value = sp.getInt('total') ?? 0;
     if (sp.getString('lastDate') === this._todayDate) {
       this.todayMerit.value = sp.getInt('today') ?? 0;
@@ -80,9 +83,11 @@ export class MeritManager {
     // Another window may have saved since its last storage event reached us.
     sp.refresh(LEDGER_KEYS);
     this._takeInStored();
+    const date = this._todayDate;
     sp.setInt('total', this.totalMerit.value);
-    sp.setString('lastDate', this._todayDate);
+    sp.setString('lastDate', date);
     sp.setInt('today', this.todayMerit.value);
+    this._history.record(sp, date, this.todayMerit.value);
     this._storedTotal = this.totalMerit.value;
     this._storedToday = this.todayMerit.value;
   }

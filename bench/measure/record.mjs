@@ -1,0 +1,165 @@
+// The record sheet with ten years of daily history: how long the history
+// takes to load (the app's own user-timing measure around it), and how long
+// a tap on the title takes to draw the sheet, the first time on a start the
+// service worker serves (one per fresh phone) and again. CPU slowed four times.
+import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
+import { row as reportRow } from '../report.mjs';
+
+const row = (...args) => reportRow('Record', ...args);
+
+const YEARS = 10;
+
+/** Ten years of days up to today, each with merit, stored a month a key as the app does. */
+function tenYears(now = new Date()) {
+  const store = {};
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const day = new Date(today);
+  day.setFullYear(day.getFullYear() - YEARS);
+  const months = new Map();
+  let days = 0;
+  for (; day <= today; day.setDate(day.getDate() + 1)) {
+    const key = `history.${day.getFullYear()}-${day.getMonth() + 1}`;
+    const counts = months.get(key) ?? [];
+    counts[day.getDate() - 1] = 100 + ((days * 7919) % 2000);
+    months.set(key, counts);
+    days += 1;
+  }
+  for (const [key, counts] of months) store[key] = JSON.stringify(Array.from(counts).join(','));
+  const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+  store.total = String(days * 1000);
+  store.today = '500';
+  store.lastDate = JSON.stringify(date);
+  return { store, days, months: months.size };
+}
+
+/**
+ * Arms the page to time the next opening of the sheet: from the touch on the
+ * title to the end of the first frame that shows the sheet.
+ */
+function armOpening() {
+  window.__sheetOpened = new Promise((resolve) => {
+    let touched = null;
+    addEventListener('pointerdown', (e) => (touched = e.timeStamp), { capture: true, once: true });
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="record-sheet"][open]') === null) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - touched);
+        channel.port2.postMessage(0);
+      });
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+async function openSheet(page, cdp) {
+  await page.evaluate(armOpening);
+  const door = await centreOf(page, 'role=button[name="功德记录"]');
+  await touchOf(cdp).tap(door);
+  const ms = await page.evaluate(() => window.__sheetOpened);
+  const load = await page.evaluate(() => {
+    const entries = performance.getEntriesByName('kelvaro:history-load');
+    return entries.at(-1)?.duration ?? null;
+  });
+  return { ms, historyLoadMs: load };
+}
+
+async function closeSheet(page) {
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.querySelector('[data-testid="record-sheet"]') === null);
+  await sleep(300);
+}
+
+/**
+ * One fresh phone with the ten years stored: its second start is the service
+ * worker's, and the sheet is opened once it has been readied, then `again`
+ * times more.
+ */
+async function onePhone(browser, url, store, again) {
+  const { context, page, cdp } = await openPhone(browser, { store });
+  try {
+    await openApp(page, url);
+    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await openApp(page, url);
+    const warmStart = await page.evaluate(() => window.__bench.firstFrame);
+    // Time for the idle prefetch of a start the service worker serves.
+    await sleep(3000);
+    const first = await openSheet(page, cdp);
+    await closeSheet(page);
+    const more = [];
+    for (let i = 0; i < again; i++) {
+      more.push(await openSheet(page, cdp));
+      await closeSheet(page);
+    }
+    return { warmStart, first, again: more };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureRecord(browser, url, { phones, runs }) {
+  const seeded = tenYears();
+  const results = [];
+  for (let i = 0; i < phones; i++) {
+    results.push(await onePhone(browser, url, seeded.store, i === 0 ? runs : 0));
+  }
+  return {
+    days: seeded.days,
+    months: seeded.months,
+    warmStarts: results.map((r) => r.warmStart),
+    first: results.map((r) => r.first),
+    again: results.flatMap((r) => r.again),
+  };
+}
+
+/** The figures of `measureRecord`, in the shape of the report's rows. */
+export function recordRows(record) {
+  if (record === undefined) return [];
+  if (record.error !== undefined) {
+    return [
+      {
+        section: 'Record',
+        label: 'did not run',
+        unit: '',
+        median: null,
+        n: 0,
+        runs: '',
+        budget: '',
+        status: 'error',
+        note: record.error,
+      },
+    ];
+  }
+  const all = [...record.first, ...record.again];
+  const runs = `${all.length} openings`;
+  return [
+    row(
+      `loading ${record.days} days of history (${record.months} stored months)`,
+      'ms',
+      all.map((o) => o.historyLoadMs),
+      runs,
+      { max: 5, text: '≤ 5 ms' },
+    ),
+    row(
+      'opening the sheet, first time (code from the precache)',
+      'ms',
+      record.first.map((o) => o.ms),
+      `${record.first.length} fresh phones`,
+      { max: 100, text: '≤ 100 ms' },
+    ),
+    row(
+      'opening the sheet again',
+      'ms',
+      record.again.map((o) => o.ms),
+      `${record.again.length} openings`,
+      { max: 100, text: '≤ 100 ms' },
+    ),
+    row(
+      'home screen first frame with that history, service worker warm',
+      'ms',
+      record.warmStarts,
+      `${record.warmStarts.length} starts`,
+    ),
+  ];
+}

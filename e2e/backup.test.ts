@@ -1,0 +1,279 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
+import { PHONE } from '../scripts/phone.mjs';
+import { MESSAGES } from '../src/util/backup';
+import {
+  counterText,
+  expect,
+  openApp,
+  type Page,
+  type RawStore,
+  readStore,
+  TEST_DATE,
+  TEST_NOW,
+  test,
+} from './fixtures';
+
+const LOAD_FAILED = '无法读取已保存的功德记录。';
+const sheet = (page: Page) => page.getByRole('dialog', { name: '功德记录' });
+
+async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '功德记录' }).tap();
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** Taps `name` and returns the text of the file it downloads, with the file's name. */
+async function download(page: Page, name: string): Promise<{ file: string; text: string }> {
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name }).tap(),
+  ]);
+  return { file: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+}
+
+async function chooseFile(page: Page, text: string, name = 'backup.json'): Promise<void> {
+  await page
+    .getByTestId('record-import-file')
+    .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** The store once the start has settled (the seeded history of today is written in the first batch). */
+async function settledStore(page: Page): Promise<RawStore> {
+  await page.clock.runFor(200);
+  return readStore(page);
+}
+
+/** A fresh phone profile with the test clock, for moving a record to a new device. */
+async function freshPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  const page = await context.newPage();
+  await page.clock.install({ time: TEST_NOW });
+  return page;
+}
+
+const RECORD: RawStore = {
+  total: '4321',
+  today: '21',
+  lastDate: JSON.stringify(TEST_DATE),
+  burningStart: String(TEST_NOW.getTime() - 3 * 3600_000),
+  lastCollect: String(TEST_NOW.getTime() - 2 * 3600_000),
+  'history.2026-11': JSON.stringify('5,,7'),
+  'history.2026-12': JSON.stringify(',,,,,,,,,,,,,,,,,9,21'),
+};
+
+test.describe('backup', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  test('export, then import on a fresh profile, gives the same records', async ({
+    page,
+    seedStore,
+    browser,
+    baseURL,
+  }) => {
+    await seedStore(RECORD);
+    await openApp(page);
+    await openSheet(page);
+    const { file, text } = await download(page, '导出备份');
+    expect(file).toBe('kelvaro-backup-2026-12-19.json');
+    const doc = JSON.parse(text);
+    expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 1 });
+    expect(doc.history).toEqual({
+      '2026-11-1': 5,
+      '2026-11-3': 7,
+      '2026-12-18': 9,
+      '2026-12-19': 21,
+    });
+
+    const fresh = await freshPhone(browser, baseURL);
+    await openApp(fresh);
+    await openSheet(fresh);
+    await chooseFile(fresh, text);
+    const confirm = fresh.getByRole('region', { name: '导入这个备份？' });
+    await expect(confirm).toContainText('总功德零 → 四千三百二十一');
+    await expect(confirm).toContainText('今日零 → 二十一');
+    await expect(confirm).toContainText('记录天数零 → 四');
+    await confirm.getByRole('button', { name: '导入' }).tap();
+    await expect(fresh.getByTestId('today-merit')).toBeVisible();
+    expect(await counterText(fresh, 'today-merit')).toBe('今日·二十一');
+    const { 'aside.import': aside, ...imported } = await settledStore(fresh);
+    expect(imported).toEqual(RECORD);
+
+    // The fresh profile's own record went aside, and comes back; the import goes aside in turn.
+    expect(JSON.parse(JSON.parse(aside ?? '""'))).toMatchObject({ values: {}, history: {} });
+    await openSheet(fresh);
+    await fresh.getByRole('button', { name: '恢复另存的记录' }).tap();
+    const restore = fresh.getByRole('region', { name: '恢复导入前的记录？' });
+    await expect(restore).toContainText('总功德四千三百二十一 → 零');
+    await restore.getByRole('button', { name: '恢复' }).tap();
+    await expect(fresh.getByTestId('today-merit')).toBeVisible();
+    expect(await counterText(fresh, 'today-merit')).toBe('今日·零');
+    const { 'aside.import': asideAgain, ...restored } = await settledStore(fresh);
+    expect(restored).toEqual({});
+    expect(JSON.parse(JSON.parse(asideAgain ?? '""')).values.total).toBe(4321);
+    await fresh.context().close();
+  });
+
+  test('cancelling the confirmation changes nothing', async ({ page, seedStore }) => {
+    await seedStore(RECORD);
+    await openApp(page);
+    const before = await settledStore(page);
+    await openSheet(page);
+    const { text } = await download(page, '导出备份');
+    await chooseFile(page, text.replace('"total": 4321', '"total": 5'));
+    await page
+      .getByRole('region', { name: '导入这个备份？' })
+      .getByRole('button', { name: '取消' })
+      .tap();
+    await expect(page.getByRole('region', { name: '导入这个备份？' })).toHaveCount(0);
+    expect(await settledStore(page)).toEqual(before);
+  });
+
+  const good = (change: (doc: Record<string, unknown>) => void): string => {
+    const doc: Record<string, unknown> = {
+      app: 'kelvaro',
+      kind: 'backup',
+      format: 1,
+      values: { total: 10, today: 2, lastDate: TEST_DATE },
+      history: { '2026-12-19': 2 },
+    };
+    change(doc);
+    return JSON.stringify(doc);
+  };
+  const values = (v: Record<string, unknown>) => (d: Record<string, unknown>) => {
+    d.values = { ...(d.values as object), ...v };
+  };
+  const badFiles: Array<[string, string, string]> = [
+    ['not JSON', '{"app": "kelvaro", ', MESSAGES.notJson],
+    ['an image', '\u0089PNG\r\n', MESSAGES.notJson],
+    [
+      'another app',
+      good((d) => {
+        d.app = 'other';
+      }),
+      MESSAGES.foreign,
+    ],
+    ['a JSON array', '[1, 2, 3]', MESSAGES.foreign],
+    [
+      'a future version',
+      good((d) => {
+        d.format = 2;
+      }),
+      MESSAGES.newer,
+    ],
+    [
+      'no version',
+      good((d) => {
+        delete d.format;
+      }),
+      MESSAGES.malformed,
+    ],
+    ['a negative count', good(values({ total: -1 })), MESSAGES.count],
+    ['a fractional count', good(values({ today: 1.5 })), MESSAGES.count],
+    [
+      'a count beyond the safe integers',
+      good(() => {}).replace('"total":10', '"total":9007199254740993'),
+      MESSAGES.count,
+    ],
+    ['a count as text', good(values({ total: '10' })), MESSAGES.count],
+    [
+      'a negative day',
+      good((d) => {
+        d.history = { '2026-12-18': -3 };
+      }),
+      MESSAGES.count,
+    ],
+    [
+      'a malformed date',
+      good((d) => {
+        d.history = { '2026-12-09': 3 };
+      }),
+      MESSAGES.date,
+    ],
+    ['an impossible date', good(values({ lastDate: '2026-2-30' })), MESSAGES.date],
+    ['an instant out of range', good(values({ burningStart: 8.7e15 })), MESSAGES.instant],
+    ['an unknown value', good(values({ bonus: 1 })), MESSAGES.malformed],
+    [
+      'raw values',
+      JSON.stringify({ app: 'kelvaro', kind: 'raw', format: 1, raw: { total: 'x' } }),
+      MESSAGES.raw,
+    ],
+    [
+      'a huge file',
+      good((d) => {
+        d.padding = 'x'.repeat(1_100_000);
+      }),
+      MESSAGES.tooLarge,
+    ],
+  ];
+  test('bad files get their message and change nothing', async ({ page, seedStore }) => {
+    await seedStore(RECORD);
+    await openApp(page);
+    const before = await settledStore(page);
+    await openSheet(page);
+    for (const [what, text, message] of badFiles) {
+      await chooseFile(page, text);
+      await expect(page.getByRole('alert'), what).toHaveText(message);
+      await expect(page.getByRole('region', { name: '导入这个备份？' })).toHaveCount(0);
+    }
+    expect(await settledStore(page)).toEqual(before);
+  });
+});
+
+test.describe('the start-up failure screen', () => {
+  const BAD: RawStore = {
+    total: '"1234"',
+    today: '27',
+    lastDate: '"2026-12-18"',
+    'history.2026-12': '"3"',
+  };
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  test('exports the raw stored values as they are', async ({ page, seedStore }) => {
+    await seedStore(BAD);
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    const { file, text } = await download(page, '导出原始记录');
+    expect(file).toBe('kelvaro-raw-2026-12-19.json');
+    expect(JSON.parse(text)).toMatchObject({ app: 'kelvaro', kind: 'raw', raw: BAD });
+    await page.clock.runFor(1000);
+    expect(await readStore(page)).toEqual(BAD);
+  });
+
+  test('starts afresh after a confirmation; the raw values stay recoverable', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore(BAD);
+    await page.goto('/');
+    await page.getByRole('button', { name: '重新开始' }).tap();
+    const confirm = page.getByRole('region', { name: '重新开始？' });
+    await confirm.getByRole('button', { name: '取消' }).tap();
+    expect(await readStore(page)).toEqual(BAD);
+
+    await page.getByRole('button', { name: '重新开始' }).tap();
+    await confirm.getByRole('button', { name: '确定重新开始' }).tap();
+    await expect(page.getByTestId('today-merit')).toBeVisible();
+    expect(await counterText(page, 'today-merit')).toBe('今日·零');
+    const aside = (await readStore(page))['aside.unreadable'];
+    expect(JSON.parse(JSON.parse(aside ?? '""')).raw).toEqual(BAD);
+
+    // From the record sheet: export them, then put them back as they were.
+    await openSheet(page);
+    const { text } = await download(page, '导出原始记录');
+    expect(JSON.parse(text).raw).toEqual(BAD);
+    await page.getByTestId('record-aside-unreadable').getByRole('button', { name: '恢复' }).tap();
+    await page
+      .getByRole('region', { name: '恢复无法读取的记录？' })
+      .getByRole('button', { name: '恢复' })
+      .tap();
+    await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
+    const { 'aside.import': kept, ...back } = await readStore(page);
+    expect(back).toEqual(BAD);
+    expect(kept).toBeDefined();
+  });
+});

@@ -1,0 +1,316 @@
+import sharp from 'sharp';
+import { dateOfDay, formatMonth, parseDateString, weekdayOfDay } from '../src/util/day_history';
+import { knownDeviationDates, lunarCheckScript } from '../src/util/lunar_table';
+import {
+  counterText,
+  expect,
+  knockFish,
+  openApp,
+  type Page,
+  type RawStore,
+  readStore,
+  TEST_DATE,
+  TEST_NOW,
+  test,
+} from './fixtures';
+
+/** The stored history of `days` ([date, count]), as raw store values. */
+function historySeed(days: ReadonlyArray<readonly [string, number]>): RawStore {
+  const months = new Map<string, Array<number | undefined>>();
+  for (const [date, n] of days) {
+    const { year, month, day } = dateOfDay(parseDateString(date) as number);
+    const counts = months.get(`${year}-${month}`) ?? [];
+    counts[day - 1] = n;
+    months.set(`${year}-${month}`, counts);
+  }
+  return Object.fromEntries(
+    [...months].map(([m, counts]) => [
+      `history.${m}`,
+      JSON.stringify(formatMonth(Array.from(counts))),
+    ]),
+  );
+}
+
+/** `n` consecutive days ending on `last`, each with `count`. */
+function run(last: string, n: number, count = 1): Array<[string, number]> {
+  const end = parseDateString(last) as number;
+  return Array.from({ length: n }, (_, i) => {
+    const { year, month, day } = dateOfDay(end - n + 1 + i);
+    return [`${year}-${month}-${day}`, count];
+  });
+}
+
+const door = (page: Page) => page.getByRole('button', { name: '功德记录' });
+const sheet = (page: Page) => page.getByRole('dialog', { name: '功德记录' });
+const ourHistoryEntry = (page: Page) =>
+  page.evaluate(() => (history.state as { backEntry?: string } | null)?.backEntry ?? null);
+
+async function openSheet(page: Page): Promise<void> {
+  await door(page).tap();
+  await expect(sheet(page)).toBeVisible();
+}
+
+test.describe('the record sheet', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  for (const [how, close] of [
+    ['the back action', (page: Page) => page.goBack()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['its close button', (page: Page) => page.getByRole('button', { name: '关闭' }).tap()],
+  ] as const) {
+    test(`opens from the title and closes with ${how}, the home screen running on`, async ({
+      page,
+      seedStore,
+    }) => {
+      // Incense lit a minute ago and collected now: it yields a point a second while the sheet is open.
+      await seedStore({
+        burningStart: String(TEST_NOW.getTime() - 60_000),
+        lastCollect: String(TEST_NOW.getTime()),
+      });
+      await openApp(page);
+      await knockFish(page, 2);
+      await openSheet(page);
+      expect(await ourHistoryEntry(page)).not.toBeNull();
+      const before = await page.getByTestId('record-session').textContent();
+      await page.clock.runFor(3000);
+      await expect(page.getByTestId('record-session')).not.toHaveText(before ?? '');
+
+      await close(page);
+      await expect(page.locator('dialog')).toHaveCount(0);
+      expect(await ourHistoryEntry(page)).toBeNull();
+      // The fish still counts, and the incense went on while the sheet was open.
+      const session = await counterText(page, 'session-merit');
+      await knockFish(page, 1);
+      await expect.poll(() => counterText(page, 'session-merit')).not.toBe(session);
+      await openSheet(page);
+    });
+  }
+
+  test('the door is the title, unchanged: same box and text', async ({ page }) => {
+    await openApp(page);
+    const title = page.locator('.top-bar-title');
+    await expect(title).toHaveText('功\n德\n记\n录');
+    const look = await door(page).evaluate((b) => {
+      const style = getComputedStyle(b);
+      return [style.backgroundColor, style.borderStyle, style.padding, style.fontSize];
+    });
+    expect(look).toEqual(['rgba(0, 0, 0, 0)', 'none', '0px', '22px']);
+  });
+
+  type TotalsCase = {
+    name: string;
+    now: Date;
+    store: RawStore;
+    days: Array<readonly [string, number]>;
+    expected: { total: string; today: string; streak: string; longest: string };
+  };
+  const today = JSON.stringify(TEST_DATE);
+  const totals: TotalsCase[] = [
+    {
+      name: 'no history',
+      now: TEST_NOW,
+      store: {},
+      days: [],
+      expected: { total: '零', today: '零', streak: '零天', longest: '零天' },
+    },
+    {
+      name: 'history beginning with today’s stored count',
+      now: TEST_NOW,
+      store: { total: '500', today: '12', lastDate: today },
+      days: [],
+      expected: { total: '五百', today: '十二', streak: '一天', longest: '一天' },
+    },
+    {
+      name: 'a gap yesterday',
+      now: TEST_NOW,
+      store: { total: '900', today: '3', lastDate: today },
+      days: [...run('2026-12-17', 5), ['2026-12-19', 3]],
+      expected: { total: '九百', today: '三', streak: '一天', longest: '五天' },
+    },
+    {
+      name: 'a streak across a month end, nothing yet today',
+      now: TEST_NOW,
+      store: { total: '40', today: '0', lastDate: '"2026-12-18"' },
+      days: run('2026-12-18', 25),
+      expected: { total: '四十', today: '零', streak: '二十五天', longest: '二十五天' },
+    },
+    {
+      name: 'a streak across a year end',
+      now: new Date(2027, 0, 3, 10),
+      store: { total: '7', today: '1', lastDate: '"2027-1-3"' },
+      days: run('2027-1-3', 7),
+      expected: { total: '七', today: '一', streak: '七天', longest: '七天' },
+    },
+    {
+      name: 'the clock set back a day',
+      now: new Date(2026, 11, 18, 10),
+      store: { total: '30', today: '10', lastDate: today },
+      days: run('2026-12-19', 10),
+      expected: { total: '三十', today: '零', streak: '九天', longest: '十天' },
+    },
+  ];
+  for (const { name, now, store, days, expected } of totals) {
+    test(`totals and streaks: ${name}`, async ({ page, seedStore }) => {
+      await page.clock.install({ time: now });
+      await seedStore({ ...store, ...historySeed(days) });
+      await openApp(page);
+      await openSheet(page);
+      const text = (id: string) => page.getByTestId(id).textContent();
+      expect({
+        total: await text('record-total'),
+        today: await text('record-today'),
+        streak: await text('record-streak'),
+        longest: await text('record-longest'),
+      }).toEqual(expected);
+    });
+  }
+
+  test('a knock is recorded for today, in the same save as the ledger', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore({
+      total: '10',
+      today: '4',
+      lastDate: today,
+      ...historySeed(run('2026-12-18', 1, 6)),
+    });
+    await openApp(page);
+    await knockFish(page, 3);
+    await page.clock.runFor(200);
+    const store = await readStore(page);
+    expect(store.today).toBe('7');
+    expect(store['history.2026-12']).toBe(JSON.stringify(`${',,,,,,,,,,,,,,,,,6'},7`));
+    await openSheet(page);
+    await expect(page.getByTestId('record-streak')).toHaveText('二天');
+  });
+
+  test('marks 初一, 十五 and the observance days on their dates', async ({ page }) => {
+    await openApp(page);
+    await openSheet(page);
+    const calendar = page.locator('.record-calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    const today = parseDateString(TEST_DATE) as number;
+    const firstMonday = today - 364 - weekdayOfDay(today - 364);
+    const columns = Math.floor((today - firstMonday) / 7) + 1;
+    /** Taps the cell of `date`: a week a column from Monday, below a row of month names. */
+    const tapDay = async (date: string) => {
+      const offset = (parseDateString(date) as number) - firstMonday;
+      const box = await calendar.boundingBox();
+      if (box === null) throw new Error('no calendar');
+      const x = ((Math.floor(offset / 7) * 10 + 4) / (columns * 10)) * box.width;
+      const y = ((16 + (offset % 7) * 10 + 4) / (16 + 70)) * box.height;
+      await page.touchscreen.tap(box.x + x, box.y + y);
+    };
+    const detail = page.getByTestId('record-detail').last();
+    for (const [date, text, kind] of [
+      ['2026-5-24', '五月二十四日 周日 · 四月初八 · 佛诞 · 功德零', 'observance'],
+      ['2026-4-6', '四月六日 周一 · 二月十九 · 观音诞 · 功德零', 'observance'],
+      ['2026-8-27', '八月二十七日 周四 · 七月十五 · 盂兰盆 · 功德零', 'observance'],
+      ['2026-1-26', '一月二十六日 周一 · 腊月初八 · 腊八 · 功德零', 'observance'],
+      ['2026-12-9', '十二月九日 周三 · 冬月初一 · 功德零', 'new'],
+      ['2026-11-23', '十一月二十三日 周一 · 十月十五 · 功德零', 'full'],
+      ['2026-12-18', '十二月十八日 周五 · 冬月初十 · 功德零', undefined],
+    ] as const) {
+      await tapDay(date);
+      await expect(detail).toHaveText(text);
+      for (const k of ['observance', 'new', 'full']) {
+        const days = (await calendar.locator(`.record-mark-${k}`).getAttribute('data-days')) ?? '';
+        expect(days.split(' ').includes(date), `${date} marked ${k}`).toBe(k === kind);
+      }
+    }
+    // The 30-day chart: today picked at first, another day by a tap on its bar.
+    const chartDetail = page.getByTestId('record-detail').first();
+    await expect(chartDetail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+    const chart = page.locator('.record-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const bars = await chart.boundingBox();
+    if (bars === null) throw new Error('no chart');
+    // The 10th bar of 30 is 20 days before today: 29 November, 十月廿一.
+    await page.touchscreen.tap(bars.x + (bars.width * 9.5) / 30, bars.y + bars.height / 2);
+    await expect(chartDetail).toHaveText('十一月二十九日 周日 · 十月廿一 · 功德零');
+    await expect(chart.locator('.record-mark-new')).toHaveAttribute('data-days', '2026-12-9');
+    await expect(chart.locator('.record-mark-full')).toHaveAttribute('data-days', '2026-11-23');
+    await expect(chart.locator('.record-mark-observance')).toHaveAttribute('data-days', '');
+  });
+
+  test("Chromium's Chinese calendar gives the table's dates", async ({ page }) => {
+    await openApp(page);
+    const result = (await page.evaluate(lunarCheckScript())) as {
+      checked: number;
+      mismatches: Array<{ date: string }>;
+    };
+    expect(result.checked).toBeGreaterThan(700);
+    // ICU4C's calendar, as in Node: one month of 2027 a day late (see the table).
+    expect(result.mismatches.map((m) => m.date)).toEqual(knownDeviationDates());
+  });
+});
+
+test('opens with no network once the app has been visited', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('today-merit')).toBeVisible();
+  await openSheet(page);
+  await expect(page.getByTestId('record-streak')).toHaveText('零天');
+  // Its own glyphs came from the precache too: the sheet's text is drawn in the app's face.
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+  });
+  expect(faces.filter((f) => f.includes('Noto Serif SC')).length).toBeGreaterThanOrEqual(2);
+});
+
+/** A phone-profile screenshot for the docs, quantised so it stays small in the repository. */
+async function saveScreenshot(page: Page, path: string) {
+  const png = await page.screenshot();
+  await sharp(png).png({ palette: true, quality: 90, effort: 10 }).toFile(path);
+}
+
+/** A year of practice: most days, a few breaks, more on the observance days. */
+function seededYear(): Array<[string, number]> {
+  const end = parseDateString(TEST_DATE) as number;
+  const days: Array<[string, number]> = [];
+  for (let n = end - 364; n <= end; n++) {
+    const r = Math.abs(Math.sin(n * 12.9898) * 43758.5453) % 1;
+    if (r < 0.18 && n < end - 12) continue;
+    const { year, month, day } = dateOfDay(n);
+    days.push([`${year}-${month}-${day}`, Math.round(200 + r * 1800)]);
+  }
+  return days;
+}
+
+for (const [name, seeded] of [
+  ['record-year', true],
+  ['record-empty', false],
+] as const) {
+  test(`screenshot: the record sheet, ${seeded ? 'a year of history' : 'empty'}`, async ({
+    page,
+    seedStore,
+  }) => {
+    test.skip(!process.env.SCREENSHOTS, 'run with SCREENSHOTS=1 to refresh docs/screenshots');
+    await page.clock.install({ time: TEST_NOW });
+    const year = seededYear();
+    if (seeded) {
+      const last = year.at(-1)?.[1] ?? 0;
+      await seedStore({
+        total: '428571',
+        today: String(last),
+        lastDate: JSON.stringify(TEST_DATE),
+        ...historySeed(year),
+      });
+    }
+    await openApp(page);
+    if (seeded) await knockFish(page, 3);
+    await openSheet(page);
+    await page.evaluate(() => document.fonts.ready);
+    await saveScreenshot(page, `docs/screenshots/${name}.png`);
+  });
+}

@@ -1,0 +1,322 @@
+import { Fragment, type JSX } from 'preact';
+import { useState } from 'preact/hooks';
+import { dateOfDay } from '../util/day_history';
+import { IntTool } from '../util/text_tool';
+import {
+  CHART_DAYS,
+  type DayCell,
+  dayDetailText,
+  monthDayText,
+  type RecordModel,
+  shadeLevel,
+} from './record_model';
+
+const detailOf = (cells: readonly DayCell[], first: number, day: number) => {
+  const cell = cells[day - first];
+  return cell === undefined ? '' : dayDetailText(cell);
+};
+
+/** The lunar date and merit of the day picked in a chart. */
+function DayDetail({ text }: { text: string }) {
+  return (
+    <p class="record-detail" aria-hidden="true" data-testid="record-detail">
+      {text}
+    </p>
+  );
+}
+
+/** Arrow keys move the picked day: by a day, or by a week where `week` is given. */
+function keyStep(event: KeyboardEvent, week: number): number {
+  switch (event.key) {
+    case 'ArrowLeft':
+      return -week;
+    case 'ArrowRight':
+      return week;
+    case 'ArrowUp':
+      return week === 1 ? 0 : -1;
+    case 'ArrowDown':
+      return week === 1 ? 0 : 1;
+    default:
+      return 0;
+  }
+}
+
+/** The index of the column under a tap, from its share of the drawing's width. */
+function columnAt(event: MouseEvent, columns: number): number {
+  const box = (event.currentTarget as Element).getBoundingClientRect();
+  return Math.floor(((event.clientX - box.left) / box.width) * columns);
+}
+
+const BAR_PITCH = 10;
+const BAR_WIDTH = 7;
+const BAR_TOP = 4;
+const BAR_BOTTOM = 96;
+
+type MarkKind = 'observance' | 'new' | 'full';
+const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full'];
+
+/** A circle as a path segment, so that all the marks of a kind make one element. */
+const circleAt = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+
+/** The marks of `cells`, a path and a list of dates per kind. */
+function markPaths(
+  cells: readonly DayCell[],
+  centre: (cell: DayCell, i: number) => [number, number],
+) {
+  const marks: Record<MarkKind, string> = { observance: '', new: '', full: '' };
+  const markDays: Record<MarkKind, string[]> = { observance: [], new: [], full: [] };
+  cells.forEach((cell, i) => {
+    if (cell.mark === undefined) return;
+    const [cx, cy] = centre(cell, i);
+    marks[cell.mark.kind] += circleAt(cx, cy, cell.mark.kind === 'observance' ? 2.2 : 1.5);
+    markDays[cell.mark.kind].push(dateText(cell.day));
+  });
+  return { marks, markDays };
+}
+
+/** The bars as two paths (days with merit, days without) and the box of each. */
+function barPaths(cells: readonly DayCell[], max: number) {
+  let full = '';
+  let empty = '';
+  const boxes = cells.map((cell, i) => {
+    const x = i * BAR_PITCH + (BAR_PITCH - BAR_WIDTH) / 2;
+    const h = cell.count > 0 ? Math.max(2, (cell.count / max) * (BAR_BOTTOM - BAR_TOP)) : 1;
+    const d = `M${x} ${BAR_BOTTOM - h}h${BAR_WIDTH}v${h}h${-BAR_WIDTH}z`;
+    if (cell.count > 0) full += d;
+    else empty += d;
+    return { x, y: BAR_BOTTOM - h, h };
+  });
+  const { marks, markDays } = markPaths(cells, (_, i) => [i * BAR_PITCH + BAR_PITCH / 2, 103]);
+  return { full, empty, boxes, marks, markDays };
+}
+
+/** The last 30 days as bars, today at the right, with the lunar marks beneath. */
+export function BarChart({ model }: { model: RecordModel }) {
+  const [picked, setPicked] = useState(model.today);
+  const cells = model.chart;
+  const max = Math.max(model.chartMax, 1);
+  const onClick = (event: MouseEvent) => {
+    const cell = cells[columnAt(event, CHART_DAYS)];
+    if (cell !== undefined) setPicked(cell.day);
+  };
+  const first = cells[0]?.day ?? model.today;
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = picked + keyStep(event, 1);
+    if (next !== picked && next >= first && next <= model.today) setPicked(next);
+  };
+  const bars = barPaths(cells, max);
+  const chosen = bars.boxes[picked - first];
+  return (
+    <>
+      <div
+        class="record-picker"
+        role="slider"
+        aria-label={`近三十日功德，最多一日${IntTool.ch(model.chartMax)}`}
+        aria-valuemin={first}
+        aria-valuemax={model.today}
+        aria-valuenow={picked}
+        aria-valuetext={detailOf(cells, first, picked)}
+        tabIndex={0}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      >
+        <svg class="record-chart" viewBox={`0 0 ${CHART_DAYS * BAR_PITCH} 122`} aria-hidden="true">
+          <path class="record-bar" d={bars.full} />
+          <path class="record-bar-empty" d={bars.empty} />
+          {MARK_KINDS.map((kind) => (
+            <path
+              key={kind}
+              class={`record-mark record-mark-${kind}`}
+              d={bars.marks[kind]}
+              data-days={bars.markDays[kind].join(' ')}
+            />
+          ))}
+          {chosen !== undefined && (
+            <rect
+              class="record-bar-picked"
+              x={chosen.x}
+              y={chosen.y}
+              width={BAR_WIDTH}
+              height={chosen.h}
+              rx={1}
+            />
+          )}
+          {model.chartMax === 0 && (
+            <text class="record-empty" x={(CHART_DAYS * BAR_PITCH) / 2} y={54} text-anchor="middle">
+              近三十日还没有功德
+            </text>
+          )}
+          <text class="record-axis" x={0} y={119}>
+            {monthDayText(cells[0]?.day ?? model.today)}
+          </text>
+          <text class="record-axis" x={CHART_DAYS * BAR_PITCH} y={119} text-anchor="end">
+            今日
+          </text>
+        </svg>
+      </div>
+      <DayDetail text={detailOf(cells, first, picked)} />
+    </>
+  );
+}
+
+const CELL_PITCH = 10;
+const CELL_SIZE = 8;
+const CALENDAR_TOP = 16;
+
+const dateText = (day: number) => {
+  const { year, month, day: d } = dateOfDay(day);
+  return `${year}-${month}-${d}`;
+};
+
+/**
+ * The last 365 days as cells, a week a column from Monday, shaded by merit.
+ * All cells of a shade are one path and all marks of a kind another, so the
+ * year is a dozen elements rather than hundreds: the sheet opens in one
+ * quick frame however full the year.
+ */
+export function YearCalendar({ model }: { model: RecordModel }) {
+  const [picked, setPicked] = useState(model.today);
+  const first = model.year[0]?.day ?? model.today;
+  const columns = Math.floor((model.today - model.firstMonday) / 7) + 1;
+  const height = CALENDAR_TOP + 7 * CELL_PITCH;
+  const placeOf = (day: number) => {
+    const offset = day - model.firstMonday;
+    return { x: Math.floor(offset / 7) * CELL_PITCH, y: CALENDAR_TOP + (offset % 7) * CELL_PITCH };
+  };
+  const cellAt = (column: number, row: number) => {
+    if (row < 0 || row > 6) return undefined;
+    return model.year[model.firstMonday + column * 7 + row - first];
+  };
+  const onClick = (event: MouseEvent) => {
+    const box = (event.currentTarget as Element).getBoundingClientRect();
+    const y = ((event.clientY - box.top) / box.height) * height - CALENDAR_TOP;
+    const cell = cellAt(columnAt(event, columns), Math.floor(y / CELL_PITCH));
+    if (cell !== undefined) setPicked(cell.day);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const next = picked + keyStep(event, 7);
+    if (next !== picked && next >= first && next <= model.today) setPicked(next);
+  };
+
+  const shades = ['', '', '', '', ''];
+  const { marks, markDays } = markPaths(model.year, (cell) => {
+    const { x, y } = placeOf(cell.day);
+    return [x + CELL_SIZE / 2, y + CELL_SIZE / 2];
+  });
+  const labels: JSX.Element[] = [];
+  let lastLabel = -3;
+  for (const cell of model.year) {
+    const { x, y } = placeOf(cell.day);
+    // Drawn 0.75 inside the cell and stroked as wide in its own colour: round corners.
+    shades[shadeLevel(cell.count, model.yearMax)] += `M${x + 0.75} ${y + 0.75}h6.5v6.5h-6.5z`;
+    const { month, day } = dateOfDay(cell.day);
+    const column = x / CELL_PITCH;
+    if (day === 1 && column - lastLabel >= 4 && column <= columns - 3) {
+      lastLabel = column;
+      labels.push(
+        <text key={cell.day} class="record-axis" x={x} y={11}>
+          {`${IntTool.ch(month)}月`}
+        </text>,
+      );
+    }
+  }
+  const today = placeOf(model.today);
+  const chosen = placeOf(picked);
+  const detail = detailOf(model.year, first, picked);
+  return (
+    <>
+      <div
+        class="record-picker"
+        role="slider"
+        aria-label={`近一年功德，最多一日${IntTool.ch(model.yearMax)}`}
+        aria-valuemin={first}
+        aria-valuemax={model.today}
+        aria-valuenow={picked}
+        aria-valuetext={detail}
+        tabIndex={0}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      >
+        <svg
+          class="record-calendar"
+          viewBox={`0 0 ${columns * CELL_PITCH} ${height}`}
+          aria-hidden="true"
+        >
+          {labels}
+          {shades.map((d, level) => (
+            <path key={level} class={`record-cells record-shade-${level}`} d={d} />
+          ))}
+          {MARK_KINDS.map((kind) => (
+            <path
+              key={kind}
+              class={`record-mark record-mark-${kind}`}
+              d={marks[kind]}
+              data-days={markDays[kind].join(' ')}
+            />
+          ))}
+          <rect
+            class="record-cell-today"
+            x={today.x}
+            y={today.y}
+            width={CELL_SIZE}
+            height={CELL_SIZE}
+            rx={1.5}
+          />
+          <rect
+            class="record-cell-picked"
+            x={chosen.x}
+            y={chosen.y}
+            width={CELL_SIZE}
+            height={CELL_SIZE}
+            rx={1.5}
+          />
+        </svg>
+      </div>
+      <DayDetail text={detail} />
+    </>
+  );
+}
+
+const LEGEND_MARKS: ReadonlyArray<readonly [MarkKind, string]> = [
+  ['observance', '节日'],
+  ['new', '初一'],
+  ['full', '十五'],
+];
+
+/** The key to the calendar's shades and marks. */
+export function ChartLegend() {
+  return (
+    <div class="record-legend" aria-hidden="true">
+      <span>少</span>
+      <svg viewBox="0 0 50 10" class="record-legend-shades" aria-hidden="true">
+        {[0, 1, 2, 3, 4].map((level) => (
+          <rect
+            key={level}
+            class={`record-cell record-shade-${level}`}
+            x={level * 10 + 1}
+            y={1}
+            width={CELL_SIZE}
+            height={CELL_SIZE}
+            rx={1.5}
+          />
+        ))}
+      </svg>
+      <span>多</span>
+      <span class="record-legend-gap" />
+      {LEGEND_MARKS.map(([kind, label]) => (
+        <Fragment key={kind}>
+          <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
+            <circle
+              class={`record-mark record-mark-${kind}`}
+              cx={5}
+              cy={5}
+              r={kind === 'observance' ? 3 : 2.2}
+            />
+          </svg>
+          <span>{label}</span>
+        </Fragment>
+      ))}
+    </div>
+  );
+}

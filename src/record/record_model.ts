@@ -1,0 +1,92 @@
+import { dateOfDay, type Streaks, streaks, weekdayOfDay } from '../util/day_history';
+import {
+  type LunarDate,
+  type LunarMark,
+  lunarDays,
+  lunarFormat,
+  lunarMark,
+  lunarName,
+} from '../util/lunar';
+import { IntTool } from '../util/text_tool';
+
+export const CHART_DAYS = 30;
+export const CALENDAR_DAYS = 365;
+
+export interface DayCell {
+  day: number;
+  count: number;
+  lunar: LunarDate;
+  mark: LunarMark;
+}
+
+export interface RecordModel {
+  today: number;
+  streaks: Streaks;
+  /** The last 30 days, oldest first, today last. */
+  chart: DayCell[];
+  /** The last 365 days, oldest first. */
+  year: DayCell[];
+  /** The Monday on or before the first day of `year`: column 0 starts there. */
+  firstMonday: number;
+  chartMax: number;
+  yearMax: number;
+}
+
+let format: Intl.DateTimeFormat | undefined;
+let lunarYear: { first: number; days: LunarDate[] } | undefined;
+
+/** The lunar dates of the 365 days from `first`, kept for the next opening of the same day. */
+export function lunarYearFrom(first: number): LunarDate[] {
+  if (lunarYear?.first !== first) {
+    format ??= lunarFormat();
+    const days = lunarDays(format, dateOfDay(first), CALENDAR_DAYS, (i) => dateOfDay(first + i));
+    lunarYear = { first, days };
+  }
+  return lunarYear.days;
+}
+
+/** Everything the sheet draws, from the history by day number and today's day number. */
+export function recordModel(history: ReadonlyMap<number, number>, today: number): RecordModel {
+  const first = today - CALENDAR_DAYS + 1;
+  const lunar = lunarYearFrom(first);
+  const year = lunar.map((l, i): DayCell => {
+    const day = first + i;
+    return { day, count: history.get(day) ?? 0, lunar: l, mark: lunarMark(l) };
+  });
+  const chart = year.slice(-CHART_DAYS);
+  const max = (cells: DayCell[]) => cells.reduce((m, c) => Math.max(m, c.count), 0);
+  return {
+    today,
+    streaks: streaks(history, today),
+    chart,
+    year,
+    firstMonday: first - weekdayOfDay(first),
+    chartMax: max(chart),
+    yearMax: max(year),
+  };
+}
+
+/** The shade of a calendar cell: 0 for no merit, 1 to 4 by its share of the year's best day. */
+export function shadeLevel(count: number, max: number): number {
+  if (count <= 0 || max <= 0) return 0;
+  return Math.min(4, Math.ceil((count / max) * 4));
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+/** 十二月十九日 */
+export function monthDayText(day: number): string {
+  const { month, day: d } = dateOfDay(day);
+  return `${IntTool.ch(month)}月${IntTool.ch(d)}日`;
+}
+
+/** 十二月十九日 周六 · 冬月十一 · 佛诞 · 功德七百 */
+export function dayDetailText(cell: DayCell): string {
+  const parts = [
+    `${monthDayText(cell.day)} 周${WEEKDAYS[weekdayOfDay(cell.day)]}`,
+    lunarName(cell.lunar),
+  ];
+  if (cell.mark?.kind === 'observance') parts.push(cell.mark.name);
+  parts.push(`功德${IntTool.ch(cell.count)}`);
+  return parts.join(' · ');
+}

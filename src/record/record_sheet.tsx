@@ -1,0 +1,164 @@
+import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
+import { render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { pushBackEntry } from '../platform/history';
+import { openedPreferences } from '../platform/preferences';
+import { parseDateString } from '../util/day_history';
+import { localDateString } from '../util/local_date';
+import { loadHistory } from '../util/merit_history';
+import { MeritManager } from '../util/merit_manager';
+import type { Observable } from '../util/observable';
+import { IntTool } from '../util/text_tool';
+import { BackupPanel } from './record_backup';
+import { BarChart, ChartLegend, YearCalendar } from './record_charts';
+import { type RecordModel, recordModel } from './record_model';
+import './record_sheet.css';
+
+/** A number of the ledger in Chinese numerals, kept up to date without rendering the sheet. */
+function LiveCount({ value, testId }: { value: Observable<number>; testId: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const show = (n: number) => {
+      el.textContent = IntTool.ch(n);
+    };
+    show(value.value);
+    return value.listen(show);
+  }, [value]);
+  return <span ref={ref} data-testid={testId} />;
+}
+
+interface RecordSheetProps {
+  model: RecordModel;
+  onClose: () => void;
+  onClosed: () => void;
+}
+
+function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    // A sheet drawn ahead, off the page, to warm up (see WARM_UP_STEPS) is never shown.
+    if (dialog === null || !dialog.isConnected) return;
+    // Modal: it takes the focus (its close button) and the page beneath is inert.
+    dialog.showModal();
+    // Escape, the close button and the back action all end here.
+    dialog.addEventListener('close', onClosed, { once: true });
+  }, [onClosed]);
+  const merit = MeritManager.instance;
+  const { current, longest } = model.streaks;
+  return (
+    <dialog
+      ref={ref}
+      class="record-sheet"
+      aria-labelledby="record-title"
+      tabIndex={-1}
+      data-testid="record-sheet"
+    >
+      <header class="record-header">
+        <button
+          type="button"
+          class="record-close"
+          aria-label="关闭"
+          onClick={onClose}
+          dangerouslySetInnerHTML={{ __html: closeIcon }}
+        />
+        <h2 id="record-title" class="record-title">
+          功德记录
+        </h2>
+      </header>
+      <div class="record-body">
+        <section class="record-totals" aria-label="功德">
+          <div class="record-total">
+            <span class="record-label">总功德</span>
+            <span class="record-total-value">
+              <LiveCount value={merit.totalMerit} testId="record-total" />
+            </span>
+          </div>
+          <dl class="record-figures">
+            <div>
+              <dt>今日</dt>
+              <dd>
+                <LiveCount value={merit.todayMerit} testId="record-today" />
+              </dd>
+            </div>
+            <div>
+              <dt>本次</dt>
+              <dd>
+                <LiveCount value={merit.sessionMerit} testId="record-session" />
+              </dd>
+            </div>
+            <div>
+              <dt>连续</dt>
+              <dd data-testid="record-streak">{`${IntTool.ch(current)}天`}</dd>
+            </div>
+            <div>
+              <dt>最长</dt>
+              <dd data-testid="record-longest">{`${IntTool.ch(longest)}天`}</dd>
+            </div>
+          </dl>
+        </section>
+        <section class="record-section">
+          <h3 class="record-heading">近三十日</h3>
+          <BarChart model={model} />
+        </section>
+        <section class="record-section">
+          <h3 class="record-heading">近一年</h3>
+          <YearCalendar model={model} />
+          <ChartLegend />
+        </section>
+        <BackupPanel />
+      </div>
+    </dialog>
+  );
+}
+
+/** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
+const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年备份导出入腊月初廿闰';
+
+/**
+ * What the first opening would do first, done ahead in steps, one per idle
+ * period the caller finds: the sheet's fonts, then the sheet built once off
+ * the page (the browser's Chinese calendar data loaded, the code run once),
+ * so that the first tap draws the sheet in one quick frame.
+ */
+export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
+  () => {
+    void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
+  },
+  () => {
+    const host = document.createElement('div');
+    const noop = () => {};
+    render(<RecordSheet model={currentModel()} onClose={noop} onClosed={noop} />, host);
+    render(null, host);
+  },
+];
+
+/** The record as of now: every save of this window is in the history first. */
+function currentModel(): RecordModel {
+  MeritManager.instance.flushSave();
+  const sp = openedPreferences();
+  const start = performance.now();
+  const history = sp === undefined ? new Map<number, number>() : loadHistory(sp);
+  performance.measure('kelvaro:history-load', { start });
+  const today = parseDateString(localDateString()) ?? 0;
+  return recordModel(history, today);
+}
+
+/**
+ * Opens the record sheet over the home screen, which goes on running beneath
+ * it. A history entry is pushed while it is open, so the back action closes it.
+ */
+export function showRecordSheet(): void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const close = () => host.querySelector('dialog')?.close();
+  const backEntry = pushBackEntry(close);
+  const onClosed = () => {
+    backEntry.release();
+    render(null, host);
+    host.remove();
+  };
+  render(<RecordSheet model={currentModel()} onClose={close} onClosed={onClosed} />, host);
+}
