@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { root } from '../scripts/ensure.mjs';
 import { serve } from '../scripts/preview_server.mjs';
+import { lunarCheckPasses, lunarCheckScript } from '../src/util/lunar_table';
 import type { Point } from './engine';
 import {
   boxOf,
@@ -366,6 +367,53 @@ test('an iPhone finds the home-screen icon, title and status bar it reads', asyn
     statusBar: 'black-translucent',
     icon: ['180x180', 180, 180],
   });
+});
+
+test.describe('record sheet', () => {
+  const closers: Array<{ how: string; close: (tab: Tab) => Promise<void> }> = [
+    { how: 'the back action', close: (tab) => tab.back() },
+    { how: 'Escape', close: (tab) => tab.press('Escape') },
+    { how: 'its close button', close: (tab) => tapOn(tab, '.record-sheet [aria-label="关闭"]') },
+  ];
+  for (const { how, close } of closers) {
+    test(`the title opens it with the all-time total and ${how} closes it`, async ({ tab }) => {
+      await seed(tab, { total: '1234', today: '27', lastDate: '"$today"' });
+      await openApp(tab);
+      await knock(tab, 1);
+      await tapOn(tab, '[aria-label="功德记录"]');
+      const sheet = () =>
+        tab.evaluate(() => {
+          const d = document.querySelector<HTMLDialogElement>('dialog.record-sheet');
+          return d?.open === true
+            ? d.querySelector('[data-testid="record-total"]')?.textContent
+            : null;
+        });
+      await expect.poll(sheet, { timeout: 10_000 }).toMatch(/一千二百三十五/);
+      await close(tab);
+      await expect.poll(sheet).toBeNull();
+      // The home screen takes touches again, and kept its counts.
+      await knock(tab, 1);
+      await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·二');
+    });
+  }
+});
+
+test("the engine's Chinese calendar names the lunar days as the published table does", async ({
+  tab,
+}) => {
+  await openApp(tab);
+  // Made here and handed to the driver as a function: the page's policy
+  // allows no eval of its own.
+  const check = new Function(`return ${lunarCheckScript()};`) as () => {
+    checked: number;
+    mismatches: Array<{ date: string; expected: string; got: string }>;
+  };
+  const { checked, mismatches } = await tab.evaluate(check);
+  expect(checked).toBeGreaterThan(700);
+  expect(
+    lunarCheckPasses(mismatches.map((m) => m.date)),
+    JSON.stringify(mismatches.slice(0, 3)),
+  ).toBe(true);
 });
 
 /**
