@@ -81,14 +81,14 @@ export function HomeView() {
     if (!enabled) void soundOffPulses();
   }, []);
 
-  const buildPage = (page: AppPage) => {
+  const buildPage = (page: AppPage, shown: boolean) => {
     switch (page) {
       case AppPage.woodenFish:
         return <WoodenFishView controller={emitController} soundEnabled={soundEnabled} />;
       case AppPage.prayerBeads:
         return <PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />;
       case AppPage.incenseBurner:
-        return <IncenseBurnerView controller={emitController} />;
+        return <IncenseBurnerView controller={emitController} shown={shown} />;
     }
   };
 
@@ -109,7 +109,7 @@ export function HomeView() {
                 data-shown={shown}
                 inert={!shown}
               >
-                {(shown || allBuilt) && buildPage(page)}
+                {(shown || allBuilt) && buildPage(page, shown)}
               </div>
             );
           })}

@@ -44,7 +44,7 @@ describe('IncenseBurnerView refresh', () => {
     const controller = new BubbleEmitController();
     const emit = vi.fn();
     controller.addListener(emit);
-    render(<IncenseBurnerView controller={controller} />);
+    render(<IncenseBurnerView controller={controller} shown />);
     collections = [0, 1, 5, 0];
 
     const reads = progressReads;
@@ -63,7 +63,7 @@ describe('IncenseBurnerView refresh', () => {
   });
 
   it('redraws unlit incense only when it goes out or is lit', () => {
-    render(<IncenseBurnerView controller={new BubbleEmitController()} />);
+    render(<IncenseBurnerView controller={new BubbleEmitController()} shown />);
     const redraws = () => {
       const before = progressReads;
       tick();
@@ -77,7 +77,7 @@ describe('IncenseBurnerView refresh', () => {
   });
 
   it('collects nothing once it is gone', () => {
-    const { unmount } = render(<IncenseBurnerView controller={new BubbleEmitController()} />);
+    const { unmount } = render(<IncenseBurnerView controller={new BubbleEmitController()} shown />);
     tick();
     unmount();
     const calls = vi.mocked(IncenseManager.instance.collectMerit).mock.calls.length;

@@ -1,5 +1,4 @@
-import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { devicePixelRatio } from '../platform/screen';
 import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { IncenseManager } from '../util/incense_manager';
@@ -12,6 +11,8 @@ import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
   controller: BubbleEmitController;
+  /** Whether the home screen shows this page; a hidden page draws nothing. */
+  shown: boolean;
 }
 
 const STICK_HEIGHT = 150;
@@ -30,13 +31,12 @@ function smokeTransform(progress: number): string {
 }
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
-export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
+export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps) {
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const latestController = useRef(controller);
   latestController.current = controller;
   const root = useRef<HTMLDivElement>(null);
-  const shown = useShown(root);
   const drawn = useRef({ shown, isBurning: false, band: false });
 
   // Runs while the page is hidden too: the home screen keeps it mounted.
@@ -134,30 +134,4 @@ export function IncenseBurnerView({ controller }: IncenseBurnerViewProps) {
       </div>
     </div>
   );
-}
-
-function isShown(element: HTMLElement): boolean {
-  const visible = element.checkVisibility?.({ visibilityProperty: true }) ?? true;
-  return visible && element.closest('[inert]') === null;
-}
-
-/**
- * Whether the element can be seen: the home screen hides a page by changing
- * the attributes of its slot, which a mutation observer on every ancestor
- * notices before the next frame, without any polling.
- */
-function useShown(ref: RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(true);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const update = () => setShown(isShown(element));
-    update();
-    const observer = new MutationObserver(update);
-    for (let node = element.parentElement; node !== null; node = node.parentElement) {
-      observer.observe(node, { attributes: true });
-    }
-    return () => observer.disconnect();
-  }, [ref]);
-  return shown;
 }
