@@ -71,10 +71,7 @@ function MyApp() {
   );
 }
 
-onPageHidden(() => {
-  MeritManager.instance.flushSave();
-  openedPreferences()?.flush();
-});
+onPageHidden(() => MeritManager.instance.flush());
 
 const root = document.getElementById('app');
 if (root !== null) render(<MyApp />, root);

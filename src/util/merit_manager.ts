@@ -1,4 +1,4 @@
-import { openPreferences, type Preferences } from '../platform/preferences';
+import { openedPreferences, openPreferences, type Preferences } from '../platform/preferences';
 import { Late } from './late';
 import { localDateString } from './local_date';
 import { MeritHistory } from './merit_history';
@@ -69,6 +69,15 @@ export class MeritManager {
     if (!this._savePending) return;
     clearTimeout(this._saveTimer);
     this._save();
+  }
+
+  /**
+   * Writes everything still waiting, the ledger's save and the store's batch
+   * with it, before the page is hidden or closed.
+   */
+  flush(): void {
+    this.flushSave();
+    openedPreferences()?.flush();
   }
 
   private _lazySave(): void {
