@@ -1,4 +1,4 @@
-import { expect, openApp, type Page, TEST_NOW } from './fixtures';
+import { expect, openApp, type Page, type PageWorker, TEST_NOW } from './fixtures';
 
 /** The overlay's 300 × 300 box in the middle of the 390 × 844 screen. */
 export const BUBBLE_CLIP = { x: 45, y: 272, width: 300, height: 300 };
@@ -23,11 +23,12 @@ function seedRandom(seed: number) {
  * Opens the app on a paused clock with a seeded random source and knocks the
  * fish `SEEDED_KNOCKS` times, so the same bubbles are in flight every run.
  */
-export async function knockSeeded(page: Page): Promise<void> {
+export async function knockSeeded<T>(page: Page, beforeKnocks: () => Promise<T>): Promise<T> {
   await page.clock.install({ time: TEST_NOW });
   await page.addInitScript(seedRandom, 20261219);
   await openApp(page);
   await page.clock.pauseAt(TEST_NOW.getTime() + 10_000);
+  const prepared = await beforeKnocks();
   const box = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
   if (box === null) throw new Error('the wooden fish is not shown');
   for (let i = 0; i < SEEDED_KNOCKS; i++) {
@@ -36,6 +37,7 @@ export async function knockSeeded(page: Page): Promise<void> {
   await expect(page.getByTestId('session-merit')).toHaveText(/六/);
   // New bubbles join the overlay at the next frame.
   await page.clock.runFor(20);
+  return prepared;
 }
 
 /** Leaves only the overlay drawn over the page background. */
@@ -45,4 +47,29 @@ export async function hideBeneathOverlay(page: Page): Promise<void> {
       el.style.visibility = 'hidden';
     }
   });
+}
+
+/**
+ * Takes the bubble thread's animation frames into the test's hands: from now
+ * on a frame comes only when the returned `step(now)` runs it, at `now` ms.
+ * `step` resolves to the number of frames that were waiting.
+ */
+export async function holdBubbleFrames(
+  worker: PageWorker,
+): Promise<(now: number) => Promise<number>> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as {
+      heldFrames: Array<(now: number) => void>;
+      requestAnimationFrame: (cb: (now: number) => void) => number;
+    };
+    scope.heldFrames = [];
+    scope.requestAnimationFrame = (cb) => scope.heldFrames.push(cb);
+  });
+  return (now) =>
+    worker.evaluate((t: number) => {
+      const scope = self as unknown as { heldFrames: Array<(now: number) => void> };
+      const frames = scope.heldFrames.splice(0);
+      for (const frame of frames) frame(t);
+      return frames.length;
+    }, now);
 }

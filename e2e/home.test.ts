@@ -271,6 +271,13 @@ function watchHomeMutations() {
       for (const r of records) {
         const target = r.target instanceof Element ? r.target : r.target.parentElement;
         if (target?.parentElement?.closest('[data-page]')) continue;
+        // The bubble thread sizes the overlay's canvas when it starts.
+        if (
+          target?.matches('.bubble-canvas') &&
+          ['width', 'height'].includes(r.attributeName ?? '')
+        ) {
+          continue;
+        }
         seen.push(`${r.type}:${target?.closest('[data-testid]')?.getAttribute('data-testid')}`);
       }
     }).observe(home, { subtree: true, childList: true, attributes: true, characterData: true });

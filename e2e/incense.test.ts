@@ -1,4 +1,13 @@
-import { counterText, expect, type Page, readStore, TEST_NOW, test } from './fixtures';
+import {
+  counterText,
+  expect,
+  liveBubbles,
+  type Page,
+  readStore,
+  recorded,
+  TEST_NOW,
+  test,
+} from './fixtures';
 
 // The incense page on a paused clock: nothing moves unless a test runs the
 // clock, so the one-second ticks land at the same moments in every run.
@@ -29,23 +38,15 @@ async function openIncensePage(page: Page): Promise<void> {
   await countBubbles(page);
 }
 
-/** Counts every bubble that joins the overlay from now on, however long it lives. */
+/** Counts every bubble sent to the overlay from now on, however long it lives. */
 async function countBubbles(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__bubbles = 0;
-    const overlay = document.querySelector('[data-testid="bubble-overlay"]');
-    if (overlay === null) throw new Error('no bubble overlay');
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && node.matches('.merit-bubble')) window.__bubbles += 1;
-        }
-      }
-    }).observe(overlay, { childList: true, subtree: true });
+    window.__bubbles = window.__recorded.bubbles;
   });
 }
 
-const bubbles = (page: Page) => page.evaluate(() => window.__bubbles);
+const bubbles = async (page: Page) =>
+  (await recorded(page)).bubbles - (await page.evaluate(() => window.__bubbles));
 
 async function tapBurner(page: Page): Promise<void> {
   const box = await page.getByRole('button', { name: '点香' }).boundingBox();
@@ -190,7 +191,7 @@ test('with the wooden fish shown, the incense goes on yielding merit and bubbles
   await page.clock.runFor(3_000);
   expect(await counterText(page, 'session-merit')).toBe('本次·三');
   expect(await bubbles(page)).toBe(3);
-  await expect(page.locator('.merit-bubble').last()).toBeVisible();
+  expect(await liveBubbles(page)).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: '香炉' }).click();
   for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
