@@ -78,15 +78,24 @@ function audioContext(): AudioContext | null {
   return shared;
 }
 
+/** A sound started by a pool, and the context time by which it will have ended. */
+interface Playing {
+  readonly source: AudioBufferSourceNode;
+  readonly endsAt: number;
+}
+
 /**
  * A set of decoded samples and the sounds playing from them. Each play starts
  * a new source at once, so fast repeats never cut each other off; at most
  * `maxStreams` sounds of a pool play together, and a new one stops the oldest.
+ * A play does only that: a source, its connection and its start. Sounds that
+ * have ended are let go at a later play, by their end time, rather than each
+ * by an `ended` event of its own.
  */
 export class SoundPool {
   private readonly _buffers = new Map<number, AudioBuffer>();
-  /** Playing sources, oldest first (a Set keeps insertion order). */
-  private readonly _live = new Set<AudioBufferSourceNode>();
+  /** Sources that may still be playing, oldest first. */
+  private _live: Playing[] = [];
   private _nextId = 1;
   private _released = false;
 
@@ -119,18 +128,18 @@ export class SoundPool {
     const context = shared;
     if (buffer === undefined || !context) return;
     try {
-      if (this._live.size >= this._maxStreams) {
-        const oldest = this._live.values().next().value;
-        if (oldest !== undefined) this._stop(oldest);
+      const now = context.currentTime;
+      if (this._live.length >= this._maxStreams) {
+        this._live = this._live.filter((p) => p.endsAt > now);
+        if (this._live.length >= this._maxStreams) {
+          const oldest = this._live.shift();
+          if (oldest !== undefined) this._stop(oldest.source);
+        }
       }
       const source = new AudioBufferSourceNode(context, { buffer });
       source.connect(context.destination);
-      source.onended = () => {
-        this._live.delete(source);
-        source.disconnect();
-      };
       source.start();
-      this._live.add(source);
+      this._live.push({ source, endsAt: now + buffer.duration });
       if (context.state !== 'running') waitingStarts.push({ source, at: performance.now() });
     } catch {
       // A closed context or an exhausted audio device: this sound is skipped.
@@ -140,12 +149,12 @@ export class SoundPool {
   /** Stops this pool's sounds and frees its samples; the pool plays nothing afterwards. */
   release(): void {
     this._released = true;
-    for (const source of [...this._live]) this._stop(source);
+    for (const { source } of this._live) this._stop(source);
+    this._live = [];
     this._buffers.clear();
   }
 
   private _stop(source: AudioBufferSourceNode): void {
-    this._live.delete(source);
     try {
       source.stop();
       source.disconnect();
