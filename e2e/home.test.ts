@@ -248,7 +248,7 @@ test.describe('home screen', () => {
     expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
     expect(await counterText(page, 'today-merit')).toBe('今日·一千八百');
     const mutations = await page.evaluate(() => window.__homeMutations);
-    expect(mutations.sort()).toEqual(['childList:session-merit', 'childList:today-merit']);
+    expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);
   });
 });
 

@@ -14,16 +14,19 @@ function counterText(prefix: string, value: number): string {
 }
 
 /**
- * One vertical counter of the top bar. A change of its value rewrites this
- * element's text and nothing else: no component renders on a knock.
+ * One vertical counter of the top bar. A change of its value rewrites the
+ * data of this element's one text node and nothing else: no component
+ * renders on a knock, and no node is made or replaced.
  */
 export function MeritCounter({ prefix, value, testId }: MeritCounterProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
+    const text = document.createTextNode('');
+    el.replaceChildren(text);
     const show = (n: number) => {
-      el.textContent = counterText(prefix, n);
+      text.data = counterText(prefix, n);
     };
     show(value.value);
     return value.listen(show);
