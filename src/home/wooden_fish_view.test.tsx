@@ -53,6 +53,8 @@ function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnim
   return animation;
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
 function controllerCounting(name: string) {
   const controller = new BubbleEmitController();
   controller.addListener(() => calls.push(`emit ${name}`));
@@ -109,9 +111,11 @@ describe('WoodenFishView', () => {
     await vi.waitFor(() => expect(pools[0]?.release).toHaveBeenCalled());
   });
 
-  it('retargets the swell from the scale drawn now, over a full 40 ms ease-in, with one animation', async () => {
+  it('retargets the swell at the next frame from the scale drawn then, over a full 40 ms ease-in, with one animation', async () => {
     const { fish } = await renderFish();
     pointer(fish, 'pointerdown', 1);
+    expect(runs).toEqual([]);
+    await nextFrame();
     expect(runs[0]?.keyframes).toEqual([{ scale: '1' }, { scale: '1.06' }]);
     expect(runs[0]?.options).toMatchObject({ duration: 40, easing: 'cubic-bezier(0.42, 0, 1, 1)' });
 
@@ -120,6 +124,7 @@ describe('WoodenFishView', () => {
     if (swell === undefined) throw new Error('no swell');
     swell.currentTime = 20;
     pointer(fish, 'pointerup', 1);
+    await nextFrame();
     expect(Number(runs[1]?.keyframes[0]?.scale)).toBeCloseTo(1 + 0.06 * 0.3153, 4);
     expect(runs[1]?.keyframes[1]).toEqual({ scale: '1' });
     expect([swell.currentTime, swell.played, swells.length]).toEqual([0, 2, 1]);
@@ -127,6 +132,13 @@ describe('WoodenFishView', () => {
     // Finished runs hold their end: the next press starts from 1.
     swell.currentTime = 40;
     pointer(fish, 'pointerdown', 2);
+    await nextFrame();
     expect(runs[2]?.keyframes).toEqual([{ scale: '1' }, { scale: '1.06' }]);
+
+    // A release and a press within one frame: the fish stays where it is going.
+    pointer(fish, 'pointerup', 2);
+    pointer(fish, 'pointerdown', 3);
+    await nextFrame();
+    expect(runs).toHaveLength(3);
   });
 });

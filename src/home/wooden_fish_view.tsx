@@ -49,15 +49,27 @@ function easeIn(x: number): number {
  * scale drawn at that moment to the new target over the full 40 ms; a CSS
  * transition would shorten a reversed run. One animation serves every
  * change: its keyframes are replaced and it is played again from the start.
+ * A new target is taken up at the start of the next frame, the first that
+ * could show it, so a touch handler only notes it, and a press and release
+ * within one frame cost one retarget.
  */
 class FishScale {
   private _animation: Animation | undefined;
   private _from = 1;
   private _to = 1;
+  private _wanted = 1;
+  private _frame = 0;
 
   constructor(private readonly _el: HTMLElement) {}
 
   set target(to: number) {
+    this._wanted = to;
+    if (this._frame === 0) this._frame = requestAnimationFrame(this._retarget);
+  }
+
+  private readonly _retarget = () => {
+    this._frame = 0;
+    const to = this._wanted;
     if (to === this._to) return;
     const from = this._current;
     this._from = from;
@@ -72,7 +84,7 @@ class FishScale {
     effect.setKeyframes(frames);
     animation.currentTime = 0;
     animation.play();
-  }
+  };
 
   /** The scale drawn now, from the animation's time: no style read, no timing object. */
   private get _current(): number {
@@ -82,6 +94,7 @@ class FishScale {
   }
 
   dispose(): void {
+    cancelAnimationFrame(this._frame);
     this._animation?.cancel();
   }
 }
