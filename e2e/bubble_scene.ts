@@ -34,9 +34,9 @@ export async function knockSeeded<T>(page: Page, beforeKnocks: () => Promise<T>)
   for (let i = 0; i < SEEDED_KNOCKS; i++) {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   }
-  await expect(page.getByTestId('session-merit')).toHaveText(/六/);
-  // New bubbles join the overlay at the next frame.
+  // The counter shows the knocks at the next frame.
   await page.clock.runFor(20);
+  await expect(page.getByTestId('session-merit')).toHaveText(/六/);
   return prepared;
 }
 

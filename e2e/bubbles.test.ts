@@ -87,7 +87,7 @@ test.describe('merit bubbles', () => {
     }, point);
     expect(hit).toEqual({ overlay: false, fish: true });
     await page.touchscreen.tap(point.x, point.y);
-    expect(await counterText(page, 'session-merit')).toBe('本次·二');
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
   });
 
   test('a bubble that has faded leaves nothing: nothing drawn, nothing held, no frames asked for', async ({

@@ -245,7 +245,7 @@ test.describe('home screen', () => {
     await page.addInitScript(watchHomeMutations);
     await openApp(page);
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
     expect(await counterText(page, 'today-merit')).toBe('今日·一千八百');
     const mutations = await page.evaluate(() => window.__homeMutations);
     expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);

@@ -174,10 +174,10 @@ test('a tick that collects several points adds them all with one bubble', async 
   await openIncensePage(page);
   await tapBurner(page);
   await page.clock.fastForward(5_000);
+  // The counters show it at the next frame.
+  await page.clock.runFor(20);
   expect(await counterText(page, 'session-merit')).toBe('本次·五');
   expect(await counterText(page, 'today-merit')).toBe('今日·五');
-  // The bubble joins the overlay at the next frame.
-  await page.clock.runFor(20);
   expect(await bubbles(page)).toBe(1);
 });
 
