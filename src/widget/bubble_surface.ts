@@ -1,4 +1,4 @@
-import type { BubbleMessage } from './bubble_messages';
+import { type BubbleMessage, bubbleMessage } from './bubble_messages';
 import { BubblePainter } from './bubble_painter';
 import type { _Bubble } from './bubble_path';
 import type { DrawnSprite } from './bubble_sprite';
@@ -44,7 +44,7 @@ export function openWorkerSurface(
   thread.addEventListener('error', onFailure);
   let closed = false;
   return {
-    add: (bubble) => post({ type: 'bubble', bubble }),
+    add: (bubble) => post(bubbleMessage(bubble)),
     resize: (width, height, dpr) => post({ type: 'size', width, height, dpr }),
     setSprite({ image, width, height, scale }) {
       createImageBitmap(image).then(

@@ -34,7 +34,11 @@ scope.onmessage = ({ data }) => {
       painter.setSprite(data.sprite);
       break;
     case 'bubble':
-      painter.add(data.bubble);
+      painter.add({
+        begin: { x: data.x, y: data.fromY },
+        end: { x: data.x, y: data.toY },
+        duration: data.duration,
+      });
       break;
   }
 };
