@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { expect, openApp, type Page, type PageWorker, TEST_NOW } from './fixtures';
 
 /** The overlay's 300 × 300 box in the middle of the 390 × 844 screen. */
@@ -72,4 +73,15 @@ export async function holdBubbleFrames(
       for (const frame of frames) frame(t);
       return frames.length;
     }, now);
+}
+
+/** The largest channel difference from the page background (its top-left pixel) over the overlay's box. */
+export async function inkOverBackground(page: Page): Promise<number> {
+  const png = await page.screenshot({ clip: BUBBLE_CLIP });
+  const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let most = 0;
+  for (let i = 0; i < data.length; i++) {
+    most = Math.max(most, Math.abs((data[i] ?? 0) - (data[i % 3] ?? 0)));
+  }
+  return most;
 }

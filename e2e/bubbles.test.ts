@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { BUBBLE_CLIP, hideBeneathOverlay, holdBubbleFrames } from './bubble_scene';
+import { hideBeneathOverlay, holdBubbleFrames, inkOverBackground } from './bubble_scene';
 import {
   bubbleWorker,
   counterText,
@@ -34,18 +34,6 @@ function drawnBubbles(page: Page): Promise<Drawn[]> {
       () => (self as { bubblePainter?: { bubbles: Drawn[] } }).bubblePainter?.bubbles ?? [],
     ),
   );
-}
-
-/** The largest channel difference from the page background over the overlay's box. */
-async function inkOverBackground(page: Page): Promise<number> {
-  const png = await page.screenshot({ clip: BUBBLE_CLIP });
-  const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const background = [...data.subarray(0, 3)];
-  let most = 0;
-  for (let i = 0; i < data.length; i++) {
-    most = Math.max(most, Math.abs((data[i] ?? 0) - (background[i % 3] ?? 0)));
-  }
-  return most;
 }
 
 test.describe('merit bubbles', () => {
