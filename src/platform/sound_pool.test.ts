@@ -69,7 +69,7 @@ describe('SoundPool', () => {
     vi.restoreAllMocks();
   });
 
-  it('decodes a copy of the bytes in the one shared context and starts a new source per play', async () => {
+  it('decodes a copy of the bytes in the one shared context and starts a new, ready-made source per play', async () => {
     const { SoundPool } = await freshModule();
     const knock = new SoundPool();
     const click = new SoundPool();
@@ -86,15 +86,24 @@ describe('SoundPool', () => {
     expect(context.decoded[0]).not.toBe(sample);
     expect(sample.byteLength).toBe(4);
 
+    // Each load makes and connects its pool's first source.
+    expect(FakeSource.made).toHaveLength(2);
     knock.play(id);
+    expect(FakeSource.made).toHaveLength(2);
+    expect(FakeSource.made[0]?.start).toHaveBeenCalledOnce();
     knock.play(id);
     knock.play(0);
     knock.play(id + 100);
-    expect(FakeSource.made).toHaveLength(2);
-    for (const source of FakeSource.made) {
+    const started = FakeSource.made.filter((s) => s.start.mock.calls.length > 0);
+    expect(started).toHaveLength(2);
+    for (const source of started) {
       expect(source.start).toHaveBeenCalledOnce();
       expect(source.connect).toHaveBeenCalledWith(context.destination);
     }
+    // The next one is made after the task that played, not in it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(FakeSource.made).toHaveLength(4);
+    expect(FakeSource.made[3]?.start).not.toHaveBeenCalled();
   });
 
   it('plays at most 100 sounds at once, stopping the oldest for a new one', async () => {
