@@ -105,10 +105,13 @@ describe('a bubble over its life', () => {
 describe('BubbleView', () => {
   /** What the overlay's canvas was asked to draw, frame by frame. */
   let drawn: number[];
+  /** The texts drawn into pills. */
+  let pills: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
     drawn = [];
+    pills = [];
     // happy-dom has neither workers nor a drawing canvas: the overlay draws
     // on the page's thread into this stand-in, which counts the pills drawn
     // between two clears.
@@ -125,7 +128,7 @@ describe('BubbleView', () => {
           beginPath() {},
           roundRect() {},
           fill() {},
-          fillText() {},
+          fillText: (text: string) => pills.push(text),
         }) as unknown as CanvasRenderingContext2D,
     );
   });
@@ -199,6 +202,23 @@ describe('BubbleView', () => {
         vi.runAllTimers();
       }),
     ).not.toThrow();
+  });
+
+  it('draws the pill once, and again when its text changes', async () => {
+    const controller = new BubbleEmitController();
+    const { rerender } = render(
+      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    rerender(
+      <BubbleView probability={1} color="transparent" text="功德+2" controller={controller} />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(pills).toEqual(['功德+1', '功德+2']);
   });
 
   it('makes no bubble when the draw is above the probability', async () => {

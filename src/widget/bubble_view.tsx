@@ -126,7 +126,13 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
     };
   }, [onPageThread]);
 
-  useEffect(() => redrawSprite.current(), [color, text]);
+  // At mount the surface's effect has just drawn the pill; later changes redraw it.
+  const drawnLook = useRef({ color, text });
+  useEffect(() => {
+    if (drawnLook.current.color === color && drawnLook.current.text === text) return;
+    drawnLook.current = { color, text };
+    redrawSprite.current();
+  }, [color, text]);
 
   useEffect(() => {
     const _emit = () => {
