@@ -140,17 +140,15 @@ async function alternating(name, runs, measureOnce) {
 }
 
 let chromiumVersion = null;
+// Taken before the build, so that the record names the commit that was measured.
+const commit = git('rev-parse', '--short', 'HEAD');
+const uncommittedChanges = (git('status', '--porcelain', '--untracked-files=no') ?? '') !== '';
 try {
   const dist = build();
   cleanups.push(() => rmSync(dist.outDir, { recursive: true, force: true }));
   const server = await serve(dist.outDir);
   cleanups.push(() => server.close());
-  targets.push({
-    name: git('rev-parse', '--short', 'HEAD') ?? 'this',
-    kind: 'app',
-    url: server.url,
-    raw: {},
-  });
+  targets.push({ name: commit ?? 'this', kind: 'app', url: server.url, raw: {} });
   console.log(`[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${server.url}`);
   if (compareRef !== undefined) {
     const other = buildCommit(compareRef);
@@ -273,8 +271,8 @@ console.log(`\n${over} figure(s) over budget${failed ? `, ${failed} section(s) f
 const cpu = cpus();
 const results = {
   generatedAt: new Date().toISOString(),
-  commit: git('rev-parse', '--short', 'HEAD'),
-  uncommittedChanges: (git('status', '--porcelain', '--untracked-files=no') ?? '') !== '',
+  commit,
+  uncommittedChanges,
   quick,
   seconds: Math.round(seconds),
   machine: {
