@@ -9,7 +9,12 @@
  * - `fishVisible`: the same for the first frame that draws the wooden fish's
  *   image, loaded and decoded;
  * - `startMutations()` / `stopMutations()`: DOM mutation records by region;
- * - `startFrames()` / `stopFrames()`: the start time of every frame.
+ * - `startFrames()` / `stopFrames()`: the start time of every frame;
+ * - `startLatency()` / `stopLatency()`: for each touch, the ms from the
+ *   event's time to the end of the next frame's work on the main thread
+ *   (the frame that shows what the handler changed), and for each sound
+ *   started, the ms from the last touch to the moment its first sample
+ *   leaves the audio output (by the context's output timestamp).
  */
 export function pageProbe() {
   const bench = { firstFrame: null, swControlled: null, fishVisible: null };
@@ -115,6 +120,45 @@ export function pageProbe() {
     tally(mutations.observer.takeRecords());
     mutations.observer.disconnect();
     return { counts: mutations.counts, other: mutations.other };
+  };
+
+  let latency = null;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      if (latency === null) return;
+      const at = event.timeStamp;
+      latency.lastTouch = at;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => latency?.frame.push(performance.now() - at);
+        channel.port2.postMessage(0);
+      });
+    },
+    { capture: true },
+  );
+  if (typeof AudioBufferSourceNode === 'function') {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
+      if (latency !== null && latency.lastTouch !== null) {
+        const context = this.context;
+        const stamp = context.getOutputTimestamp?.();
+        if (stamp?.performanceTime !== undefined && stamp.contextTime !== undefined) {
+          const begins = Math.max(when, context.currentTime);
+          const heard = stamp.performanceTime + (begins - stamp.contextTime) * 1000;
+          latency.sound.push(heard - latency.lastTouch);
+        }
+      }
+      return start.call(this, when, ...rest);
+    };
+  }
+  bench.startLatency = () => {
+    latency = { frame: [], sound: [], lastTouch: null };
+  };
+  bench.stopLatency = () => {
+    const out = { frame: latency?.frame ?? [], sound: latency?.sound ?? [] };
+    latency = null;
+    return out;
   };
 
   let frames = null;

@@ -233,6 +233,50 @@ function knockRows(knock) {
       runs,
     ),
   ];
+  const main = knock.filter((k) => k.mainThreadPerKnock !== undefined);
+  if (main.length > 0) {
+    const mainRuns = `${main.length} × 150 knocks`;
+    const latencyRuns = `${main.length} × 60 knocks`;
+    const pick = (f) => main.map(f).filter((v) => v !== undefined);
+    rows.push(
+      row(
+        section,
+        'main-thread time per knock, all of it',
+        'ms',
+        pick((k) => k.mainThreadPerKnock.perKnock),
+        mainRuns,
+        atMost(2, '≤ 2 ms'),
+      ),
+      row(
+        section,
+        'touch to frame, median',
+        'ms',
+        pick((k) => k.touchToFrame.median),
+        latencyRuns,
+      ),
+      row(
+        section,
+        'touch to frame, p95',
+        'ms',
+        pick((k) => k.touchToFrame.p95),
+        latencyRuns,
+      ),
+      row(
+        section,
+        'touch to sound, median',
+        'ms',
+        pick((k) => k.touchToSound.median),
+        latencyRuns,
+      ),
+      row(
+        section,
+        'touch to sound, p95',
+        'ms',
+        pick((k) => k.touchToSound.p95),
+        latencyRuns,
+      ),
+    );
+  }
   const regions = new Set(knock.flatMap((k) => Object.keys(k.mutationsPerKnock)));
   regions.delete('other');
   for (const region of regions) {
@@ -291,7 +335,14 @@ function sustainedRows(sustained, seconds) {
       '',
       sustained.map((s) => s.dropped),
       runs,
-      atMost(0, '0'),
+    ),
+    row(
+      section,
+      'frames dropped, share of all frames',
+      '%',
+      sustained.map((s) => (100 * s.dropped) / (s.frames + s.dropped)),
+      runs,
+      atMost(1, '≤ 1 %'),
     ),
     row(
       section,
@@ -299,20 +350,22 @@ function sustainedRows(sustained, seconds) {
       'ms',
       sustained.map((s) => s.longest),
       runs,
+      atMost(33, '≤ 33 ms'),
     ),
     row(
       section,
-      'live bubble nodes at the end',
+      'live bubbles at the end (elements or drawn objects)',
       '',
       sustained.map((s) => s.liveAtEnd),
       runs,
     ),
     row(
       section,
-      'live bubble nodes after they have faded',
+      'live bubbles after they have faded',
       '',
       sustained.map((s) => s.liveAfter),
       runs,
+      atMost(0, '0'),
     ),
   ];
 }
@@ -483,3 +536,54 @@ export function table(rows) {
 }
 
 export { median };
+
+/**
+ * One table for several builds: a figure per line, the median of each build
+ * in its own column (empty where a build has no such figure), then the
+ * budget and whether the first build holds it.
+ */
+export function sideBySide(builds) {
+  const keyOf = (r) => `${r.section}\u0000${r.label}`;
+  const order = [];
+  const byKey = new Map();
+  builds.forEach((b, i) => {
+    for (const r of b.figures) {
+      const key = keyOf(r);
+      if (!byKey.has(key)) {
+        byKey.set(key, { row: r, cells: [] });
+        order.push(key);
+      }
+      byKey.get(key).cells[i] = r;
+    }
+  });
+  const head = ['figure', ...builds.map((b) => b.name), 'budget', ''];
+  const body = order.map((key) => {
+    const { row: r, cells } = byKey.get(key);
+    const first = cells[0];
+    return {
+      section: r.section,
+      cells: [
+        r.label,
+        ...builds.map((_, i) => (cells[i] === undefined ? '' : cell(cells[i]))),
+        r.budget,
+        first === undefined || first.status === '—' ? '' : first.status,
+      ],
+    };
+  });
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b.cells[i].length)));
+  const fmt = (cells) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  const lines = [fmt(head), widths.map((w) => '─'.repeat(w)).join('  ')];
+  let section = null;
+  for (const b of body) {
+    if (b.section !== section) {
+      section = b.section;
+      lines.push(section);
+    }
+    lines.push(fmt(b.cells));
+  }
+  return lines.join('\n');
+}

@@ -2,6 +2,10 @@
 // and prints a table of figures against their budgets; the whole record goes
 // to bench/results.json. `--quick` runs each measurement once and short (to
 // try the harness, not to quote); `--only=load,knock,...` picks sections.
+// `--compare=<git-ref>` also builds that commit and `--reference` adds a
+// simple wooden-fish page of our own (bench/reference); the builds are then
+// measured in alternating runs within this one script, so the machine's load
+// falls on all of them alike, and the table has a column for each.
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -21,7 +25,8 @@ const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord, recordRows } = await import('./measure/record.mjs');
-const { figures, table } = await import('./report.mjs');
+const { figures, table, sideBySide } = await import('./report.mjs');
+const { buildCommit, referencePage } = await import('./targets.mjs');
 
 const argv = process.argv.slice(2);
 const quick = argv.includes('--quick');
@@ -30,6 +35,8 @@ const only = argv
   ?.slice(7)
   .split(',');
 const wanted = (name) => only === undefined || only.includes(name);
+const compareRef = argv.find((a) => a.startsWith('--compare='))?.slice(10);
+const withReference = argv.includes('--reference');
 
 const settings = quick
   ? {
@@ -102,40 +109,90 @@ async function section(name, run) {
   }
 }
 
-const raw = {};
+/**
+ * The builds measured, each with its own raw results. Only the app's builds
+ * have prayer beads and incense; the reference page has a fish and a counter.
+ */
+const targets = [];
+const REFERENCE_SECTIONS = new Set(['load', 'knock', 'sustained', 'memory']);
+const applies = (target, name) => target.kind === 'app' || REFERENCE_SECTIONS.has(name);
+
+/**
+ * Runs section `name` `runs` times on every target, alternating: run i
+ * measures each target once, starting with a different one each time.
+ */
+async function alternating(name, runs, measureOnce) {
+  if (!wanted(name)) return;
+  console.log(`[${elapsed()}] ${name}…`);
+  for (let i = 0; i < runs; i++) {
+    for (let j = 0; j < targets.length; j++) {
+      const target = targets[(i + j) % targets.length];
+      if (!applies(target, name) || target.raw[name]?.error !== undefined) continue;
+      try {
+        const value = await measureOnce(target.url);
+        if (Array.isArray(value)) target.raw[name] = [...(target.raw[name] ?? []), ...value];
+        else target.raw[name] = value;
+      } catch (error) {
+        console.error(`  ${name} failed on ${target.name}: ${error?.stack ?? error}`);
+        target.raw[name] = { error: String(error?.message ?? error) };
+      }
+    }
+  }
+}
+
 let chromiumVersion = null;
+// Taken before the build, so that the record names the commit that was measured.
+const commit = git('rev-parse', '--short', 'HEAD');
+const uncommittedChanges = (git('status', '--porcelain', '--untracked-files=no') ?? '') !== '';
 try {
   const dist = build();
   cleanups.push(() => rmSync(dist.outDir, { recursive: true, force: true }));
   const server = await serve(dist.outDir);
   cleanups.push(() => server.close());
+  targets.push({ name: commit ?? 'this', kind: 'app', url: server.url, raw: {} });
+  console.log(`[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${server.url}`);
+  if (compareRef !== undefined) {
+    const other = buildCommit(compareRef);
+    cleanups.push(other.remove);
+    const otherServer = await serve(other.outDir, { config: other.config });
+    cleanups.push(() => otherServer.close());
+    const name = git('rev-parse', '--short', compareRef) ?? compareRef;
+    targets.push({ name, kind: 'app', url: otherServer.url, raw: {} });
+    console.log(
+      `[${elapsed()}] built ${compareRef} in ${other.seconds.toFixed(1)} s, serving ${otherServer.url}`,
+    );
+  }
+  if (withReference) {
+    const page = referencePage();
+    cleanups.push(page.remove);
+    const pageServer = await serve(page.outDir);
+    cleanups.push(() => pageServer.close());
+    targets.push({ name: 'reference page', kind: 'page', url: pageServer.url, raw: {} });
+  }
   const browser = await launch(executablePath);
   cleanups.push(() => browser.close());
   chromiumVersion = browser.version();
-  const url = server.url;
-  console.log(
-    `[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${url}, Chromium ${chromiumVersion}`,
-  );
+  console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
 
-  raw.load = await section('load', () => measureLoad(browser, url, { runs: settings.loadRuns }));
-  raw.knock = await section('knock', () =>
-    measureKnock(browser, url, { runs: settings.knockRuns, knocks: settings.knocks }),
+  await alternating('load', settings.loadRuns, (url) => measureLoad(browser, url, { runs: 1 }));
+  await alternating('knock', settings.knockRuns, (url) =>
+    measureKnock(browser, url, { runs: 1, knocks: settings.knocks }),
   );
-  raw.sustained = await section('sustained', () =>
-    measureSustained(browser, url, {
-      runs: settings.sustainedRuns,
-      seconds: settings.sustainedSeconds,
-    }),
+  await alternating('sustained', settings.sustainedRuns, (url) =>
+    measureSustained(browser, url, { runs: 1, seconds: settings.sustainedSeconds }),
   );
-  raw.ring = await section('ring', () => measureRing(browser, url, { drags: settings.ringDrags }));
-  raw.idle = await section('idle', () => measureIdle(browser, url, settings));
-  raw.memory = await section('memory', () =>
+  await alternating('ring', 1, (url) => measureRing(browser, url, { drags: settings.ringDrags }));
+  await alternating('idle', 1, (url) => measureIdle(browser, url, settings));
+  await alternating('memory', 1, (url) =>
     measureMemory(browser, url, { knocks: settings.memoryKnocks }),
   );
-  raw.record = await section('record', () =>
-    measureRecord(browser, url, { phones: settings.loadRuns, runs: settings.loadRuns }),
+  // The record sheet is new: only this worktree's build has it.
+  const own = targets[0];
+  own.raw.record = await section('record', () =>
+    measureRecord(browser, own.url, { phones: settings.loadRuns, runs: settings.loadRuns }),
   );
 
+  // The render counts need an instrumented build of this worktree alone.
   if (wanted('renders')) {
     const probe = build({
       label: 'probe',
@@ -144,7 +201,7 @@ try {
     cleanups.push(() => rmSync(probe.outDir, { recursive: true, force: true }));
     const probeServer = await serve(probe.outDir);
     cleanups.push(() => probeServer.close());
-    raw.renders = await section('renders', () =>
+    targets[0].raw.renders = await section('renders', () =>
       measureRenders(browser, probeServer.url, {
         count: settings.renderKnocks,
         outDir: probe.outDir,
@@ -155,12 +212,20 @@ try {
   await cleanup();
 }
 
+const raw = targets[0]?.raw ?? {};
 const rows = [...figures(raw, settings), ...recordRows(raw.record)];
 const seconds = (Date.now() - started) / 1000;
 console.log(
   `\nKelvaro benchmark${quick ? ' (quick: single short runs, not for quoting)' : ''}: ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, CPU ${CPU_SLOWDOWN}× slower, slow 4G; ${seconds.toFixed(0)} s\n`,
 );
 console.log(table(rows));
+const compared = targets.slice(1).map((t) => ({ name: t.name, figures: figures(t.raw, settings) }));
+if (compared.length > 0) {
+  console.log(
+    `\nSide by side, medians of alternating runs in this one script (${targets.map((t) => t.name).join(', ')}):\n`,
+  );
+  console.log(sideBySide([{ name: targets[0].name, figures: rows }, ...compared]));
+}
 
 function printProfile(title, profile) {
   console.log(
@@ -212,8 +277,8 @@ console.log(`\n${over} figure(s) over budget${failed ? `, ${failed} section(s) f
 const cpu = cpus();
 const results = {
   generatedAt: new Date().toISOString(),
-  commit: git('rev-parse', '--short', 'HEAD'),
-  uncommittedChanges: (git('status', '--porcelain', '--untracked-files=no') ?? '') !== '',
+  commit,
+  uncommittedChanges,
   quick,
   seconds: Math.round(seconds),
   machine: {
@@ -227,6 +292,9 @@ const results = {
   settings,
   figures: rows,
   raw,
+  compared: targets
+    .slice(1)
+    .map((t, i) => ({ name: t.name, figures: compared[i]?.figures, raw: t.raw })),
 };
 const out = join(root, 'bench', 'results.json');
 writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);

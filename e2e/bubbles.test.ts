@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { counterText, expect, openApp, TEST_NOW, test } from './fixtures';
+import { hideBeneathOverlay, holdBubbleFrames, inkOverBackground } from './bubble_scene';
+import {
+  bubbleWorker,
+  counterText,
+  expect,
+  liveBubbles,
+  openApp,
+  recorded,
+  TEST_NOW,
+  test,
+} from './fixtures';
 
 /**
  * Where the wooden fish is: its 300 × 300 box at alignment (0, 0.618) of the
@@ -12,42 +22,18 @@ async function knock(page: Page, times = 1) {
   for (let i = 0; i < times; i++) await page.touchscreen.tap(FISH.x, FISH.y);
 }
 
-interface BubbleAnimation {
+interface Drawn {
+  begin: { x: number; y: number };
+  end: { x: number; y: number };
   duration: number;
-  easing: string;
-  fill: string;
-  frames: Array<{ transform: string; opacity: number }>;
 }
 
-function bubbleAnimations(page: Page): Promise<BubbleAnimation[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="bubble-overlay"] .merit-bubble')].map((el) => {
-      const [a] = el.getAnimations();
-      const effect = a?.effect as KeyframeEffect;
-      const timing = effect.getTiming();
-      return {
-        duration: Number(timing.duration),
-        easing: String(timing.easing),
-        fill: String(timing.fill),
-        frames: effect.getKeyframes().map((k) => ({
-          transform: String(k.transform),
-          opacity: Number(k.opacity),
-        })),
-      };
-    }),
+function drawnBubbles(page: Page): Promise<Drawn[]> {
+  return bubbleWorker(page).then((worker) =>
+    worker.evaluate(
+      () => (self as { bubblePainter?: { bubbles: Drawn[] } }).bubblePainter?.bubbles ?? [],
+    ),
   );
-}
-
-/** Holds every bubble's animation at `fraction` of its life. */
-function holdBubbles(page: Page, fraction: number) {
-  return page.evaluate((f) => {
-    for (const el of document.querySelectorAll('.merit-bubble')) {
-      for (const a of el.getAnimations()) {
-        a.pause();
-        a.currentTime = Number(a.effect?.getTiming().duration) * f;
-      }
-    }
-  }, fraction);
 }
 
 test.describe('merit bubbles', () => {
@@ -55,101 +41,61 @@ test.describe('merit bubbles', () => {
     await page.clock.install({ time: TEST_NOW });
   });
 
-  test('every knock sends one bubble up, growing and fading linearly over 1 to 4 s', async ({
+  test('every knock sends one bubble straight up, each with its own path and a life of 1 to 4 s', async ({
     page,
   }) => {
     await openApp(page);
+    await bubbleWorker(page);
     await knock(page, 4);
-    await expect(page.locator('.merit-bubble')).toHaveCount(4);
-    await expect(page.locator('.merit-bubble').first()).toHaveText('功德+1');
-
-    const pill = await page
-      .locator('.merit-bubble')
-      .first()
-      .evaluate((el) => ({
-        w: (el as HTMLElement).offsetWidth,
-        h: (el as HTMLElement).offsetHeight,
-      }));
-    const room = { x: (300 - pill.w) / 2, y: (300 - pill.h) / 2 };
-    for (const a of await bubbleAnimations(page)) {
-      expect(a.easing).toBe('linear');
-      expect(a.fill).toBe('forwards');
-      expect(a.duration, JSON.stringify(a)).toBe(Math.round(a.duration));
-      expect(a.duration).toBeGreaterThanOrEqual(1000);
-      expect(a.duration).toBeLessThanOrEqual(3999);
-      const [begin, end] = a.frames.map((f) => {
-        // The pill's top-left: an offset in the box plus a share of the pill's own size.
-        const m = /translate\((.+)px, (.+)px\) translate\((.+)%, (.+)%\) scale\((.+)\)/.exec(
-          f.transform,
-        );
-        const [x, y, px, py, scale] = (m?.slice(1) ?? []).map(Number) as number[];
-        return {
-          x: x + (px / 100) * pill.w,
-          y: y + (py / 100) * pill.h,
-          scale,
-          opacity: f.opacity,
-        };
-      });
-      // Straight up, from the lower quarter of the box to the upper quarter.
-      expect(end?.x).toBe(begin?.x);
-      expect(begin?.x).toBeGreaterThanOrEqual(0);
-      expect(begin?.x).toBeLessThan(2 * room.x);
-      expect(begin?.y).toBeGreaterThanOrEqual(1.5 * room.y);
-      expect(begin?.y).toBeLessThan(2 * room.y);
-      expect(end?.y).toBeGreaterThan(0);
-      expect(end?.y).toBeLessThanOrEqual(0.5 * room.y);
-      expect([begin?.scale, begin?.opacity, end?.scale, end?.opacity]).toEqual([0, 1, 1, 0]);
+    await expect.poll(() => liveBubbles(page)).toBe(4);
+    expect((await recorded(page)).bubbles).toBe(4);
+    const bubbles = await drawnBubbles(page);
+    for (const b of bubbles) {
+      expect(b.duration, JSON.stringify(b)).toBe(Math.round(b.duration));
+      expect(b.duration).toBeGreaterThanOrEqual(1000);
+      expect(b.duration).toBeLessThanOrEqual(3999);
+      expect(b.end.x).toBe(b.begin.x);
+      expect(b.begin.y).toBeGreaterThanOrEqual(0.5);
+      expect(b.end.y).toBeLessThanOrEqual(-0.5);
     }
-    // Each bubble draws its own path and life time.
-    const durations = new Set((await bubbleAnimations(page)).map((a) => a.duration));
-    expect(durations.size).toBeGreaterThan(1);
+    expect(new Set(bubbles.map((b) => b.duration)).size).toBeGreaterThan(1);
   });
 
-  test('at half its life a bubble is at half size and half opacity', async ({ page }) => {
+  test('touches pass through the overlay to the fish beneath', async ({ page }) => {
     await openApp(page);
     await knock(page);
-    await holdBubbles(page, 0.5);
-    const drawn = await page.locator('.merit-bubble').evaluate((el) => ({
-      opacity: Number(getComputedStyle(el).opacity),
-      width: el.getBoundingClientRect().width,
-      layoutWidth: (el as HTMLElement).offsetWidth,
-    }));
-    expect(drawn.opacity).toBeCloseTo(0.5, 5);
-    expect(drawn.width).toBeCloseTo(drawn.layoutWidth / 2, 0);
-  });
-
-  test('touches pass through the bubbles to the fish beneath', async ({ page }) => {
-    await openApp(page);
-    await knock(page);
-    await holdBubbles(page, 0.25);
-    const centre = await page.locator('.merit-bubble').evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    });
+    // A point of the overlay's box that lies over the fish.
+    const point = { x: 195, y: 540 };
     const hit = await page.evaluate(({ x, y }) => {
       const el = document.elementFromPoint(x, y);
       return {
-        bubble: el?.closest('.merit-bubble') !== null,
+        overlay: el?.closest('[data-testid="bubble-overlay"]') !== null,
         fish: el?.closest('[data-page="woodenFish"]') !== null,
       };
-    }, centre);
-    expect(hit).toEqual({ bubble: false, fish: true });
-
-    await page.touchscreen.tap(centre.x, centre.y);
-    expect(await counterText(page, 'session-merit')).toBe('本次·二');
-    await expect(page.locator('.merit-bubble')).toHaveCount(2);
+    }, point);
+    expect(hit).toEqual({ overlay: false, fish: true });
+    await page.touchscreen.tap(point.x, point.y);
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
   });
 
-  test('a bubble whose time is up stays in place until the next bubble renders the overlay', async ({
+  test('a bubble that has faded leaves nothing: nothing drawn, nothing held, no frames asked for', async ({
     page,
   }) => {
     await openApp(page);
+    const step = await holdBubbleFrames(await bubbleWorker(page));
     await knock(page, 3);
-    await expect(page.locator('.merit-bubble')).toHaveCount(3);
-    await page.clock.runFor(4000);
-    await expect(page.locator('.merit-bubble')).toHaveCount(3);
-    await knock(page);
-    await expect(page.locator('.merit-bubble')).toHaveCount(1);
+    await expect.poll(() => liveBubbles(page)).toBe(3);
+    await hideBeneathOverlay(page);
+    expect(await step(1000)).toBe(1);
+    expect(await step(1500)).toBe(1);
+    await page.waitForTimeout(100);
+    expect(await inkOverBackground(page)).toBeGreaterThan(40);
+
+    expect(await step(1000 + 3999)).toBe(1);
+    expect(await liveBubbles(page)).toBe(0);
+    expect(await step(6000)).toBe(0);
+    await page.waitForTimeout(100);
+    expect(await inkOverBackground(page)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -161,15 +107,17 @@ async function saveScreenshot(page: Page, path: string) {
 
 test('screenshot: the home screen with bubbles in flight', async ({ page }) => {
   test.skip(!process.env.SCREENSHOTS, 'run with SCREENSHOTS=1 to refresh docs/screenshots');
+  await page.clock.install({ time: TEST_NOW });
   await openApp(page);
-  await knock(page, 6);
-  await page.evaluate(() => {
-    [...document.querySelectorAll('.merit-bubble')].forEach((el, i) => {
-      for (const a of el.getAnimations()) {
-        a.pause();
-        a.currentTime = Number(a.effect?.getTiming().duration) * (0.2 + 0.09 * i);
-      }
-    });
-  });
+  const step = await holdBubbleFrames(await bubbleWorker(page));
+  // Six bubbles, each started 400 ms after the one before.
+  for (let i = 0; i < 6; i++) {
+    await knock(page);
+    await expect.poll(() => liveBubbles(page)).toBe(i + 1);
+    await step(10_000 + 400 * i);
+  }
+  await step(10_000 + 400 * 6);
+  await page.clock.runFor(1000);
+  await page.waitForTimeout(100);
   await saveScreenshot(page, 'docs/screenshots/home.png');
 });

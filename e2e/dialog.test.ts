@@ -24,7 +24,7 @@ test.describe('background-merit notice', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('后台功德');
     await expect(dialog.getByText(NOTICE)).toBeVisible();
-    expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
     expect(await counterText(page, 'today-merit')).toBe('今日·一千八百零二');
     await page.clock.runFor(200);
     const store = await readStore(page);
@@ -124,7 +124,7 @@ test.describe('background-merit notice', () => {
     await page.goBack();
     await expect(page.locator('dialog')).toHaveCount(0);
     expect(await ourHistoryEntry(page)).toBeNull();
-    expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
     await page.clock.runFor(200);
     expect((await readStore(page)).total).toBe('1800');
 

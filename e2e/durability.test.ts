@@ -1,4 +1,4 @@
-import { counterText, expect, knockFish, openApp, readStore, test } from './fixtures';
+import { counterText, expect, knockFish, openApp, readStore, recorded, test } from './fixtures';
 
 // Merit survives what a phone does to a web app: closing it at once, full or
 // disabled storage, and a second window counting at the same time.
@@ -43,7 +43,7 @@ test.describe('with storage refusing writes', () => {
       await openApp(page);
       for (let i = 0; i < 3; i++) await knockFish(page);
       await expect.poll(() => counterText(page, 'today-merit')).toBe('今日·三');
-      await expect(page.locator('.merit-bubble')).toHaveCount(3);
+      await expect.poll(async () => (await recorded(page)).bubbles).toBe(3);
       await page.waitForTimeout(300);
       expect(errors).toEqual([]);
     });

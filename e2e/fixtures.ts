@@ -1,4 +1,10 @@
-import { test as base, type CDPSession, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  type CDPSession,
+  expect,
+  type Page,
+  type Worker as PageWorker,
+} from '@playwright/test';
 
 /** Raw `localStorage` values by app key (without the `kelvaro.` prefix), as stored. */
 export type RawStore = Record<string, string>;
@@ -9,6 +15,8 @@ export interface Recorded {
   audioStarts: number;
   /** Samples the app has finished decoding. */
   decodes: number;
+  /** Bubbles handed to the overlay's drawing thread. */
+  bubbles: number;
 }
 
 /** The app's samples: the knock and the bead click. */
@@ -25,7 +33,7 @@ declare global {
  * audio buffer sources that start.
  */
 function spies() {
-  const recorded: Recorded = { vibrations: [], audioStarts: 0, decodes: 0 };
+  const recorded: Recorded = { vibrations: [], audioStarts: 0, decodes: 0, bubbles: 0 };
   Object.defineProperty(window, '__recorded', { value: recorded });
   if (typeof navigator.vibrate === 'function') {
     const vibrate = navigator.vibrate.bind(navigator);
@@ -42,6 +50,11 @@ function spies() {
     });
     return decoded;
   };
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<typeof post>) {
+    if ((args[0] as { type?: string } | null)?.type === 'bubble') recorded.bubbles += 1;
+    return post.apply(this, args);
+  } as typeof post;
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
     recorded.audioStarts += 1;
@@ -82,7 +95,7 @@ export const test = base.extend<{
   },
 });
 
-export type { Page };
+export type { Page, PageWorker };
 export { expect };
 
 /** Opens the app and waits until the home screen shows. */
@@ -110,6 +123,32 @@ export async function recorded(page: Page): Promise<Recorded> {
 /** The text of a vertical counter, read back as one line ("今日·七"). */
 export async function counterText(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).textContent()) ?? '').replaceAll('\n', '');
+}
+
+/** The thread that draws the bubbles, once the overlay has started it. */
+export async function bubbleWorker(page: Page): Promise<PageWorker> {
+  const find = () => page.workers().find((w) => w.url().includes('bubble_worker'));
+  await expect
+    .poll(async () => {
+      const worker = find();
+      if (worker === undefined) return false;
+      return worker.evaluate(() => {
+        const painter = (self as { bubblePainter?: { hasSprite: boolean } }).bubblePainter;
+        return painter?.hasSprite === true;
+      });
+    })
+    .toBe(true);
+  const worker = find();
+  if (worker === undefined) throw new Error('no bubble worker');
+  return worker;
+}
+
+/** How many bubbles the overlay is drawing now: emitted and not yet faded. */
+export async function liveBubbles(page: Page): Promise<number> {
+  const worker = await bubbleWorker(page);
+  return worker.evaluate(
+    () => (self as { bubblePainter?: { size: number } }).bubblePainter?.size ?? 0,
+  );
 }
 
 /** Knocks the wooden fish with a tap at its centre. */

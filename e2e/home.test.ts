@@ -245,10 +245,10 @@ test.describe('home screen', () => {
     await page.addInitScript(watchHomeMutations);
     await openApp(page);
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(await counterText(page, 'session-merit')).toBe('本次·一千八百');
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
     expect(await counterText(page, 'today-merit')).toBe('今日·一千八百');
     const mutations = await page.evaluate(() => window.__homeMutations);
-    expect(mutations.sort()).toEqual(['childList:session-merit', 'childList:today-merit']);
+    expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);
   });
 });
 
@@ -273,6 +273,13 @@ function watchHomeMutations() {
         const target = r.target instanceof Element ? r.target : r.target.parentElement;
         const page = r.type === 'childList' ? target : target?.parentElement;
         if (page?.closest('[data-page]')) continue;
+        // The bubble thread sizes the overlay's canvas when it starts.
+        if (
+          target?.matches('.bubble-canvas') &&
+          ['width', 'height'].includes(r.attributeName ?? '')
+        ) {
+          continue;
+        }
         seen.push(`${r.type}:${target?.closest('[data-testid]')?.getAttribute('data-testid')}`);
       }
     }).observe(home, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -1,4 +1,13 @@
-import { counterText, expect, type Page, readStore, TEST_NOW, test } from './fixtures';
+import {
+  counterText,
+  expect,
+  liveBubbles,
+  type Page,
+  readStore,
+  recorded,
+  TEST_NOW,
+  test,
+} from './fixtures';
 
 // The incense page on a paused clock: nothing moves unless a test runs the
 // clock, so the one-second ticks land at the same moments in every run.
@@ -31,23 +40,15 @@ async function openIncensePage(page: Page): Promise<void> {
   await countBubbles(page);
 }
 
-/** Counts every bubble that joins the overlay from now on, however long it lives. */
+/** Counts every bubble sent to the overlay from now on, however long it lives. */
 async function countBubbles(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__bubbles = 0;
-    const overlay = document.querySelector('[data-testid="bubble-overlay"]');
-    if (overlay === null) throw new Error('no bubble overlay');
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (node instanceof Element && node.matches('.merit-bubble')) window.__bubbles += 1;
-        }
-      }
-    }).observe(overlay, { childList: true, subtree: true });
+    window.__bubbles = window.__recorded.bubbles;
   });
 }
 
-const bubbles = (page: Page) => page.evaluate(() => window.__bubbles);
+const bubbles = async (page: Page) =>
+  (await recorded(page)).bubbles - (await page.evaluate(() => window.__bubbles));
 
 async function tapBurner(page: Page): Promise<void> {
   const box = await page.getByRole('button', { name: '点香' }).boundingBox();
@@ -181,10 +182,10 @@ test('a tick that collects several points adds them all with one bubble', async 
   await openIncensePage(page);
   await tapBurner(page);
   await page.clock.fastForward(5_000);
+  // The counters show it at the next frame.
+  await page.clock.runFor(20);
   expect(await counterText(page, 'session-merit')).toBe('本次·五');
   expect(await counterText(page, 'today-merit')).toBe('今日·五');
-  // The bubble joins the overlay at the next frame.
-  await page.clock.runFor(20);
   expect(await bubbles(page)).toBe(1);
 });
 
@@ -199,7 +200,7 @@ for (const shown of ['木鱼', '念珠']) {
     await page.clock.runFor(3_000);
     expect(await counterText(page, 'session-merit')).toBe('本次·三');
     expect(await bubbles(page)).toBe(3);
-    await expect(page.locator('.merit-bubble').last()).toBeVisible();
+    expect(await liveBubbles(page)).toBeGreaterThan(0);
 
     // The screen is the same with the burning page taken out altogether.
     await page.waitForTimeout(300);

@@ -101,7 +101,7 @@ test.describe('prayer beads', () => {
     await touch.move([at(box, 90 * DEG + 14 * DEG)]);
     await expect.poll(() => session(page)).toBe('本次·一');
     expect(await counterText(page, 'today-merit')).toBe('今日·一');
-    expect(await page.locator('.merit-bubble').count()).toBe(1);
+    expect((await recorded(page)).bubbles).toBe(1);
     for (const a of sweep(104 * DEG, 160 * DEG)) await touch.move([at(box, a)]);
     await touch.end();
     await page.waitForTimeout(100);

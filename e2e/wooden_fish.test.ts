@@ -30,7 +30,7 @@ async function knocks(page: Page): Promise<[string, string, number]> {
   return [
     await counterText(page, 'session-merit'),
     await counterText(page, 'today-merit'),
-    await page.locator('.merit-bubble').count(),
+    (await recorded(page)).bubbles,
   ];
 }
 
@@ -158,7 +158,7 @@ test.describe('wooden fish', () => {
     const pulsesBefore = 2;
     await page.touchscreen.tap(cx, cy);
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一');
-    expect(await page.locator('.merit-bubble').count()).toBe(1);
+    expect((await recorded(page)).bubbles).toBe(1);
     let seen = await recorded(page);
     expect(seen.vibrations.slice(pulsesBefore).map((v) => v.pattern)).toEqual([IMPACT_MS.medium]);
     expect(seen.audioStarts).toBe(0);

@@ -97,7 +97,7 @@ test.describe('wooden fish', () => {
       await knock(tab, 10);
       await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·十');
       expect(await counter(tab, 'session-merit')).toBe('本次·十');
-      // Each bubble renders in the frame after its knock.
+      // Each knock sends one bubble to the thread that draws them.
       await expect.poll(async () => (await seen(tab)).bubbles).toBe(10);
       const after = await seen(tab);
       // Real touches where the driver has them.
@@ -173,6 +173,15 @@ test('a drag on the ring past half a bead counts one and the ring snaps to rest'
 
 test('the pages not shown take no focus and no tap', async ({ tab }) => {
   await openApp(tab);
+  // The pages not shown join the screen right after its first frame.
+  await expect
+    .poll(() =>
+      tab.evaluate(
+        (all) => all.every((s) => document.querySelector(s) !== null),
+        [FISH, RING, INCENSE],
+      ),
+    )
+    .toBe(true);
   const reach = () =>
     tab.evaluate(
       (selectors) => {
@@ -238,7 +247,8 @@ test.describe('incense', () => {
       await expect
         .poll(notice)
         .toEqual({ open: true, text: '通过燃烧香火在后台积累了一千八百点功德。' });
-      expect(await counter(tab, 'session-merit')).toBe('本次·一千八百');
+      // The counters take their new text at the next frame.
+      await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·一千八百');
       // Modal: the sound switch beneath takes no tap while it is open.
       await tab.tap(centre(await boxOf(tab, SOUND)));
       await close(tab);

@@ -161,11 +161,12 @@ export function watch(tab: Tab): Promise<void> {
         return vibrate(pattern);
       }) as typeof navigator.vibrate;
     }
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const node of r.addedNodes)
-          if (node instanceof Element && node.matches('.merit-bubble')) seen.bubbles += 1;
-    }).observe(document.body, { childList: true, subtree: true });
+    // Each bubble is one message to the thread that draws them.
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      if ((args[0] as { type?: string } | null)?.type === 'bubble') seen.bubbles += 1;
+      return post.apply(this, args);
+    } as typeof Worker.prototype.postMessage;
   });
 }
 

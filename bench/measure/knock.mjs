@@ -1,6 +1,6 @@
 // Knocks on the wooden fish: main-thread time of each pointer event, the DOM
 // mutations a knock causes by region, and sustained knocking at 15 a second.
-import { centreOf, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
+import { centreOf, metrics, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
 import { frameStats, quantile } from '../stats.mjs';
 import { inside, mainThread, threadEvents } from '../trace.mjs';
 
@@ -60,12 +60,60 @@ export async function fishPage(browser, url, options) {
 
 const ms = (us) => us / 1000;
 
+/**
+ * Bubbles the page still holds: bubble elements that carry an animation
+ * (each bubble of an element-per-bubble overlay) and bubbles a drawing
+ * thread's painter keeps.
+ */
+export async function liveBubbles(page) {
+  const elements = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('.merit-bubble')].filter((el) => el.getAnimations().length > 0)
+        .length,
+  );
+  let painted = 0;
+  for (const worker of page.workers()) {
+    painted += await worker.evaluate(() => self.bubblePainter?.size ?? 0).catch(() => 0);
+  }
+  return elements + painted;
+}
+
+/** Main-thread busy time so far (Performance.getMetrics' TaskDuration), in ms. */
+const busyMs = async (cdp) => (await metrics(cdp)).TaskDuration * 1000;
+
+/**
+ * Everything `count` knocks at 15 a second cost the main thread: its busy
+ * time from the first knock until the last bubble has gone, less what the
+ * page spends idle over as long (measured just before), divided by the knocks.
+ */
+async function mainThreadPerKnock(cdp, fish, count) {
+  const idleStart = await busyMs(cdp);
+  const idleFrom = Date.now();
+  await sleep(1000);
+  const idleRate = ((await busyMs(cdp)) - idleStart) / (Date.now() - idleFrom);
+  const start = await busyMs(cdp);
+  const from = Date.now();
+  await knock(cdp, fish, count, 15);
+  await sleep(BUBBLE_LIFE_MS);
+  const busy = (await busyMs(cdp)) - start;
+  const window = Date.now() - from;
+  return { perKnock: (busy - idleRate * window) / count, busy, window, idleRate };
+}
+
 /** One run: `count` knocks traced, with the mutations counted until the last bubble has gone. */
 async function latencyRun(browser, url, count) {
   const { context, page, cdp, fish } = await fishPage(browser, url);
   try {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
+    const main = await mainThreadPerKnock(cdp, fish, 150);
+
+    await page.evaluate(() => window.__bench.startLatency());
+    await knock(cdp, fish, 60, 15);
+    await sleep(500);
+    const latency = await page.evaluate(() => window.__bench.stopLatency());
+    await sleep(BUBBLE_LIFE_MS);
+
     await page.evaluate(() => window.__bench.startMutations());
     const { events } = await traced(browser, page, () => knock(cdp, fish, count, 15));
     await sleep(BUBBLE_LIFE_MS);
@@ -95,6 +143,10 @@ async function latencyRun(browser, url, count) {
     const q = (values) => ({ median: quantile(values, 0.5), p95: quantile(values, 0.95) });
     return {
       knocks: count,
+      mainThreadPerKnock: main,
+      touchToFrame: q(latency.frame),
+      touchToSound: q(latency.sound),
+      latencySamples: { frame: latency.frame.length, sound: latency.sound.length },
       pointerdowns: downs.length,
       handler: { ...q(handler), max: Math.max(...handler) },
       handlerStyle: q(parts.map((p) => p.style)),
@@ -128,9 +180,10 @@ async function sustainedRun(browser, url, seconds) {
     const pace = await knock(cdp, fish, seconds * 15, 15);
     await sleep(200);
     const stamps = await page.evaluate(() => window.__bench.stopFrames());
-    const liveAtEnd = await page.locator('.merit-bubble').count();
+    const liveAtEnd = await liveBubbles(page);
     await sleep(BUBBLE_LIFE_MS);
-    const liveAfter = await page.locator('.merit-bubble').count();
+    const liveAfter = await liveBubbles(page);
+    const nodesAfter = await page.evaluate(() => document.querySelectorAll('.merit-bubble').length);
     return {
       ...frameStats(stamps),
       knocks: seconds * 15,
@@ -138,6 +191,7 @@ async function sustainedRun(browser, url, seconds) {
       answeredAfter: pace.answeredAfter,
       liveAtEnd,
       liveAfter,
+      nodesAfter,
     };
   } finally {
     await context.close();

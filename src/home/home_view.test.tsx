@@ -61,15 +61,20 @@ describe('HomeView', () => {
     expect([...lastProps.keys()].sort()).toEqual(['incenseBurner', 'prayerBeads', 'woodenFish']);
   });
 
-  it('renders no page when merit changes; the counters rewrite their own text', async () => {
+  it('renders no page when merit changes; the counters rewrite their own text once, at the next frame', async () => {
     await renderHome();
     const before = { ...renders };
     const session = screen.getByTestId('session-merit');
+    const text = session.firstChild;
     const start = MeritManager.instance.sessionMerit.value;
+    const shown = counter('session-merit');
     act(() => {
       for (let i = 0; i < 12; i++) MeritManager.instance.add();
     });
+    expect(counter('session-merit')).toBe(shown);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(renders).toEqual(before);
+    expect(session.firstChild).toBe(text);
     expect(screen.getByTestId('session-merit')).toBe(session);
     expect(counter('session-merit')).toBe(`本次·${IntTool.ch(start + 12)}`);
     expect(counter('today-merit')).toBe(

@@ -14,19 +14,31 @@ function counterText(prefix: string, value: number): string {
 }
 
 /**
- * One vertical counter of the top bar. A change of its value rewrites this
- * element's text and nothing else: no component renders on a knock.
+ * One vertical counter of the top bar. A change of its value rewrites the
+ * data of this element's one text node and nothing else: no component
+ * renders on a knock, and no node is made or replaced. The text is written
+ * at the start of the next frame, the first that can show it, once however
+ * many changes came before it.
  */
 export function MeritCounter({ prefix, value, testId }: MeritCounterProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const show = (n: number) => {
-      el.textContent = counterText(prefix, n);
+    const text = document.createTextNode(counterText(prefix, value.value));
+    el.replaceChildren(text);
+    let frame = 0;
+    const write = () => {
+      frame = 0;
+      text.data = counterText(prefix, value.value);
     };
-    show(value.value);
-    return value.listen(show);
+    const unlisten = value.listen(() => {
+      if (frame === 0) frame = requestAnimationFrame(write);
+    });
+    return () => {
+      unlisten();
+      cancelAnimationFrame(frame);
+    };
   }, [prefix, value]);
   return <div ref={ref} class="merit-counter vertical-text" data-testid={testId} />;
 }

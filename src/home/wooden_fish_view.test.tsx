@@ -31,27 +31,31 @@ vi.mock('../util/merit_manager', () => ({
   MeritManager: { instance: { add: vi.fn(() => calls.push('add')) } },
 }));
 
-/** Each `animate` call on the fish, with a progress the test can set. */
-type FakeAnimation = {
-  keyframes: Keyframe[];
-  options: KeyframeAnimationOptions;
-  progress: number | null;
-  cancelled: boolean;
-};
-let animations: FakeAnimation[] = [];
+/** Each run of the fish's swell: its keyframes, and the one animation that plays them. */
+type SwellRun = { keyframes: Keyframe[]; options: KeyframeAnimationOptions };
+let runs: SwellRun[] = [];
+let swells: Array<{ currentTime: number | null; played: number }> = [];
 
 function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
   // The mallet's swing is its own widget's business.
   if (!this.matches('.wooden-fish')) return { finish() {}, play() {}, cancel() {} };
-  const record: FakeAnimation = { keyframes, options, progress: 0, cancelled: false };
-  animations.push(record);
-  return {
-    effect: { getComputedTiming: () => ({ progress: record.progress }) },
-    cancel: () => {
-      record.cancelled = true;
+  runs.push({ keyframes, options });
+  const animation = {
+    currentTime: 0 as number | null,
+    played: 1,
+    effect: {
+      setKeyframes: (frames: Keyframe[]) => runs.push({ keyframes: frames, options }),
     },
+    play: () => {
+      animation.played += 1;
+    },
+    cancel: () => {},
   };
+  swells.push(animation);
+  return animation;
 }
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 function controllerCounting(name: string) {
   const controller = new BubbleEmitController();
@@ -78,7 +82,8 @@ describe('WoodenFishView', () => {
   beforeEach(() => {
     calls.length = 0;
     pools.length = 0;
-    animations = [];
+    runs = [];
+    swells = [];
     vi.clearAllMocks();
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(fakeAnimate as never);
   });
@@ -108,19 +113,34 @@ describe('WoodenFishView', () => {
     await vi.waitFor(() => expect(pools[0]?.release).toHaveBeenCalled());
   });
 
-  it('retargets the swell from the scale drawn now, over a full 40 ms ease-in', async () => {
+  it('retargets the swell at the next frame from the scale drawn then, over a full 40 ms ease-in, with one animation', async () => {
     const { fish } = await renderFish();
     pointer(fish, 'pointerdown', 1);
-    const press = animations[0] as FakeAnimation;
-    expect(press.keyframes).toEqual([{ scale: '1' }, { scale: '1.06' }]);
-    expect(press.options).toMatchObject({ duration: 40, easing: 'cubic-bezier(0.42, 0, 1, 1)' });
+    expect(runs).toEqual([]);
+    await nextFrame();
+    expect(runs[0]?.keyframes).toEqual([{ scale: '1' }, { scale: '1.06' }]);
+    expect(runs[0]?.options).toMatchObject({ duration: 40, easing: 'cubic-bezier(0.42, 0, 1, 1)' });
 
-    press.progress = 0.5;
+    // Half the time of an ease-in gone is 31.5 % of the way (cubic-bezier(0.42, 0, 1, 1) at 0.5).
+    const swell = swells[0];
+    if (swell === undefined) throw new Error('no swell');
+    swell.currentTime = 20;
     pointer(fish, 'pointerup', 1);
-    const release = animations[1] as FakeAnimation;
-    expect(Number(release.keyframes[0]?.scale)).toBeCloseTo(1.03, 10);
-    expect(release.keyframes[1]).toEqual({ scale: '1' });
-    expect(release.options.duration).toBe(40);
-    expect(press.cancelled).toBe(true);
+    await nextFrame();
+    expect(Number(runs[1]?.keyframes[0]?.scale)).toBeCloseTo(1 + 0.06 * 0.3153, 4);
+    expect(runs[1]?.keyframes[1]).toEqual({ scale: '1' });
+    expect([swell.currentTime, swell.played, swells.length]).toEqual([0, 2, 1]);
+
+    // Finished runs hold their end: the next press starts from 1.
+    swell.currentTime = 40;
+    pointer(fish, 'pointerdown', 2);
+    await nextFrame();
+    expect(runs[2]?.keyframes).toEqual([{ scale: '1' }, { scale: '1.06' }]);
+
+    // A release and a press within one frame: the fish stays where it is going.
+    pointer(fish, 'pointerup', 2);
+    pointer(fish, 'pointerdown', 3);
+    await nextFrame();
+    expect(runs).toHaveLength(3);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 class FakeContext extends EventTarget {
   static made: FakeContext[] = [];
   state: AudioContextState | 'interrupted' = 'suspended';
+  currentTime = 0;
   readonly destination = {};
   readonly decoded: ArrayBuffer[] = [];
   readonly resume = vi.fn(async () => {
@@ -19,7 +20,7 @@ class FakeContext extends EventTarget {
   async decodeAudioData(bytes: ArrayBuffer) {
     this.decoded.push(bytes);
     if (bytes.byteLength === 0) throw new DOMException('bad', 'EncodingError');
-    return { length: bytes.byteLength };
+    return { length: bytes.byteLength, duration: 0.25 };
   }
 
   setState(state: FakeContext['state']) {
@@ -30,9 +31,8 @@ class FakeContext extends EventTarget {
 
 class FakeSource {
   static made: FakeSource[] = [];
-  onended: (() => void) | null = null;
   readonly start = vi.fn();
-  readonly stop = vi.fn(() => this.onended?.());
+  readonly stop = vi.fn();
   readonly connect = vi.fn();
   readonly disconnect = vi.fn();
 
@@ -69,7 +69,7 @@ describe('SoundPool', () => {
     vi.restoreAllMocks();
   });
 
-  it('decodes a copy of the bytes in the one shared context and starts a new source per play', async () => {
+  it('decodes a copy of the bytes in the one shared context and starts a new, ready-made source per play', async () => {
     const { SoundPool } = await freshModule();
     const knock = new SoundPool();
     const click = new SoundPool();
@@ -86,15 +86,24 @@ describe('SoundPool', () => {
     expect(context.decoded[0]).not.toBe(sample);
     expect(sample.byteLength).toBe(4);
 
+    // Each load makes and connects its pool's first source.
+    expect(FakeSource.made).toHaveLength(2);
     knock.play(id);
+    expect(FakeSource.made).toHaveLength(2);
+    expect(FakeSource.made[0]?.start).toHaveBeenCalledOnce();
     knock.play(id);
     knock.play(0);
     knock.play(id + 100);
-    expect(FakeSource.made).toHaveLength(2);
-    for (const source of FakeSource.made) {
+    const started = FakeSource.made.filter((s) => s.start.mock.calls.length > 0);
+    expect(started).toHaveLength(2);
+    for (const source of started) {
       expect(source.start).toHaveBeenCalledOnce();
       expect(source.connect).toHaveBeenCalledWith(context.destination);
     }
+    // The next one is made after the task that played, not in it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(FakeSource.made).toHaveLength(4);
+    expect(FakeSource.made[3]?.start).not.toHaveBeenCalled();
   });
 
   it('plays at most 100 sounds at once, stopping the oldest for a new one', async () => {
@@ -108,10 +117,11 @@ describe('SoundPool', () => {
     expect(FakeSource.made[0]?.stop).toHaveBeenCalled();
     expect(FakeSource.made[1]?.stop).not.toHaveBeenCalled();
 
-    // A sound that has ended frees its place.
-    FakeSource.made[50]?.onended?.();
-    pool.play(id);
-    expect(FakeSource.made[1]?.stop).not.toHaveBeenCalled();
+    // Sounds that have ended by their length free their places.
+    const context = FakeContext.made[0] as FakeContext;
+    context.currentTime = 0.3;
+    for (let i = 0; i < 100; i++) pool.play(id);
+    expect(FakeSource.made.filter((s) => s.stop.mock.calls.length > 0)).toHaveLength(1);
   });
 
   it('release stops the sounds and leaves a pool that loads and plays nothing', async () => {

@@ -78,15 +78,28 @@ function audioContext(): AudioContext | null {
   return shared;
 }
 
+/** A sound started by a pool, and the context time by which it will have ended. */
+interface Playing {
+  readonly source: AudioBufferSourceNode;
+  readonly endsAt: number;
+}
+
 /**
  * A set of decoded samples and the sounds playing from them. Each play starts
  * a new source at once, so fast repeats never cut each other off; at most
  * `maxStreams` sounds of a pool play together, and a new one stops the oldest.
+ * A play only starts a source that was made and connected beforehand, after
+ * the sample's load and then after each play, in a task of its own. Sounds
+ * that have ended are let go at a later play, by their end time, rather than
+ * each by an `ended` event of its own.
  */
 export class SoundPool {
   private readonly _buffers = new Map<number, AudioBuffer>();
-  /** Playing sources, oldest first (a Set keeps insertion order). */
-  private readonly _live = new Set<AudioBufferSourceNode>();
+  /** Sources that may still be playing, oldest first. */
+  private _live: Playing[] = [];
+  /** A connected source per sound id, ready to start. */
+  private readonly _ready = new Map<number, AudioBufferSourceNode>();
+  private readonly _toPrepare = new Set<number>();
   private _nextId = 1;
   private _released = false;
 
@@ -107,6 +120,7 @@ export class SoundPool {
       if (this._released) return 0;
       const id = this._nextId++;
       this._buffers.set(id, buffer);
+      this._prepare(id);
       return id;
     } catch {
       return 0;
@@ -119,19 +133,20 @@ export class SoundPool {
     const context = shared;
     if (buffer === undefined || !context) return;
     try {
-      if (this._live.size >= this._maxStreams) {
-        const oldest = this._live.values().next().value;
-        if (oldest !== undefined) this._stop(oldest);
+      const now = context.currentTime;
+      if (this._live.length >= this._maxStreams) {
+        this._live = this._live.filter((p) => p.endsAt > now);
+        if (this._live.length >= this._maxStreams) {
+          const oldest = this._live.shift();
+          if (oldest !== undefined) this._stop(oldest.source);
+        }
       }
-      const source = new AudioBufferSourceNode(context, { buffer });
-      source.connect(context.destination);
-      source.onended = () => {
-        this._live.delete(source);
-        source.disconnect();
-      };
+      const source = this._ready.get(id) ?? this._source(context, buffer);
+      this._ready.delete(id);
       source.start();
-      this._live.add(source);
+      this._live.push({ source, endsAt: now + buffer.duration });
       if (context.state !== 'running') waitingStarts.push({ source, at: performance.now() });
+      this._prepareLater(id);
     } catch {
       // A closed context or an exhausted audio device: this sound is skipped.
     }
@@ -140,12 +155,43 @@ export class SoundPool {
   /** Stops this pool's sounds and frees its samples; the pool plays nothing afterwards. */
   release(): void {
     this._released = true;
-    for (const source of [...this._live]) this._stop(source);
+    for (const { source } of this._live) this._stop(source);
+    this._live = [];
+    for (const source of this._ready.values()) source.disconnect();
+    this._ready.clear();
     this._buffers.clear();
   }
 
+  private _source(context: AudioContext, buffer: AudioBuffer): AudioBufferSourceNode {
+    const source = new AudioBufferSourceNode(context, { buffer });
+    source.connect(context.destination);
+    return source;
+  }
+
+  /** Makes the next source of sound `id` now, where none is ready. */
+  private _prepare(id: number): void {
+    const buffer = this._buffers.get(id);
+    const context = shared;
+    if (this._released || buffer === undefined || !context || this._ready.has(id)) return;
+    try {
+      this._ready.set(id, this._source(context, buffer));
+    } catch {
+      // Made at the play instead.
+    }
+  }
+
+  /** Makes the next source of sound `id` after the current task, out of the touch's handler. */
+  private _prepareLater(id: number): void {
+    if (this._toPrepare.size === 0) {
+      setTimeout(() => {
+        for (const waiting of this._toPrepare) this._prepare(waiting);
+        this._toPrepare.clear();
+      }, 0);
+    }
+    this._toPrepare.add(id);
+  }
+
   private _stop(source: AudioBufferSourceNode): void {
-    this._live.delete(source);
     try {
       source.stop();
       source.disconnect();

@@ -26,6 +26,8 @@ export class MeritManager {
   readonly totalMerit = new Observable(0);
   private _saveTimer: ReturnType<typeof setTimeout> | undefined;
   private _savePending = false;
+  /** When the last change came (Date.now()); the save is due 100 ms after it. */
+  private _changedAt = 0;
   /**
    * The stored total and today's count as this window last saw them. What the
    * counters hold beyond these is merit counted here and not yet saved; when
@@ -80,10 +82,24 @@ export class MeritManager {
     openedPreferences()?.flush();
   }
 
+  /**
+   * One timer per burst, not one per change: a change within the debounce
+   * only moves the due time on, and the timer, when it fires early, waits
+   * for the rest.
+   */
   private _lazySave(): void {
-    clearTimeout(this._saveTimer);
+    this._changedAt = Date.now();
+    if (this._savePending) return;
     this._savePending = true;
-    this._saveTimer = setTimeout(() => this._save(), SAVE_DELAY_MS);
+    this._armSave(SAVE_DELAY_MS);
+  }
+
+  private _armSave(delay: number): void {
+    this._saveTimer = setTimeout(() => {
+      const left = this._changedAt + SAVE_DELAY_MS - Date.now();
+      if (left > 0) this._armSave(Math.min(left, SAVE_DELAY_MS));
+      else this._save();
+    }, delay);
   }
 
   private _save(): void {

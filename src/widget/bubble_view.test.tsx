@@ -6,7 +6,6 @@ import {
   BubbleEmitController,
   BubbleView,
   bubbleFrame,
-  bubbleKeyframes,
   makeBubble,
 } from './bubble_view';
 
@@ -101,148 +100,103 @@ describe('a bubble over its life', () => {
     expect(f.scale).toBe(scale);
     expect(f.opacity).toBe(opacity);
   });
-
-  it('is animated between its two ends, which a linear run interpolates exactly', () => {
-    const keyframes = bubbleKeyframes(bubble, 300, 300);
-    // Where the pill's top-left lands for the 100 × 52 pill: px offset plus percent of itself.
-    const drawn = keyframes.map((k) => {
-      const m = /^translate\((.+)px, (.+)px\) translate\((.+)%, (.+)%\) scale\((.+)\)$/.exec(
-        String(k.transform),
-      );
-      const [x, y, px, py, scale] = (m?.slice(1) ?? []).map(Number) as number[];
-      return [x + (px / 100) * 100, y + (py / 100) * 52, scale, Number(k.opacity)];
-    });
-    const expected = (t: number) => {
-      const f = at(t);
-      return [f.left, f.top, f.scale, f.opacity];
-    };
-    const [first = [], last = []] = drawn;
-    const mid = first.map((v, i) => (v + (last[i] ?? Number.NaN)) / 2);
-    for (const [got, want] of [
-      [first, expected(0)],
-      [mid, expected(0.5)],
-      [last, expected(1)],
-    ] as const) {
-      want.forEach((v, i) => {
-        expect(got[i]).toBeCloseTo(v, 9);
-      });
-    }
-  });
 });
 
 describe('BubbleView', () => {
-  let animate: ReturnType<typeof vi.spyOn>;
+  /** What the overlay's canvas was asked to draw, frame by frame. */
+  let drawn: number[];
+  /** The texts drawn into pills. */
+  let pills: string[];
 
   beforeEach(() => {
     vi.useFakeTimers();
-    // happy-dom's animations do not run; a stand-in records what the bubble asks for.
-    animate = vi
-      .spyOn(Element.prototype, 'animate')
-      .mockImplementation(() => ({ cancel: vi.fn() }) as unknown as Animation);
+    drawn = [];
+    pills = [];
+    // happy-dom has neither workers nor a drawing canvas: the overlay draws
+    // on the page's thread into this stand-in, which counts the pills drawn
+    // between two clears.
+    vi.stubGlobal('Worker', undefined);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () =>
+        ({
+          setTransform() {},
+          clearRect: () => drawn.push(0),
+          drawImage: () => {
+            drawn[drawn.length - 1] = (drawn.at(-1) ?? 0) + 1;
+          },
+          scale() {},
+          beginPath() {},
+          roundRect() {},
+          fill() {},
+          fillText: (text: string) => pills.push(text),
+        }) as unknown as CanvasRenderingContext2D,
+    );
   });
 
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  const bubbles = (container: Element) => [...container.querySelectorAll('.merit-bubble')];
-  /** Emits, then lets the next frame come, when new bubbles join the overlay. */
-  const emit = (controller: BubbleEmitController, times = 1) =>
-    act(() => {
-      for (let i = 0; i < times; i++) controller.emit();
-      vi.advanceTimersToNextFrame();
-    });
-
-  it('answers every emit with one linear, compositor-only bubble', () => {
-    const controller = new BubbleEmitController();
-    const { container } = render(
-      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
+  /** Renders the overlay and lets its effects and its pill's drawing finish. */
+  async function overlay(controller: BubbleEmitController, probability = 1) {
+    const view = (c: BubbleEmitController) => (
+      <BubbleView probability={probability} color="transparent" text="功德+1" controller={c} />
     );
-    emit(controller, 3);
-    const els = bubbles(container);
-    expect(els.map((el) => el.textContent)).toEqual(['功德+1', '功德+1', '功德+1']);
-    expect(animate).toHaveBeenCalledTimes(3);
-    for (const [frames, options] of animate.mock.calls as [
-      Keyframe[],
-      KeyframeAnimationOptions,
-    ][]) {
-      expect(frames.flatMap((f) => Object.keys(f)).sort()).toEqual([
-        'opacity',
-        'opacity',
-        'transform',
-        'transform',
-      ]);
-      expect(options).toMatchObject({ easing: 'linear', fill: 'forwards' });
-      expect(options.duration).toBeGreaterThanOrEqual(1000);
-      expect(options.duration).toBeLessThan(4000);
-    }
-  });
-
-  it('adds the bubbles of one frame together at its start, not in the emitting handler', () => {
-    const controller = new BubbleEmitController();
-    const { container } = render(
-      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
-    );
-    act(() => {
-      controller.emit();
-      controller.emit();
+    const rendered = render(view(controller));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
     });
-    expect(bubbles(container)).toHaveLength(0);
-    act(() => {
-      vi.advanceTimersToNextFrame();
-    });
-    expect(bubbles(container)).toHaveLength(2);
-  });
+    return { ...rendered, rerender: (c: BubbleEmitController) => rendered.rerender(view(c)) };
+  }
 
-  it('keeps an expired bubble drawn until the next emit renders the overlay', () => {
-    const controller = new BubbleEmitController();
+  /** Runs `n` animation frames, 16 ms apart, and returns the pills drawn in the last. */
+  const frames = (n = 1) => {
+    for (let i = 0; i < n; i++) vi.advanceTimersToNextFrame();
+    return drawn.at(-1) ?? 0;
+  };
+
+  it('draws one bubble per emit until it has faded, then nothing and no more frames', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0); // every bubble lives 1000 ms
-    const { container } = render(
-      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
-    );
-    emit(controller);
-    const first = bubbles(container)[0];
-    act(() => {
-      vi.advanceTimersByTime(5000);
-    });
-    expect(bubbles(container)).toEqual([first]);
-    emit(controller);
-    const after = bubbles(container);
-    expect(after).toHaveLength(1);
-    expect(after[0]).not.toBe(first);
-  });
-
-  it('leaves bubbles that are still live in place when another is added', () => {
     const controller = new BubbleEmitController();
-    const { container } = render(
-      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
-    );
-    emit(controller);
-    const [first] = bubbles(container);
-    emit(controller);
-    expect(bubbles(container)[0]).toBe(first);
-    expect(animate).toHaveBeenCalledTimes(2);
+    const { container } = await overlay(controller);
+    controller.emit();
+    controller.emit();
+    controller.emit();
+    // The first frame starts their clocks at scale 0; the next draws all three.
+    frames();
+    expect(frames()).toBe(3);
+    act(() => {
+      vi.advanceTimersByTime(1100);
+    });
+    expect(drawn.at(-1)).toBe(0);
+    const cleared = drawn.length;
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(drawn.length).toBe(cleared);
+    expect(vi.getTimerCount()).toBe(0);
+    // The overlay is one canvas and the laid-out pill, whatever it has drawn.
+    expect(container.querySelectorAll('[data-testid="bubble-overlay"] > *')).toHaveLength(2);
   });
 
-  it('follows a new controller and lets go of the old one and, on unmount, of both', () => {
+  it('follows a new controller and lets go of the old one and, on unmount, of both', async () => {
     const before = new BubbleEmitController();
     const next = new BubbleEmitController();
-    const view = (controller: BubbleEmitController) => (
-      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />
-    );
-    const { container, rerender, unmount } = render(view(before));
-    emit(before);
-    rerender(view(next));
-    emit(before);
-    expect(bubbles(container)).toHaveLength(1);
-    emit(next);
-    expect(bubbles(container)).toHaveLength(2);
+    const { rerender, unmount } = await overlay(before);
+    before.emit();
+    rerender(next);
+    before.emit();
+    frames();
+    expect(frames()).toBe(1);
+    next.emit();
+    frames();
+    expect(frames()).toBe(2);
 
     unmount();
-    expect(() => emit(next)).not.toThrow();
-    // The timers of the bubbles that were live fire later and do nothing.
+    expect(() => next.emit()).not.toThrow();
     expect(() =>
       act(() => {
         vi.runAllTimers();
@@ -250,13 +204,29 @@ describe('BubbleView', () => {
     ).not.toThrow();
   });
 
-  it('makes no bubble when the draw is above the probability', () => {
+  it('draws the pill once, and again when its text changes', async () => {
     const controller = new BubbleEmitController();
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    const { container } = render(
-      <BubbleView probability={0.25} color="transparent" text="功德+1" controller={controller} />,
+    const { rerender } = render(
+      <BubbleView probability={1} color="transparent" text="功德+1" controller={controller} />,
     );
-    emit(controller, 4);
-    expect(bubbles(container)).toHaveLength(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    rerender(
+      <BubbleView probability={1} color="transparent" text="功德+2" controller={controller} />,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(pills).toEqual(['功德+1', '功德+2']);
+  });
+
+  it('makes no bubble when the draw is above the probability', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const controller = new BubbleEmitController();
+    await overlay(controller, 0.25);
+    for (let i = 0; i < 4; i++) controller.emit();
+    frames(3);
+    expect(drawn.every((n) => n === 0)).toBe(true);
   });
 });

@@ -1,7 +1,10 @@
-import { Component } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { type Alignment, alignedOffset } from '../util/alignment';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { makeBubble } from './bubble_path';
+import { drawSprite } from './bubble_sprite';
+import { type BubbleSurface, openInlineSurface, openWorkerSurface } from './bubble_surface';
 import './bubble_view.css';
+
+export { type _Bubble, type BubbleFrame, bubbleFrame, makeBubble } from './bubble_path';
 
 /**
  * The broadcast channel through which any part of the app asks the overlay
@@ -32,119 +35,6 @@ export class BubbleEmitController {
   }
 }
 
-/** One bubble: where it starts and ends in the overlay's box, and how long it lives (ms). */
-export interface _Bubble {
-  readonly begin: Alignment;
-  readonly end: Alignment;
-  readonly duration: number;
-}
-
-/**
- * The bubble for one emit request, or null when the draw says no. `random`
- * gives uniform doubles in [0, 1); it is read in a fixed order: the chance,
- * x, the start height, the end height, then the life time.
- */
-export function makeBubble(probability: number, random: () => number): _Bubble | null {
-  if (random() > probability) return null;
-  const r1 = random();
-  const r2 = random();
-  const r3 = random();
-  const k = Math.floor(random() * 3000);
-  const x = 2 * r1 - 1;
-  return { begin: { x, y: r2 / 2 + 0.5 }, end: { x, y: -r3 / 2 - 0.5 }, duration: 1000 + k };
-}
-
-/** How a bubble is drawn at t (0 to 1 of its life). */
-export interface BubbleFrame {
-  readonly left: number;
-  readonly top: number;
-  readonly scale: number;
-  readonly opacity: number;
-}
-
-/** A `w` × `h` pill at t of its rise through a `W` × `H` box. */
-export function bubbleFrame(
-  bubble: _Bubble,
-  t: number,
-  W: number,
-  H: number,
-  w: number,
-  h: number,
-): BubbleFrame {
-  const a = {
-    x: bubble.begin.x + (bubble.end.x - bubble.begin.x) * t,
-    y: bubble.begin.y + (bubble.end.y - bubble.begin.y) * t,
-  };
-  const { left, top } = alignedOffset(W, H, w, h, a);
-  return { left, top, scale: t, opacity: 1 - t };
-}
-
-/**
- * The two keyframes of a bubble's animation in a `W` × `H` box, for a pill of
- * any size. The alignment formula's pill-size term is a translate in percent
- * of the pill's own box, so nothing needs measuring when a bubble is made:
- * (W − w)/2 · (1 + a) = W/2 · (1 + a) − 50 (1 + a)% of w. Position, scale and
- * opacity are all linear in t, and a transform list of the same functions
- * interpolates function by function, so a linear run draws every frame where
- * `bubbleFrame` puts it.
- */
-export function bubbleKeyframes(bubble: _Bubble, W: number, H: number): Keyframe[] {
-  return [bubble.begin, bubble.end].map((a, t) => ({
-    transform:
-      `translate(${(W / 2) * (1 + a.x)}px, ${(H / 2) * (1 + a.y)}px) ` +
-      `translate(${-50 * (1 + a.x)}%, ${-50 * (1 + a.y)}%) scale(${t})`,
-    opacity: 1 - t,
-  }));
-}
-
-interface BubbleFloatingViewProps {
-  bubble: _Bubble;
-  color: string;
-  text: string;
-  /** The overlay's size, kept up to date without a layout read per bubble. */
-  boxSize: { readonly width: number; readonly height: number };
-}
-
-/**
- * One bubble. Its whole life is one Web Animation on transform and opacity,
- * which the compositor runs without the main thread; when it ends the pill
- * stays drawn, invisible, until the overlay drops it.
- */
-function BubbleFloatingView({ bubble, color, text, boxSize }: BubbleFloatingViewProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const pill = ref.current;
-    if (!pill) return;
-    const frames = bubbleKeyframes(bubble, boxSize.width, boxSize.height);
-    const animation = pill.animate(frames, {
-      duration: bubble.duration,
-      easing: 'linear',
-      fill: 'forwards',
-    });
-    return () => animation.cancel();
-  }, [bubble]);
-  return (
-    <div ref={ref} class="merit-bubble" style={{ backgroundColor: color }}>
-      {text}
-    </div>
-  );
-}
-
-/**
- * A bubble renders once: when the overlay renders for the next emit, the
- * bubbles already in flight keep their elements and animations untouched.
- */
-class _BubbleFloatingViewOnce extends Component<BubbleFloatingViewProps> {
-  override shouldComponentUpdate(next: BubbleFloatingViewProps): boolean {
-    const now = this.props;
-    return next.bubble !== now.bubble || next.color !== now.color || next.text !== now.text;
-  }
-
-  override render(props: BubbleFloatingViewProps) {
-    return <BubbleFloatingView {...props} />;
-  }
-}
-
 export interface BubbleViewProps {
   probability: number;
   color: string;
@@ -152,88 +42,114 @@ export interface BubbleViewProps {
   controller: BubbleEmitController;
 }
 
-interface BubbleViewState {
-  readonly bubbles: _Bubble[];
-  disposed: boolean;
-  renderQueued: boolean;
-}
-
 /**
  * The overlay that answers every emit of `controller` with a rising bubble.
- * It renders only on an emit (and when its parent renders); a bubble whose
- * time is up leaves the list at once but keeps its element until then.
+ * Bubbles are drawn into one canvas: by a thread of their own where the
+ * browser can hand a canvas over, else in the page's frames. Either way a
+ * bubble costs the emitting handler one message or one list entry, the page
+ * renders nothing for it, and nothing is kept of it once it has faded. One
+ * hidden pill is laid out with the page and drawn once (again when its text,
+ * colour or the device pixel ratio change); every bubble is that image,
+ * placed, scaled and faded.
  */
 export function BubbleView({ probability, color, text, controller }: BubbleViewProps) {
-  const [, setRenders] = useState(0);
-  const state = useRef<BubbleViewState>({
-    bubbles: [],
-    disposed: false,
-    renderQueued: false,
-  }).current;
   const overlay = useRef<HTMLDivElement>(null);
-  const boxSize = useRef({ width: 0, height: 0 }).current;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const pill = useRef<HTMLDivElement>(null);
+  const surface = useRef<BubbleSurface | null>(null);
   const latest = useRef(probability);
   latest.current = probability;
+  const redrawSprite = useRef(() => {});
+  // Set when the drawing thread failed after taking the canvas: a new canvas
+  // is drawn on the page's thread instead.
+  const [onPageThread, setOnPageThread] = useState(false);
+
+  // Opened after the first paint: nothing can emit before, and the start stays short.
+  useEffect(() => {
+    const host = overlay.current;
+    const el = canvas.current;
+    const laidOut = pill.current;
+    if (host === null || el === null || laidOut === null) return;
+    const opened =
+      (onPageThread ? null : openWorkerSurface(el, () => setOnPageThread(true))) ??
+      openInlineSurface(el);
+    surface.current = opened;
+
+    let box = { width: host.clientWidth, height: host.clientHeight };
+    let dpr = devicePixelRatio || 1;
+    let sprites = 0;
+    redrawSprite.current = () => {
+      const drawing = ++sprites;
+      void drawSprite(laidOut, dpr).then((sprite) => {
+        if (sprite !== null && drawing === sprites && surface.current === opened) {
+          opened.setSprite(sprite);
+        }
+      });
+    };
+    opened.resize(box.width, box.height, dpr);
+    redrawSprite.current();
+
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(([entry]) => {
+            if (entry === undefined) return;
+            const { width, height } = entry.contentRect;
+            if (width === box.width && height === box.height) return;
+            box = { width, height };
+            opened.resize(width, height, dpr);
+          })
+        : null;
+    observer?.observe(host);
+
+    // A change of the device pixel ratio (zoom, another screen) redraws the
+    // canvas and the pill at the new resolution.
+    let media: MediaQueryList | null = null;
+    const onRatio = () => {
+      media?.removeEventListener('change', onRatio);
+      dpr = devicePixelRatio || 1;
+      opened.resize(box.width, box.height, dpr);
+      redrawSprite.current();
+      watchRatio();
+    };
+    const watchRatio = () => {
+      media = typeof matchMedia === 'function' ? matchMedia(`(resolution: ${dpr}dppx)`) : null;
+      media?.addEventListener('change', onRatio);
+    };
+    watchRatio();
+
+    return () => {
+      observer?.disconnect();
+      media?.removeEventListener('change', onRatio);
+      redrawSprite.current = () => {};
+      surface.current = null;
+      opened.close();
+    };
+  }, [onPageThread]);
+
+  // At mount the surface's effect has just drawn the pill; later changes redraw it.
+  const drawnLook = useRef({ color, text });
+  useEffect(() => {
+    if (drawnLook.current.color === color && drawnLook.current.text === text) return;
+    drawnLook.current = { color, text };
+    redrawSprite.current();
+  }, [color, text]);
 
   useEffect(() => {
     const _emit = () => {
       const bubble = makeBubble(latest.current, Math.random);
-      if (bubble === null) return;
-      state.bubbles.push(bubble);
-      // New bubbles join at the start of the next frame, which is as soon as
-      // they can be seen: the touch handler that asked for one stays short,
-      // and several knocks within one frame cost one render.
-      if (!state.renderQueued) {
-        state.renderQueued = true;
-        requestAnimationFrame(() => {
-          state.renderQueued = false;
-          if (!state.disposed) setRenders((n) => n + 1);
-        });
-      }
-      setTimeout(() => {
-        if (state.disposed) return;
-        const i = state.bubbles.indexOf(bubble);
-        if (i >= 0) state.bubbles.splice(i, 1);
-      }, bubble.duration);
+      if (bubble !== null) surface.current?.add(bubble);
     };
     controller.addListener(_emit);
     return () => controller.removeListener(_emit);
-  }, [controller, state]);
-
-  useEffect(
-    () => () => {
-      state.disposed = true;
-    },
-    [state],
-  );
-
-  // The box is measured when it is laid out and when it changes, never on an emit.
-  useLayoutEffect(() => {
-    const el = overlay.current;
-    if (!el) return;
-    boxSize.width = el.clientWidth;
-    boxSize.height = el.clientHeight;
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      boxSize.width = entry.contentRect.width;
-      boxSize.height = entry.contentRect.height;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [boxSize]);
+  }, [controller]);
 
   return (
     <div ref={overlay} class="bubble-overlay" data-testid="bubble-overlay">
-      {state.bubbles.map((bubble) => (
-        <_BubbleFloatingViewOnce
-          key={bubble}
-          bubble={bubble}
-          color={color}
-          text={text}
-          boxSize={boxSize}
-        />
-      ))}
+      <div ref={pill} class="merit-bubble" style={{ backgroundColor: color }}>
+        {text}
+        <span class="merit-bubble-baseline" />
+      </div>
+      <canvas key={String(onPageThread)} ref={canvas} class="bubble-canvas" />
     </div>
   );
 }

@@ -1,0 +1,79 @@
+import { type BubbleMessage, bubbleMessage } from './bubble_messages';
+import { BubblePainter } from './bubble_painter';
+import type { _Bubble } from './bubble_path';
+import type { DrawnSprite } from './bubble_sprite';
+
+/** Where the overlay's bubbles are drawn: the overlay's canvas, by one painter. */
+export interface BubbleSurface {
+  add(bubble: _Bubble): void;
+  resize(width: number, height: number, dpr: number): void;
+  setSprite(sprite: DrawnSprite): void;
+  close(): void;
+}
+
+/**
+ * A painter on a thread of its own that draws into `canvas`, handed over to
+ * it; null where the browser cannot do that (no workers, no offscreen
+ * canvas). `onFailure` is called when the thread fails after it has taken
+ * the canvas, which is then of no more use.
+ */
+export function openWorkerSurface(
+  canvas: HTMLCanvasElement,
+  onFailure: () => void,
+): BubbleSurface | null {
+  if (
+    typeof Worker !== 'function' ||
+    typeof createImageBitmap !== 'function' ||
+    typeof canvas.transferControlToOffscreen !== 'function'
+  ) {
+    return null;
+  }
+  let worker: Worker | undefined;
+  try {
+    worker = new Worker(new URL('./bubble_worker.ts', import.meta.url), { type: 'module' });
+    const offscreen = canvas.transferControlToOffscreen();
+    const message: BubbleMessage = { type: 'canvas', canvas: offscreen };
+    worker.postMessage(message, [offscreen]);
+  } catch {
+    worker?.terminate();
+    return null;
+  }
+  const thread = worker;
+  const post = (message: BubbleMessage, transfer: Transferable[] = []) =>
+    thread.postMessage(message, transfer);
+  thread.addEventListener('error', onFailure);
+  let closed = false;
+  return {
+    add: (bubble) => post(bubbleMessage(bubble)),
+    resize: (width, height, dpr) => post({ type: 'size', width, height, dpr }),
+    setSprite({ image, width, height, scale }) {
+      createImageBitmap(image).then(
+        (bitmap) => {
+          if (closed) bitmap.close();
+          else post({ type: 'sprite', sprite: { image: bitmap, width, height, scale } }, [bitmap]);
+        },
+        () => undefined,
+      );
+    },
+    close() {
+      closed = true;
+      thread.removeEventListener('error', onFailure);
+      thread.terminate();
+    },
+  };
+}
+
+/** A painter on the page's own thread and frames, for browsers that cannot hand a canvas over. */
+export function openInlineSurface(canvas: HTMLCanvasElement): BubbleSurface {
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) {
+    return { add() {}, resize() {}, setSprite() {}, close() {} };
+  }
+  const painter = new BubblePainter(canvas, ctx, (callback) => requestAnimationFrame(callback));
+  return {
+    add: (bubble) => painter.add(bubble),
+    resize: (width, height, dpr) => painter.resize(width, height, dpr),
+    setSprite: (sprite) => painter.setSprite(sprite),
+    close: () => painter.stop(),
+  };
+}
