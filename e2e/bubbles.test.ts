@@ -39,7 +39,9 @@ function bubbleAnimations(page: Page): Promise<BubbleAnimation[]> {
 }
 
 /** Holds every bubble's animation at `fraction` of its life. */
-function holdBubbles(page: Page, fraction: number) {
+async function holdBubbles(page: Page, fraction: number) {
+  // A knock's bubble joins the overlay at the next frame, which a busy machine can delay.
+  await page.locator('.merit-bubble').first().waitFor();
   return page.evaluate((f) => {
     for (const el of document.querySelectorAll('.merit-bubble')) {
       for (const a of el.getAnimations()) {

@@ -11,8 +11,11 @@
 
 const DB_NAME = 'kelvaro';
 const STORE = 'records';
-/** Opening waits for nothing else; a database that neither opens nor fails by then is left alone. */
-const OPEN_TIMEOUT_MS = 1000;
+/**
+ * A database that neither opens nor fails by then is left alone, and the app
+ * saves without it: some browsers have been known to leave an opening hanging.
+ */
+const OPEN_TIMEOUT_MS = 5000;
 
 export class SharedRecords {
   private _usable = true;
@@ -52,6 +55,10 @@ export class SharedRecords {
         resolve(new SharedRecords(request.result));
       };
       request.onerror = () => {
+        clearTimeout(timer);
+        resolve(null);
+      };
+      request.onblocked = () => {
         clearTimeout(timer);
         resolve(null);
       };
