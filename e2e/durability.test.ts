@@ -9,8 +9,14 @@ test('a page closed right after a knock keeps it', async ({ page }) => {
   await page.close({ runBeforeUnload: true });
   const again = await page.context().newPage();
   await openApp(again);
-  expect(await readStore(again)).toMatchObject({ total: '1', today: '1' });
   expect(await counterText(again, 'today-merit')).toBe('今日·一');
+  // The closing page kept the knock under a key of its own; the next start merges it.
+  await expect
+    .poll(async () => {
+      const { total, today, ...rest } = await readStore(again);
+      return { total, today, unsaved: Object.keys(rest).filter((k) => k.startsWith('unsaved.')) };
+    })
+    .toEqual({ total: '1', today: '1', unsaved: [] });
 });
 
 test('a page reloaded right after a knock keeps it', async ({ page }) => {

@@ -109,7 +109,8 @@ test('a new version takes over at the next start and the counts stay', async ({ 
       .toBe(1);
     await expect(next.getByTestId('today-merit')).toBeVisible();
     expect(await counterText(next, 'today-merit')).toBe('今日·五');
-    expect(await readStore(next)).toMatchObject({ total: '5', today: '5' });
+    // Knocks the closing window had not saved wait under a key of their own until this start merges them.
+    await expect.poll(() => readStore(next)).toMatchObject({ total: '5', today: '5' });
   } finally {
     await context.close();
     await server.close();

@@ -76,7 +76,7 @@ describe('HomeView', () => {
     expect(renders).toEqual(before);
     expect(session.firstChild).toBe(text);
     expect(screen.getByTestId('session-merit')).toBe(session);
-    expect(counter('session-merit')).toBe(`本次·${IntTool.ch(start + 12)}`);
+    expect(counter('session-merit')).toBe(`本次·${IntTool.ch(Number(start) + 12)}`);
     expect(counter('today-merit')).toBe(
       `今日·${IntTool.ch(MeritManager.instance.todayMerit.value)}`,
     );

@@ -9,7 +9,7 @@ import { IncenseBurnerView } from './incense_burner_view';
 let collections: number[];
 let burning: boolean;
 let progressReads: number;
-let add: ReturnType<typeof vi.fn<(amount?: number) => void>>;
+let add: ReturnType<typeof vi.fn<(amount?: number | bigint) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -23,7 +23,7 @@ beforeEach(() => {
     return 0;
   });
   vi.spyOn(incense, 'collectMerit').mockImplementation(() => collections.shift() ?? 0);
-  add = vi.fn<(amount?: number) => void>();
+  add = vi.fn<(amount?: number | bigint) => void>();
   vi.spyOn(MeritManager.instance, 'add').mockImplementation(add);
 });
 

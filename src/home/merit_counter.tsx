@@ -1,15 +1,16 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Int64 } from '../util/int64';
 import type { Observable } from '../util/observable';
 import { IntTool, StringTool } from '../util/text_tool';
 
 export interface MeritCounterProps {
   /** The text before the numeral, such as "本次·". */
   prefix: string;
-  value: Observable<number>;
+  value: Observable<Int64>;
   testId: string;
 }
 
-function counterText(prefix: string, value: number): string {
+function counterText(prefix: string, value: Int64): string {
   return StringTool.v(prefix + IntTool.ch(value));
 }
 

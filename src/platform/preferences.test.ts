@@ -34,7 +34,10 @@ describe('Preferences', () => {
   it.each([
     ['not JSON', '12abc'],
     ['a fraction', '1.5'],
-    ['beyond the safe integers', '9007199254740993'],
+    ['beyond the 64-bit range', '9223372036854775808'],
+    ['below the 64-bit range', '-9223372036854775809'],
+    ['beyond 2^53 with an exponent', '1e16'],
+    ['beyond 2^53 with a fraction', '9007199254740993.0'],
     ['an object', '{"n":1}'],
     ['null', 'null'],
     ['an empty raw value', ''],
@@ -42,6 +45,38 @@ describe('Preferences', () => {
     const sp = new Preferences(storageWith({ 'kelvaro.total': raw }));
     expect(() => sp.getInt('total')).toThrow(TypeError);
     expect(() => sp.getString('total')).toThrow(TypeError);
+  });
+
+  it.each([
+    ['the largest safe integer', '9007199254740991', 9007199254740991],
+    ['2^53', '9007199254740992', 2n ** 53n],
+    ['2^53 + 1, which no double holds', '9007199254740993', 2n ** 53n + 1n],
+    ['the largest 64-bit value', '9223372036854775807', 2n ** 63n - 1n],
+    ['the smallest 64-bit value', '-9223372036854775808', -(2n ** 63n)],
+    ['written with spaces around', ' 9007199254740993 ', 2n ** 53n + 1n],
+    ['a small one with an exponent, as before', '1e3', 1000],
+  ])('reads %s exactly', (_, raw, value) => {
+    const storage = storageWith({ 'kelvaro.total': raw });
+    const sp = new Preferences(storage);
+    expect(sp.getInt64('total')).toBe(value);
+    // Only safe integers come back from getInt, as numbers.
+    if (typeof value === 'number') expect(sp.getInt('total')).toBe(value);
+    else expect(() => sp.getInt('total')).toThrow(TypeError);
+    // Written back as the same digits, a bigint in the safe range as a number.
+    sp.setInt('total', value);
+    sp.setInt('small', 42n);
+    vi.runAllTimers();
+    expect(storage.getItem('kelvaro.total')).toBe(String(value));
+    expect(sp.getInt64('small')).toBe(42);
+    expect(storage.getItem('kelvaro.small')).toBe('42');
+  });
+
+  it('refuses to store what is not a signed 64-bit integer', () => {
+    const sp = new Preferences(storageWith({}));
+    expect(() => sp.setInt('total', 2 ** 53)).toThrow(TypeError);
+    expect(() => sp.setInt('total', 1.5)).toThrow(TypeError);
+    expect(() => sp.setInt('total', 2n ** 63n)).toThrow(RangeError);
+    expect(sp.has('total')).toBe(false);
   });
 
   it('changes memory at once and writes the batch to storage right after', () => {

@@ -3,7 +3,9 @@
  *
  * Every value of the app lives under `kelvaro.<key>`, JSON-encoded: an
  * integer as a JSON number, a string as a JSON string. This format is part of
- * the stored data and must stay readable by every later version.
+ * the stored data and must stay readable by every later version. Integers are
+ * signed 64-bit: a `number` while it is a safe integer, a `bigint` beyond
+ * that, written as the same plain decimal literal either way.
  *
  * The store is opened once per page load; opening copies every stored value
  * into memory, so reads never touch `localStorage`. Writes change the copy at
@@ -13,8 +15,16 @@
 
 export const KEY_PREFIX = 'kelvaro.';
 
+/** A stored integer: a `number` when it is a safe integer, otherwise a `bigint`. */
+export type StoredInt = number | bigint;
+
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+/** A JSON integer written out in digits, as the store writes one. */
+const INTEGER_LITERAL = /^[ \t\n\r]*(-?(?:0|[1-9][0-9]*))[ \t\n\r]*$/;
+
 type Entry =
-  | { kind: 'int'; value: number }
+  | { kind: 'int'; value: StoredInt }
   | { kind: 'string'; value: string }
   | { kind: 'other'; raw: string };
 
@@ -28,7 +38,16 @@ function decode(raw: string): Entry {
   } catch {
     return { kind: 'other', raw };
   }
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return { kind: 'int', value };
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return { kind: 'int', value };
+    // JSON.parse has rounded it to a double: read the digits themselves.
+    const digits = Number.isInteger(value) ? INTEGER_LITERAL.exec(raw)?.[1] : undefined;
+    if (digits !== undefined) {
+      const big = BigInt(digits);
+      if (big >= INT64_MIN && big <= INT64_MAX) return { kind: 'int', value: big };
+    }
+    return { kind: 'other', raw };
+  }
   if (typeof value === 'string') return { kind: 'string', value };
   return { kind: 'other', raw };
 }
@@ -60,8 +79,20 @@ export class Preferences {
     }
   }
 
-  /** The integer under `key`, or `undefined` when absent; a `TypeError` for any other value. */
+  /**
+   * The integer under `key`, or `undefined` when absent; a `TypeError` for any
+   * other value, and for an integer beyond the safe ones (read it with `getInt64`).
+   */
   getInt(key: string): number | undefined {
+    const value = this.getInt64(key);
+    if (typeof value === 'bigint') {
+      throw new TypeError(`Preference "${key}" holds ${value}, beyond the safe integers`);
+    }
+    return value;
+  }
+
+  /** The signed 64-bit integer under `key`, or `undefined` when absent; a `TypeError` for any other value. */
+  getInt64(key: string): StoredInt | undefined {
     const entry = this._values.get(key);
     if (entry === undefined) return undefined;
     if (entry.kind !== 'int') {
@@ -89,10 +120,22 @@ export class Preferences {
     return [...this._values.keys()];
   }
 
-  setInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not a safe integer`);
+  /** The keys held now that start with `prefix`. */
+  keysStartingWith(prefix: string): string[] {
+    return [...this._values.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  /** Stores a safe integer (a `number`) or any signed 64-bit integer (a `bigint`). */
+  setInt(key: string, value: StoredInt): void {
+    if (typeof value === 'number') {
+      if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not a safe integer`);
+    } else if (value < INT64_MIN || value > INT64_MAX) {
+      throw new RangeError(`${value} is outside the signed 64-bit range`);
+    } else if (Number.isSafeInteger(Number(value))) {
+      value = Number(value);
+    }
     this._values.set(key, { kind: 'int', value });
-    this._queue(key, JSON.stringify(value));
+    this._queue(key, String(value));
   }
 
   setString(key: string, value: string): void {
@@ -103,6 +146,15 @@ export class Preferences {
   remove(key: string): void {
     this._values.delete(key);
     this._queue(key, null);
+  }
+
+  /**
+   * Gives up writing `keys` to `localStorage`, keeping their in-memory values:
+   * for a caller that will write them afresh rather than have a refused value
+   * land later, over what another window wrote meanwhile.
+   */
+  dropPending(keys: readonly string[]): void {
+    for (const key of keys) this._pending.delete(key);
   }
 
   /** True when the last attempt to persist was refused by the browser. */

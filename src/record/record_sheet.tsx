@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pushBackEntry } from '../platform/history';
 import { openedPreferences } from '../platform/preferences';
 import { parseDateString } from '../util/day_history';
+import type { Int64 } from '../util/int64';
 import { localDateString } from '../util/local_date';
 import { loadHistory } from '../util/merit_history';
 import { MeritManager } from '../util/merit_manager';
@@ -15,12 +16,12 @@ import { type RecordModel, recordModel } from './record_model';
 import './record_sheet.css';
 
 /** A number of the ledger in Chinese numerals, kept up to date without rendering the sheet. */
-function LiveCount({ value, testId }: { value: Observable<number>; testId: string }) {
+function LiveCount({ value, testId }: { value: Observable<Int64>; testId: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const show = (n: number) => {
+    const show = (n: Int64) => {
       el.textContent = IntTool.ch(n);
     };
     show(value.value);
@@ -135,13 +136,14 @@ export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
   },
 ];
 
-/** The record as of now: every save of this window is in the history first. */
+/** The record as of now: today as the ledger counts it, saved or not. */
 function currentModel(): RecordModel {
-  MeritManager.instance.flushSave();
   const sp = openedPreferences();
   const start = performance.now();
   const history = sp === undefined ? new Map<number, number>() : loadHistory(sp);
   performance.measure('kelvaro:history-load', { start });
+  const now = MeritManager.instance.todayRecord;
+  if (now !== undefined && now[1] > 0) history.set(now[0], now[1]);
   const today = parseDateString(localDateString()) ?? 0;
   return recordModel(history, today);
 }

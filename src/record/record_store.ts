@@ -58,7 +58,7 @@ export function currentBackup(sp: Preferences): Backup {
 /** The store, with every count of this window saved into it. */
 export async function settledStore(): Promise<Preferences> {
   const sp = await openPreferences();
-  MeritManager.instance.flushSave();
+  await MeritManager.instance.saveNow();
   sp.flush();
   return sp;
 }

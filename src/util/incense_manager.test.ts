@@ -28,7 +28,7 @@ function storedInstant(key: string): number | undefined {
 
 describe('IncenseManager', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     at(T);
   });
   afterEach(() => {

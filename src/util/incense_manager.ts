@@ -15,9 +15,10 @@ const MAX_INSTANT_MS = 8.64e15;
 export const SPExt = {
   /** The instant under `key` as a `Date`, or `undefined` if absent; a `RangeError` if no `Date` can hold it. */
   getDateTime(sp: Preferences, key: string): Date | undefined {
-    const ms = sp.getInt(key);
+    const ms = sp.getInt64(key);
     if (ms === undefined) return undefined;
-    if (Math.abs(ms) > MAX_INSTANT_MS) {
+    // A stored instant is any signed 64-bit count; beyond the safe integers it is a bigint.
+    if (typeof ms === 'bigint' || Math.abs(ms) > MAX_INSTANT_MS) {
       throw new RangeError(`Preference "${key}" holds ${ms}, outside the range of instants`);
     }
     return new Date(ms);

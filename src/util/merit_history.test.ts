@@ -30,7 +30,7 @@ const dec = (day: number, hour = 12) => new Date(2026, 11, day, hour);
 
 describe('the daily history', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -90,11 +90,31 @@ export class MeritHistory {
       this._day = day;
       this._base = readDay(sp, day) ?? 0;
     }
-    writeDay(
-      sp,
+    writeDay(sp, day, this._onBase(todayMerit));
+  }
+
+  /**
+   * What the next save will record for `date` with today's count at
+   * `todayMerit`, without writing it: the record as of now, saved or not.
+   */
+  upcoming(
+    sp: Preferences,
+    date: string,
+    todayMerit: number | bigint,
+  ): [number, number] | undefined {
+    const day = parseDateString(date);
+    if (day === undefined) return undefined;
+    const base = day === this._day ? this._base : (readDay(sp, day) ?? 0);
+    return [
       day,
-      typeof todayMerit === 'bigint' ? BigInt(this._base) + todayMerit : this._base + todayMerit,
-    );
+      Number(typeof todayMerit === 'bigint' ? BigInt(base) + todayMerit : base + todayMerit),
+    ];
+  }
+
+  private _onBase(todayMerit: number | bigint): number | bigint {
+    return typeof todayMerit === 'bigint'
+      ? BigInt(this._base) + todayMerit
+      : this._base + todayMerit;
   }
 }
 

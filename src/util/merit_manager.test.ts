@@ -48,7 +48,7 @@ async function spyOnWrites(): Promise<string[]> {
 
 describe('MeritManager', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
   });
   afterEach(() => {
@@ -173,9 +173,56 @@ describe('MeritManager', () => {
   });
 });
 
+describe('MeritManager at the edges of the 64-bit range', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'across 2^53',
+      '9007199254740990',
+      ['9007199254740991', '9007199254740992', '9007199254740993'],
+    ],
+    [
+      'to 2^63 − 1, where it stops',
+      '9223372036854775806',
+      ['9223372036854775807', '9223372036854775807'],
+    ],
+    ['up from −2^63', '-9223372036854775808', ['-9223372036854775807']],
+  ])('counts %s exactly, knock by knock and start by start', async (_, start, steps) => {
+    let raw = start;
+    let session = 0;
+    let ledger = await startWith({ total: raw, today: raw, lastDate: '"2025-1-9"' });
+    expect(String(ledger.totalMerit.value)).toBe(start);
+    for (const expected of steps) {
+      ledger.add();
+      session += 1;
+      for (const counter of [ledger.totalMerit, ledger.todayMerit]) {
+        expect(String(counter.value)).toBe(expected);
+        // Safe integers stay numbers; only values beyond them are bigints.
+        expect(typeof counter.value).toBe(
+          Number.isSafeInteger(Number(expected)) ? 'number' : 'bigint',
+        );
+      }
+      expect(ledger.sessionMerit.value).toBe(session);
+      vi.advanceTimersByTime(100);
+      expect(stored()).toEqual({ total: expected, today: expected, lastDate: '"2025-1-9"' });
+      raw = expected;
+      ledger = await startWith({ total: raw, today: raw, lastDate: '"2025-1-9"' });
+      session = 0;
+      expect(String(ledger.totalMerit.value)).toBe(expected);
+    }
+  });
+});
+
 describe('MeritManager with another window of the app', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
   });
   afterEach(() => {
@@ -212,6 +259,39 @@ describe('MeritManager with another window of the app', () => {
     vi.advanceTimersByTime(100);
     expect(stored()).toEqual({ total: '17', today: '11', lastDate: '"2025-1-9"' });
     expect(ledger.sessionMerit.value).toBe(2);
+  });
+
+  it('shows at once the merit that closed windows left unsaved, and saves it', async () => {
+    const ledger = await startWith({
+      total: '10',
+      today: '4',
+      lastDate: '"2025-1-9"',
+      'unsaved.a': '"2025-1-9 3 3"',
+      'unsaved.b': '"2025-1-8 5 5"',
+      'unsaved.c': 'not ours',
+    });
+    // Yesterday's key adds to the total only.
+    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([18, 7]);
+    expect(ledger.sessionMerit.value).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(stored()).toEqual({ total: '18', today: '7', lastDate: '"2025-1-9"' });
+    expect(localStorage.getItem('kelvaro.unsaved.a')).toBeNull();
+    expect(localStorage.getItem('kelvaro.unsaved.b')).toBeNull();
+    // What the ledger cannot read, it leaves alone.
+    expect(localStorage.getItem('kelvaro.unsaved.c')).toBe('not ours');
+  });
+
+  it('starts a new day from merit a closed window left unsaved today', async () => {
+    const ledger = await startWith({
+      total: '10',
+      today: '4',
+      lastDate: '"2025-1-8"',
+      'unsaved.a': '"2025-1-9 2 2"',
+    });
+    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([12, 2]);
+    ledger.add();
+    vi.advanceTimersByTime(100);
+    expect(stored()).toEqual({ total: '13', today: '3', lastDate: '"2025-1-9"' });
   });
 
   it("follows the other window's saves while idle", async () => {
