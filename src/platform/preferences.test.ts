@@ -76,7 +76,7 @@ describe('Preferences', () => {
     expect(() => sp.setInt('total', 2 ** 53)).toThrow(TypeError);
     expect(() => sp.setInt('total', 1.5)).toThrow(TypeError);
     expect(() => sp.setInt('total', 2n ** 63n)).toThrow(RangeError);
-    expect(sp.has('total')).toBe(false);
+    expect(sp.getInt('total')).toBeUndefined();
   });
 
   it('changes memory at once and writes the batch to storage right after', () => {

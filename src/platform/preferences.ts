@@ -111,10 +111,6 @@ export class Preferences {
     return entry.value;
   }
 
-  has(key: string): boolean {
-    return this._values.has(key);
-  }
-
   /** Every key that holds a value. */
   keys(): string[] {
     return [...this._values.keys()];
