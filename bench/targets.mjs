@@ -1,12 +1,11 @@
 // What a benchmark run can measure side by side: this worktree's build,
 // the build of another commit, and a simple wooden-fish page of our own.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/ensure.mjs';
-
-const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+import { build } from '../scripts/preview_server.mjs';
 
 /**
  * Builds commit `ref` for production: its files go to a temporary folder
@@ -15,10 +14,10 @@ const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
  */
 export function buildCommit(ref) {
   const src = mkdtempSync(join(tmpdir(), 'kelvaro-bench-src-'));
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-ref-'));
+  let outDir;
   const remove = () => {
     rmSync(src, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
+    if (outDir !== undefined) rmSync(outDir, { recursive: true, force: true });
   };
   try {
     execFileSync('sh', ['-c', 'git archive --format=tar "$1" | tar -x -C "$2"', 'sh', ref, src], {
@@ -26,29 +25,9 @@ export function buildCommit(ref) {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     symlinkSync(join(root, 'node_modules'), join(src, 'node_modules'), 'dir');
-    const started = Date.now();
-    const result = spawnSync(
-      process.execPath,
-      [
-        viteBin,
-        'build',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--logLevel',
-        'warn',
-        '--bypass-lock',
-      ],
-      { cwd: src, stdio: 'inherit' },
-    );
-    if (result.status !== 0)
-      throw new Error(`vite build of ${ref} failed with exit ${result.status}`);
-    return {
-      outDir,
-      config: join(src, 'vite.config.ts'),
-      seconds: (Date.now() - started) / 1000,
-      remove,
-    };
+    const built = build({ label: 'bench-ref', cwd: src });
+    outDir = built.outDir;
+    return { outDir, config: join(src, 'vite.config.ts'), seconds: built.seconds, remove };
   } catch (error) {
     remove();
     throw error;

@@ -11,8 +11,13 @@ import { root } from './ensure.mjs';
 
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Builds into a fresh temporary folder; `config` picks another Vite config file. */
-export function build({ label, config } = {}) {
+/**
+ * Builds into a fresh temporary folder; `config` picks another Vite config
+ * file, `cwd` another copy of the app's sources.
+ *
+ * @param {{ label?: string, config?: string, cwd?: string }} [options]
+ */
+export function build({ label, config, cwd = root } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), `kelvaro-${label ?? 'dist'}-`));
   const args = [
     viteBin,
@@ -26,7 +31,7 @@ export function build({ label, config } = {}) {
   ];
   if (config !== undefined) args.push('--config', config);
   const started = Date.now();
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, args, { cwd, stdio: 'inherit' });
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
     throw new Error(`vite build${config ? ` (${config})` : ''} failed with exit ${result.status}`);
