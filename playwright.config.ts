@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure.mjs';
 import { CHROMIUM_ARGS, PHONE } from './scripts/phone.mjs';
@@ -10,7 +11,8 @@ const port = Number(process.env.E2E_PORT ?? 0);
 
 export default defineConfig({
   testDir: 'e2e',
-  globalSetup: './e2e/global_setup.ts',
+  // A full path: the soak's config reuses this one from another folder.
+  globalSetup: fileURLToPath(new URL('./e2e/global_setup.ts', import.meta.url)),
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   // One retry on CI, where a loaded machine can starve a real-time test; a flaky pass still shows in the report.

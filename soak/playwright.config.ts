@@ -1,11 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import base from '../playwright.config';
 
 // The soak: one long test on the browser-test build and phone, run by
 // `npm run soak` and never by `npm test`.
 const minutes = Number(process.env.SOAK_MINUTES ?? 10);
-const webServer = Array.isArray(base.webServer) ? base.webServer[0] : base.webServer;
 
 export default defineConfig({
   ...base,
@@ -13,8 +11,4 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: (minutes + 5) * 60_000,
-  // The browser-test server's command runs from the project's folder.
-  ...(webServer && {
-    webServer: { ...webServer, cwd: fileURLToPath(new URL('..', import.meta.url)) },
-  }),
 });
