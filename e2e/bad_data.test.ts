@@ -61,14 +61,19 @@ const cases: Case[] = [
 ];
 
 test.describe('stored data the app did not write', () => {
+  // Paused: a live clock would let the incense of a busy machine run on
+  // between the start and the reading of today's count.
   test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: TEST_NOW });
+    await page.clock.install({ time: TEST_NOW.getTime() - 60_000 });
+    await page.clock.pauseAt(TEST_NOW);
   });
 
   for (const [name, seed, outcome] of cases) {
     test(name, async ({ page, seedStore }) => {
       await seedStore(seed);
       await page.goto('/');
+      // Start-up waits for frames, which the paused clock gives only when run.
+      await page.clock.runFor(500);
       if (outcome === 'message') {
         await expect(page.getByRole('alert')).toHaveText('无法读取已保存的功德记录。');
         await page.clock.runFor(2000);

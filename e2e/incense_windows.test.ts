@@ -2,16 +2,17 @@ import { IntTool } from '../src/util/text_tool';
 import { counterText, expect, openApp, type Page, readStore, TEST_NOW, test } from './fixtures';
 
 /**
- * The stored total once the last save has landed: a save is a transaction of
- * its own, which the faked clock does not hurry, so wait until the window
- * shows what is stored.
+ * The stored total once the last save has landed and reached every window: a
+ * save is a transaction of its own, which the faked clock does not hurry, so
+ * wait until each window shows what is stored.
  */
-async function settledTotal(page: Page): Promise<number> {
+async function settledTotal(...pages: Page[]): Promise<number> {
   let total = 0;
   await expect
     .poll(async () => {
-      total = Number((await readStore(page)).total);
-      return (await counterText(page, 'today-merit')) === `今日·${IntTool.ch(total)}`;
+      total = Number((await readStore(pages[0] as Page)).total);
+      const shown = await Promise.all(pages.map((p) => counterText(p, 'today-merit')));
+      return shown.every((text) => text === `今日·${IntTool.ch(total)}`);
     })
     .toBe(true);
   return total;
@@ -27,9 +28,15 @@ test('two windows with incense burning count each second once', async ({ page, s
   const other = await context.newPage();
   await openApp(other);
   await context.clock.runFor(20_000);
-  const total = await settledTotal(other);
-  expect(total).toBeGreaterThanOrEqual(19);
-  expect(total).toBeLessThanOrEqual(21);
+  // The installed clock also runs on in real time, as much as a busy machine
+  // takes: the points are the seconds burnt by the page's own clock, once
+  // each (two collecting windows would give twice as many).
+  const burnt = async () => ((await other.evaluate(() => Date.now())) - TEST_NOW.getTime()) / 1000;
+  const total = await settledTotal(other, page);
+  const seconds = await burnt();
+  expect(seconds).toBeGreaterThanOrEqual(20);
+  expect(total).toBeGreaterThanOrEqual(Math.floor(seconds) - 2);
+  expect(total).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
   // The window left open goes on collecting when the other closes.
   await page.close();
   // The lead passes when the browser has let go of the closed window's lock.
@@ -43,7 +50,9 @@ test('two windows with incense burning count each second once', async ({ page, s
     .toBe(true);
   await context.clock.runFor(10_000);
   const later = await settledTotal(other);
+  const secondsLater = await burnt();
   expect(later).toBeGreaterThanOrEqual(total + 9);
   // Taking over can round one part of a second up to a point, as any collection does.
-  expect(later).toBeLessThanOrEqual(total + 12);
+  expect(later).toBeGreaterThanOrEqual(Math.floor(secondsLater) - 2);
+  expect(later).toBeLessThanOrEqual(Math.ceil(secondsLater) + 2);
 });

@@ -134,7 +134,8 @@ test.describe('wooden fish', () => {
     await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·三');
     await tab.reload();
     await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·三');
-    expect(await readStore(tab)).toMatchObject({ total: '3', today: '3' });
+    // What the page left unsaved as it went is merged by the next start's save.
+    await expect.poll(() => readStore(tab)).toMatchObject({ total: '3', today: '3' });
   });
 });
 
