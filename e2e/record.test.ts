@@ -64,17 +64,19 @@ test.describe('the record sheet', () => {
       page,
       seedStore,
     }) => {
-      // Incense lit a minute ago and collected now: it yields a point a second while the sheet is open.
+      // Incense lit a minute ago and collected up to ten seconds on, so that
+      // however long a busy machine takes to start, there is no notice in
+      // the way; then it yields a point a second while the sheet is open.
       await seedStore({
         burningStart: String(TEST_NOW.getTime() - 60_000),
-        lastCollect: String(TEST_NOW.getTime()),
+        lastCollect: String(TEST_NOW.getTime() + 10_000),
       });
       await openApp(page);
       await knockFish(page, 2);
       await openSheet(page);
       expect(await ourHistoryEntry(page)).not.toBeNull();
       const before = await page.getByTestId('record-session').textContent();
-      await page.clock.runFor(3000);
+      await page.clock.runFor(13_000);
       await expect(page.getByTestId('record-session')).not.toHaveText(before ?? '');
 
       await close(page);
