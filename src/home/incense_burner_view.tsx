@@ -2,11 +2,11 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { devicePixelRatio } from '../platform/screen';
 import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { IncenseManager } from '../util/incense_manager';
-import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
+import { useInstrument } from './instrument';
 import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
@@ -32,10 +32,9 @@ function smokeTransform(progress: number): string {
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
 export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps) {
+  const { earn } = useInstrument({ controller });
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const latestController = useRef(controller);
-  latestController.current = controller;
   const root = useRef<HTMLDivElement>(null);
   const drawn = useRef({ shown, isBurning: false, band: false });
 
@@ -68,12 +67,10 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
     const refreshTimer = setInterval(() => {
       refresh();
       const n = IncenseManager.instance.collectMerit();
-      if (n <= 0) return;
-      MeritManager.instance.add(n);
-      latestController.current.emit();
+      if (n > 0) earn(n);
     }, REFRESH_MS);
     return () => clearInterval(refreshTimer);
-  }, []);
+  }, [earn]);
 
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
-import { SoundPool } from '../platform/sound_pool';
-import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
-import { loadSample } from './load_sample';
+import { useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
 export interface WoodenFishViewProps {
@@ -16,6 +14,7 @@ export interface WoodenFishViewProps {
 const FISH_IMAGE = 'assets/images/wooden_fish.webp';
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
+const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };
 /**
  * A click that no pointer of ours has just ended comes from assistive
  * technology (a screen reader's activate), which sends no pointer events.
@@ -107,22 +106,13 @@ class FishScale {
  * update their own text.
  */
 export function WoodenFishView(props: WoodenFishViewProps) {
-  // Read at the moment of each knock, so a change of the sound switch counts
-  // from the next knock without re-binding anything.
-  const latest = useRef(props);
-  latest.current = props;
+  const instrument = useInstrument(props, INSTRUMENT);
   const fishRef = useRef<HTMLButtonElement>(null);
   const [mallet] = useState(() => new Mallet());
 
   useEffect(() => {
     const fish = fishRef.current;
     if (fish === null) return;
-    const pool = new SoundPool(100);
-    let soundId = 0;
-    loadSample(pool, KNOCK_SOUND).then((id) => {
-      soundId = id;
-    });
-
     const scale = new FishScale(fish);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
     const pointers = new Set<number>();
@@ -132,11 +122,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     const knock = () => {
       scale.target = PRESSED_SCALE;
       mallet.strike();
-      const { soundEnabled, controller } = latest.current;
-      if (soundEnabled) pool.play(soundId);
-      void HapticFeedback.mediumImpact();
-      controller.emit();
-      MeritManager.instance.add();
+      instrument.earn();
     };
     const releaseIfLifted = () => {
       if (pointers.size === 0 && keys.size === 0) scale.target = 1;
@@ -198,9 +184,8 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     return () => {
       listening.abort();
       scale.dispose();
-      pool.release();
     };
-  }, [mallet]);
+  }, [mallet, instrument]);
 
   return (
     <div class="wooden-fish-page">
