@@ -3,6 +3,7 @@ import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
+import { blockContextMenu, Press } from '../widget/press';
 import { useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
@@ -15,11 +16,6 @@ const FISH_IMAGE = 'assets/images/wooden_fish.webp';
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
 const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };
-/**
- * A click that no pointer of ours has just ended comes from assistive
- * technology (a screen reader's activate), which sends no pointer events.
- */
-const POINTERLESS_CLICK_GAP_MS = 500;
 const SCALE_MS = 40;
 const SCALE_TIMING: KeyframeAnimationOptions = {
   duration: SCALE_MS,
@@ -115,9 +111,8 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     if (fish === null) return;
     const scale = new FishScale(fish);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
-    const pointers = new Set<number>();
+    const press = new Press();
     const keys = new Set<string>();
-    let lastPointerAt = Number.NEGATIVE_INFINITY;
 
     const knock = () => {
       scale.target = PRESSED_SCALE;
@@ -125,28 +120,23 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       instrument.earn();
     };
     const releaseIfLifted = () => {
-      if (pointers.size === 0 && keys.size === 0) scale.target = 1;
+      if (press.size === 0 && keys.size === 0) scale.target = 1;
     };
 
     const onPointerDown = (e: PointerEvent) => {
-      // Like a finger, only the main mouse button knocks.
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      lastPointerAt = e.timeStamp;
-      const first = pointers.size === 0;
-      pointers.add(e.pointerId);
+      const first = press.size === 0;
+      if (!press.down(e)) return;
       if (first) knock();
       // Captured so that a finger sliding off the fish still ends the press where it lifts.
       fish.setPointerCapture(e.pointerId);
     };
     const onPointerUp = (e: PointerEvent) => {
-      lastPointerAt = e.timeStamp;
-      if (pointers.delete(e.pointerId)) releaseIfLifted();
+      if (press.end(e)) releaseIfLifted();
     };
     // A cancelled touch leaves the gesture without ending it: the fish stays
     // swollen until a later press on it ends.
     const onPointerCancel = (e: PointerEvent) => {
-      lastPointerAt = e.timeStamp;
-      pointers.delete(e.pointerId);
+      press.end(e);
     };
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== ' ' && e.key !== 'Enter') return;
@@ -165,11 +155,10 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       releaseIfLifted();
     };
     const onClick = (e: MouseEvent) => {
-      if (pointers.size > 0 || e.timeStamp - lastPointerAt < POINTERLESS_CLICK_GAP_MS) return;
+      if (press.size > 0 || !press.isPointerless(e)) return;
       knock();
       releaseIfLifted();
     };
-    const onContextMenu = (e: Event) => e.preventDefault();
 
     const listening = new AbortController();
     const options = { signal: listening.signal };
@@ -180,7 +169,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     fish.addEventListener('keyup', onKeyUp, options);
     fish.addEventListener('blur', onBlur, options);
     fish.addEventListener('click', onClick, options);
-    fish.addEventListener('contextmenu', onContextMenu, options);
+    blockContextMenu(fish, options);
     return () => {
       listening.abort();
       scale.dispose();
