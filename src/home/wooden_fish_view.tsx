@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
+import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
+import { ScaleAnimation } from '../widget/scale_animation';
 import { useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
@@ -16,48 +18,21 @@ const FISH_IMAGE = 'assets/images/wooden_fish.webp';
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
 const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };
-const SCALE_MS = 40;
-const SCALE_TIMING: KeyframeAnimationOptions = {
-  duration: SCALE_MS,
-  easing: 'cubic-bezier(0.42, 0, 1, 1)',
-  fill: 'forwards',
-};
-
-/** The ease-in curve of the swell, cubic-bezier(0.42, 0, 1, 1), at time fraction `x`. */
-function easeIn(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  // x(s) = 3·0.42·s(1−s)² + 3·s²(1−s) + s³ rises with s: solve it by bisection,
-  // then y(s) = 3s²(1−s) + s³.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const s = (lo + hi) / 2;
-    const xs = 1.26 * s * (1 - s) * (1 - s) + 3 * s * s * (1 - s) + s * s * s;
-    if (xs < x) lo = s;
-    else hi = s;
-  }
-  const s = (lo + hi) / 2;
-  return 3 * s * s * (1 - s) + s * s * s;
-}
+const SWELL = { duration: 40, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
 
 /**
- * The fish's swell while it is pressed. Each change of target runs from the
- * scale drawn at that moment to the new target over the full 40 ms; a CSS
- * transition would shorten a reversed run. One animation serves every
- * change: its keyframes are replaced and it is played again from the start.
- * A new target is taken up at the start of the next frame, the first that
- * could show it, so a touch handler only notes it, and a press and release
- * within one frame cost one retarget.
+ * The fish's swell while it is pressed. A new target is taken up at the
+ * start of the next frame, the first that could show it, so a touch handler
+ * only notes it, and a press and release within one frame cost one retarget.
  */
 class FishScale {
-  private _animation: Animation | undefined;
-  private _from = 1;
-  private _to = 1;
+  private readonly _scale: ScaleAnimation;
   private _wanted = 1;
   private _frame = 0;
 
-  constructor(private readonly _el: HTMLElement) {}
+  constructor(el: HTMLElement) {
+    this._scale = new ScaleAnimation(el, SWELL);
+  }
 
   set target(to: number) {
     this._wanted = to;
@@ -66,33 +41,12 @@ class FishScale {
 
   private readonly _retarget = () => {
     this._frame = 0;
-    const to = this._wanted;
-    if (to === this._to) return;
-    const from = this._current;
-    this._from = from;
-    this._to = to;
-    const frames = [scaleKeyframe(from), scaleKeyframe(to)];
-    const animation = this._animation;
-    const effect = animation?.effect as KeyframeEffect | null | undefined;
-    if (animation === undefined || typeof effect?.setKeyframes !== 'function') {
-      this._animation = this._el.animate(frames, SCALE_TIMING);
-      return;
-    }
-    effect.setKeyframes(frames);
-    animation.currentTime = 0;
-    animation.play();
+    if (this._wanted !== this._scale.target) this._scale.run(this._wanted);
   };
-
-  /** The scale drawn now, from the animation's time: no style read, no timing object. */
-  private get _current(): number {
-    const time = this._animation?.currentTime;
-    if (typeof time !== 'number') return this._to;
-    return this._from + (this._to - this._from) * easeIn(time / SCALE_MS);
-  }
 
   dispose(): void {
     cancelAnimationFrame(this._frame);
-    this._animation?.cancel();
+    this._scale.dispose();
   }
 }
 
