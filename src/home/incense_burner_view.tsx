@@ -1,12 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { devicePixelRatio } from '../platform/screen';
-import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { IncenseManager } from '../util/incense_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
-import { useInstrument } from './instrument';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
@@ -16,7 +15,7 @@ export interface IncenseBurnerViewProps {
 }
 
 const STICK_HEIGHT = 150;
-/** From the box's bottom edge up to the sticks' lower ends. */
+/** From the box's bottom edge up to the sticks' lower ends; the stylesheet has it as --sticks-bottom. */
 const STICKS_BOTTOM = 140;
 const SMOKE_DENSITY = 3;
 const REFRESH_MS = 1000;
@@ -87,9 +86,9 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
     <div
       ref={root}
       class="incense-burner-page"
-      style={{ '--align-x': INSTRUMENT_ALIGNMENT.x, '--align-y': INSTRUMENT_ALIGNMENT.y }}
+      style={{ ...INSTRUMENT_PLACE, '--sticks-bottom': `${STICKS_BOTTOM}px` }}
     >
-      <div class="incense-burner-box">
+      <div class="incense-burner-box aligned-box">
         <div class="incense-sticks" aria-hidden="true">
           {smokeOffsets.map((_, i) => (
             <IncenseView

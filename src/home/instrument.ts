@@ -1,8 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetBundle } from '../platform/asset_bundle';
 import { SoundPool } from '../platform/sound_pool';
+import { alignmentProperties, INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
+
+/** The custom properties of an instrument page that its aligned boxes are placed by. */
+export const INSTRUMENT_PLACE = alignmentProperties(INSTRUMENT_ALIGNMENT);
 
 export interface InstrumentProps {
   controller: BubbleEmitController;

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
-import { useInstrument } from './instrument';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './prayer_breads_view.css';
 
 export interface PrayerBeadsViewProps {
@@ -33,8 +33,8 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const [beads] = useState(() => Array.from({ length: BEAD_COUNT }, (_, i) => i));
 
   return (
-    <div class="prayer-beads-page">
-      <div class="prayer-beads-ring">
+    <div class="prayer-beads-page" style={INSTRUMENT_PLACE}>
+      <div class="prayer-beads-ring aligned-box">
         {/* Still: the beads slide along it as the ring turns. */}
         <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />
         <CircleContainer label="拨念珠" onChanged={earn}>

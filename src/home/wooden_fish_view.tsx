@@ -6,7 +6,7 @@ import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
-import { useInstrument } from './instrument';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
 export interface WoodenFishViewProps {
@@ -131,8 +131,8 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   }, [mallet, instrument]);
 
   return (
-    <div class="wooden-fish-page">
-      <button ref={fishRef} type="button" class="wooden-fish" aria-label="敲木鱼">
+    <div class="wooden-fish-page" style={INSTRUMENT_PLACE}>
+      <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
       <MalletView mallet={mallet} />
