@@ -85,7 +85,7 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
   return (
     <div
       ref={root}
-      class="incense-burner-page"
+      class="incense-burner-page instrument-page"
       style={{ ...INSTRUMENT_PLACE, '--sticks-bottom': `${STICKS_BOTTOM}px` }}
     >
       <div class="incense-burner-box aligned-box">

@@ -33,7 +33,7 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const [beads] = useState(() => Array.from({ length: BEAD_COUNT }, (_, i) => i));
 
   return (
-    <div class="prayer-beads-page" style={INSTRUMENT_PLACE}>
+    <div class="prayer-beads-page instrument-page" style={INSTRUMENT_PLACE}>
       <div class="prayer-beads-ring aligned-box">
         {/* Still: the beads slide along it as the ring turns. */}
         <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />

@@ -131,7 +131,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   }, [mallet, instrument]);
 
   return (
-    <div class="wooden-fish-page" style={INSTRUMENT_PLACE}>
+    <div class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
       <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
