@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
 import { onPageHidden } from './platform/page_lifecycle';
 import { requestPersistentStorage } from './platform/persistent_storage';
@@ -58,7 +58,7 @@ function Splash({ onReady }: SplashProps) {
  */
 function MyApp() {
   const [homePushed, setHomePushed] = useState(false);
-  const [pushHome] = useState(() => () => setHomePushed(true));
+  const pushHome = useCallback(() => setHomePushed(true), []);
   return (
     <>
       <Splash onReady={pushHome} />

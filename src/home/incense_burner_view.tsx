@@ -1,12 +1,11 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { devicePixelRatio } from '../platform/screen';
-import { INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { IncenseManager } from '../util/incense_manager';
-import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
@@ -16,7 +15,7 @@ export interface IncenseBurnerViewProps {
 }
 
 const STICK_HEIGHT = 150;
-/** From the box's bottom edge up to the sticks' lower ends. */
+/** From the box's bottom edge up to the sticks' lower ends; the stylesheet has it as --sticks-bottom. */
 const STICKS_BOTTOM = 140;
 const SMOKE_DENSITY = 3;
 const REFRESH_MS = 1000;
@@ -32,10 +31,9 @@ function smokeTransform(progress: number): string {
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
 export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps) {
+  const { earn } = useInstrument({ controller });
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const latestController = useRef(controller);
-  latestController.current = controller;
   const root = useRef<HTMLDivElement>(null);
   const drawn = useRef({ shown, isBurning: false, band: false });
 
@@ -68,12 +66,10 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
     const refreshTimer = setInterval(() => {
       refresh();
       const n = IncenseManager.instance.collectMerit();
-      if (n <= 0) return;
-      MeritManager.instance.add(n);
-      latestController.current.emit();
+      if (n > 0) earn(n);
     }, REFRESH_MS);
     return () => clearInterval(refreshTimer);
-  }, []);
+  }, [earn]);
 
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;
@@ -89,10 +85,10 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
   return (
     <div
       ref={root}
-      class="incense-burner-page"
-      style={{ '--align-x': INSTRUMENT_ALIGNMENT.x, '--align-y': INSTRUMENT_ALIGNMENT.y }}
+      class="incense-burner-page instrument-page"
+      style={{ ...INSTRUMENT_PLACE, '--sticks-bottom': `${STICKS_BOTTOM}px` }}
     >
-      <div class="incense-burner-box">
+      <div class="incense-burner-box aligned-box">
         <div class="incense-sticks" aria-hidden="true">
           {smokeOffsets.map((_, i) => (
             <IncenseView

@@ -1,14 +1,17 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { EASE_OUT } from '../util/cubic_bezier';
+import { ScaleAnimation } from '../widget/scale_animation';
 import './nav_item.css';
 
 export const NAV_SCALE_SELECTED = 1.6;
 export const NAV_SCALE_DURATION_MS = 200;
 
-/** The uniform scale of a computed `transform` value ("none" or a 2D matrix). */
-export function scaleOf(transform: string): number {
-  const match = /^matrix\(([^,]+),/.exec(transform);
-  return match ? Number(match[1]) : 1;
-}
+const MOTION = {
+  duration: NAV_SCALE_DURATION_MS,
+  easing: EASE_OUT,
+  keyframe: (scale: number): Keyframe => ({ transform: `scale(${scale})` }),
+  reuse: false,
+};
 
 export interface NavItemProps {
   label: string;
@@ -23,25 +26,19 @@ export interface NavItemProps {
  */
 export function NavItem({ label, image, selected, onSelect }: NavItemProps) {
   const imageRef = useRef<HTMLImageElement>(null);
-  const shown = useRef(false);
+  const scale = useRef<ScaleAnimation | null>(null);
   useLayoutEffect(() => {
     const img = imageRef.current;
     if (img === null) return;
     const to = selected ? NAV_SCALE_SELECTED : 1;
-    if (!shown.current) {
-      shown.current = true;
-      img.style.transform = `scale(${to})`;
+    if (scale.current === null) {
+      scale.current = new ScaleAnimation(img, MOTION);
+      scale.current.jump(to);
       return;
     }
     // From wherever the scale is now, over the full 200 ms: a CSS transition
     // would shorten a reversal that comes mid-way.
-    const from = scaleOf(getComputedStyle(img).transform);
-    for (const running of img.getAnimations()) running.cancel();
-    img.style.transform = `scale(${to})`;
-    img.animate([{ transform: `scale(${from})` }, { transform: `scale(${to})` }], {
-      duration: NAV_SCALE_DURATION_MS,
-      easing: 'ease-out',
-    });
+    scale.current.run(to);
   }, [selected]);
   return (
     <div class="nav-item">

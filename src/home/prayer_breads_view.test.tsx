@@ -1,41 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BubbleEmitController } from '../widget/bubble_view';
+import { calls, controllerCounting, pools, resetDoubles } from './instrument_doubles';
 import { PrayerBeadsView } from './prayer_breads_view';
 
-const calls = vi.hoisted(() => [] as string[]);
-const pools = vi.hoisted(() => [] as Array<{ release: () => void }>);
-
-vi.mock('../platform/sound_pool', () => ({
-  SoundPool: class {
-    readonly play = vi.fn((id: number) => calls.push(`play ${id}`));
-    readonly release = vi.fn();
-    readonly load = vi.fn(async () => 3);
-    constructor() {
-      pools.push(this);
-    }
-  },
-}));
-vi.mock('../platform/asset_bundle', () => ({
-  AssetBundle: { load: vi.fn(async () => new ArrayBuffer(8)) },
-}));
-vi.mock('../platform/haptics', () => ({
-  HapticFeedback: {
-    lightImpact: vi.fn(async () => {
-      calls.push('light');
-    }),
-  },
-}));
-vi.mock('../util/merit_manager', () => ({
-  MeritManager: { instance: { add: vi.fn(() => calls.push('add')) } },
-}));
-
-function controllerCounting(name: string) {
-  const controller = new BubbleEmitController();
-  controller.addListener(() => calls.push(`emit ${name}`));
-  return controller;
-}
+vi.mock('../platform/sound_pool', async () =>
+  (await import('./instrument_doubles')).soundPoolModule(3),
+);
+vi.mock('../platform/asset_bundle', async () =>
+  (await import('./instrument_doubles')).assetBundleModule(),
+);
+vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
+vi.mock('../util/merit_manager', async () =>
+  (await import('./instrument_doubles')).meritManagerModule(),
+);
 
 /** A drag from below the centre a quarter turn round: one bead. */
 function turnOneBead(ring: HTMLElement) {
@@ -67,8 +45,7 @@ async function renderBeads() {
 
 describe('PrayerBeadsView', () => {
   beforeEach(() => {
-    calls.length = 0;
-    pools.length = 0;
+    resetDoubles();
     vi.clearAllMocks();
   });
   afterEach(cleanup);

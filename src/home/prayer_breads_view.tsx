@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { SoundPool } from '../platform/sound_pool';
-import { MeritManager } from '../util/merit_manager';
+import { useState } from 'preact/hooks';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
-import { loadSample } from './load_sample';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './prayer_breads_view.css';
 
 export interface PrayerBeadsViewProps {
@@ -15,6 +13,8 @@ const BEAD_IMAGE = 'assets/images/prayer_beads.webp';
 const CORD_IMAGE = 'assets/images/prayer_cord.svg';
 const COUNT_SOUND = 'assets/audios/count.wav';
 const BEAD_COUNT = 14;
+// The ring gives the pulse itself, right before it counts a bead.
+const INSTRUMENT = { sound: COUNT_SOUND };
 
 function _buildItem(_bead: number) {
   return (
@@ -29,34 +29,15 @@ function _buildItem(_bead: number) {
  * ring counts the beads and pulses, the page sounds, bubbles and adds merit.
  */
 export function PrayerBeadsView(props: PrayerBeadsViewProps) {
-  // Read when a bead counts, so the sound switch applies from the next bead on.
-  const latest = useRef(props);
-  latest.current = props;
+  const { earn } = useInstrument(props, INSTRUMENT);
   const [beads] = useState(() => Array.from({ length: BEAD_COUNT }, (_, i) => i));
-  const [pool] = useState(() => new SoundPool(100));
-  const soundId = useRef(0);
-
-  useEffect(() => {
-    loadSample(pool, COUNT_SOUND).then((id) => {
-      soundId.current = id;
-    });
-    return () => pool.release();
-  }, [pool]);
-
-  // The ring gives the pulse itself, right before calling this.
-  const [onBead] = useState(() => () => {
-    const { soundEnabled, controller } = latest.current;
-    if (soundEnabled) pool.play(soundId.current);
-    controller.emit();
-    MeritManager.instance.add();
-  });
 
   return (
-    <div class="prayer-beads-page">
-      <div class="prayer-beads-ring">
+    <div class="prayer-beads-page instrument-page" style={INSTRUMENT_PLACE}>
+      <div class="prayer-beads-ring aligned-box">
         {/* Still: the beads slide along it as the ring turns. */}
         <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />
-        <CircleContainer label="拨念珠" onChanged={onBead}>
+        <CircleContainer label="拨念珠" onChanged={earn}>
           {beads.map(_buildItem)}
         </CircleContainer>
       </div>

@@ -1,35 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BubbleEmitController } from '../widget/bubble_view';
+import { calls, controllerCounting, pools, resetDoubles } from './instrument_doubles';
 import { WoodenFishView } from './wooden_fish_view';
 
-const calls = vi.hoisted(() => [] as string[]);
-const pools = vi.hoisted(() => [] as Array<{ play: (id: number) => void; release: () => void }>);
-
-vi.mock('../platform/sound_pool', () => ({
-  SoundPool: class {
-    readonly play = vi.fn((id: number) => calls.push(`play ${id}`));
-    readonly release = vi.fn();
-    readonly load = vi.fn(async () => 7);
-    constructor() {
-      pools.push(this);
-    }
-  },
-}));
-vi.mock('../platform/asset_bundle', () => ({
-  AssetBundle: { load: vi.fn(async () => new ArrayBuffer(8)) },
-}));
-vi.mock('../platform/haptics', () => ({
-  HapticFeedback: {
-    mediumImpact: vi.fn(async () => {
-      calls.push('medium');
-    }),
-  },
-}));
-vi.mock('../util/merit_manager', () => ({
-  MeritManager: { instance: { add: vi.fn(() => calls.push('add')) } },
-}));
+vi.mock('../platform/sound_pool', async () =>
+  (await import('./instrument_doubles')).soundPoolModule(7),
+);
+vi.mock('../platform/asset_bundle', async () =>
+  (await import('./instrument_doubles')).assetBundleModule(),
+);
+vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
+vi.mock('../util/merit_manager', async () =>
+  (await import('./instrument_doubles')).meritManagerModule(),
+);
 
 /** Each run of the fish's swell: its keyframes, and the one animation that plays them. */
 type SwellRun = { keyframes: Keyframe[]; options: KeyframeAnimationOptions };
@@ -57,12 +41,6 @@ function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnim
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function controllerCounting(name: string) {
-  const controller = new BubbleEmitController();
-  controller.addListener(() => calls.push(`emit ${name}`));
-  return controller;
-}
-
 function pointer(el: Element, type: string, pointerId: number) {
   el.dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch', bubbles: true }));
 }
@@ -80,8 +58,7 @@ async function renderFish(soundEnabled = true) {
 
 describe('WoodenFishView', () => {
   beforeEach(() => {
-    calls.length = 0;
-    pools.length = 0;
+    resetDoubles();
     runs = [];
     swells = [];
     vi.clearAllMocks();

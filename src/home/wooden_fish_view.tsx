@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
-import { SoundPool } from '../platform/sound_pool';
-import { MeritManager } from '../util/merit_manager';
+import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
-import { loadSample } from './load_sample';
+import { blockContextMenu, Press } from '../widget/press';
+import { ScaleAnimation } from '../widget/scale_animation';
+import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
 export interface WoodenFishViewProps {
@@ -16,53 +17,22 @@ export interface WoodenFishViewProps {
 const FISH_IMAGE = 'assets/images/wooden_fish.webp';
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
-/**
- * A click that no pointer of ours has just ended comes from assistive
- * technology (a screen reader's activate), which sends no pointer events.
- */
-const POINTERLESS_CLICK_GAP_MS = 500;
-const SCALE_MS = 40;
-const SCALE_TIMING: KeyframeAnimationOptions = {
-  duration: SCALE_MS,
-  easing: 'cubic-bezier(0.42, 0, 1, 1)',
-  fill: 'forwards',
-};
-
-/** The ease-in curve of the swell, cubic-bezier(0.42, 0, 1, 1), at time fraction `x`. */
-function easeIn(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  // x(s) = 3·0.42·s(1−s)² + 3·s²(1−s) + s³ rises with s: solve it by bisection,
-  // then y(s) = 3s²(1−s) + s³.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const s = (lo + hi) / 2;
-    const xs = 1.26 * s * (1 - s) * (1 - s) + 3 * s * s * (1 - s) + s * s * s;
-    if (xs < x) lo = s;
-    else hi = s;
-  }
-  const s = (lo + hi) / 2;
-  return 3 * s * s * (1 - s) + s * s * s;
-}
+const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };
+const SWELL = { duration: 40, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
 
 /**
- * The fish's swell while it is pressed. Each change of target runs from the
- * scale drawn at that moment to the new target over the full 40 ms; a CSS
- * transition would shorten a reversed run. One animation serves every
- * change: its keyframes are replaced and it is played again from the start.
- * A new target is taken up at the start of the next frame, the first that
- * could show it, so a touch handler only notes it, and a press and release
- * within one frame cost one retarget.
+ * The fish's swell while it is pressed. A new target is taken up at the
+ * start of the next frame, the first that could show it, so a touch handler
+ * only notes it, and a press and release within one frame cost one retarget.
  */
 class FishScale {
-  private _animation: Animation | undefined;
-  private _from = 1;
-  private _to = 1;
+  private readonly _scale: ScaleAnimation;
   private _wanted = 1;
   private _frame = 0;
 
-  constructor(private readonly _el: HTMLElement) {}
+  constructor(el: HTMLElement) {
+    this._scale = new ScaleAnimation(el, SWELL);
+  }
 
   set target(to: number) {
     this._wanted = to;
@@ -71,33 +41,12 @@ class FishScale {
 
   private readonly _retarget = () => {
     this._frame = 0;
-    const to = this._wanted;
-    if (to === this._to) return;
-    const from = this._current;
-    this._from = from;
-    this._to = to;
-    const frames = [scaleKeyframe(from), scaleKeyframe(to)];
-    const animation = this._animation;
-    const effect = animation?.effect as KeyframeEffect | null | undefined;
-    if (animation === undefined || typeof effect?.setKeyframes !== 'function') {
-      this._animation = this._el.animate(frames, SCALE_TIMING);
-      return;
-    }
-    effect.setKeyframes(frames);
-    animation.currentTime = 0;
-    animation.play();
+    if (this._wanted !== this._scale.target) this._scale.run(this._wanted);
   };
-
-  /** The scale drawn now, from the animation's time: no style read, no timing object. */
-  private get _current(): number {
-    const time = this._animation?.currentTime;
-    if (typeof time !== 'number') return this._to;
-    return this._from + (this._to - this._from) * easeIn(time / SCALE_MS);
-  }
 
   dispose(): void {
     cancelAnimationFrame(this._frame);
-    this._animation?.cancel();
+    this._scale.dispose();
   }
 }
 
@@ -107,60 +56,41 @@ class FishScale {
  * update their own text.
  */
 export function WoodenFishView(props: WoodenFishViewProps) {
-  // Read at the moment of each knock, so a change of the sound switch counts
-  // from the next knock without re-binding anything.
-  const latest = useRef(props);
-  latest.current = props;
+  const instrument = useInstrument(props, INSTRUMENT);
   const fishRef = useRef<HTMLButtonElement>(null);
   const [mallet] = useState(() => new Mallet());
 
   useEffect(() => {
     const fish = fishRef.current;
     if (fish === null) return;
-    const pool = new SoundPool(100);
-    let soundId = 0;
-    loadSample(pool, KNOCK_SOUND).then((id) => {
-      soundId = id;
-    });
-
     const scale = new FishScale(fish);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
-    const pointers = new Set<number>();
+    const press = new Press();
     const keys = new Set<string>();
-    let lastPointerAt = Number.NEGATIVE_INFINITY;
 
     const knock = () => {
       scale.target = PRESSED_SCALE;
       mallet.strike();
-      const { soundEnabled, controller } = latest.current;
-      if (soundEnabled) pool.play(soundId);
-      void HapticFeedback.mediumImpact();
-      controller.emit();
-      MeritManager.instance.add();
+      instrument.earn();
     };
     const releaseIfLifted = () => {
-      if (pointers.size === 0 && keys.size === 0) scale.target = 1;
+      if (press.size === 0 && keys.size === 0) scale.target = 1;
     };
 
     const onPointerDown = (e: PointerEvent) => {
-      // Like a finger, only the main mouse button knocks.
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      lastPointerAt = e.timeStamp;
-      const first = pointers.size === 0;
-      pointers.add(e.pointerId);
+      const first = press.size === 0;
+      if (!press.down(e)) return;
       if (first) knock();
       // Captured so that a finger sliding off the fish still ends the press where it lifts.
       fish.setPointerCapture(e.pointerId);
     };
     const onPointerUp = (e: PointerEvent) => {
-      lastPointerAt = e.timeStamp;
-      if (pointers.delete(e.pointerId)) releaseIfLifted();
+      if (press.end(e)) releaseIfLifted();
     };
     // A cancelled touch leaves the gesture without ending it: the fish stays
     // swollen until a later press on it ends.
     const onPointerCancel = (e: PointerEvent) => {
-      lastPointerAt = e.timeStamp;
-      pointers.delete(e.pointerId);
+      press.end(e);
     };
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== ' ' && e.key !== 'Enter') return;
@@ -179,11 +109,10 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       releaseIfLifted();
     };
     const onClick = (e: MouseEvent) => {
-      if (pointers.size > 0 || e.timeStamp - lastPointerAt < POINTERLESS_CLICK_GAP_MS) return;
+      if (press.size > 0 || !press.isPointerless(e)) return;
       knock();
       releaseIfLifted();
     };
-    const onContextMenu = (e: Event) => e.preventDefault();
 
     const listening = new AbortController();
     const options = { signal: listening.signal };
@@ -194,17 +123,16 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     fish.addEventListener('keyup', onKeyUp, options);
     fish.addEventListener('blur', onBlur, options);
     fish.addEventListener('click', onClick, options);
-    fish.addEventListener('contextmenu', onContextMenu, options);
+    blockContextMenu(fish, options);
     return () => {
       listening.abort();
       scale.dispose();
-      pool.release();
     };
-  }, [mallet]);
+  }, [mallet, instrument]);
 
   return (
-    <div class="wooden-fish-page">
-      <button ref={fishRef} type="button" class="wooden-fish" aria-label="敲木鱼">
+    <div class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
+      <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
       <MalletView mallet={mallet} />

@@ -15,5 +15,13 @@ export function alignedOffset(
   return { left: ((W - w) / 2) * (1 + a.x), top: ((H - h) / 2) * (1 + a.y) };
 }
 
+/**
+ * `a` as the custom properties (--align-x, --align-y) by which a stylesheet
+ * places a box the way `alignedOffset` does.
+ */
+export function alignmentProperties(a: Alignment): { '--align-x': number; '--align-y': number } {
+  return { '--align-x': a.x, '--align-y': a.y };
+}
+
 /** Where the instrument pages place their instrument. */
 export const INSTRUMENT_ALIGNMENT: Alignment = { x: 0, y: 0.618 };

@@ -1,5 +1,5 @@
 import type { BubbleSprite } from './bubble_painter';
-import type { _Bubble } from './bubble_path';
+import type { Bubble } from './bubble_path';
 
 /** What the overlay tells its drawing thread. */
 export type BubbleMessage =
@@ -16,6 +16,6 @@ export type BubbleMessage =
     };
 
 /** The message for one bubble: flat, so that copying it to the thread is cheap. */
-export function bubbleMessage({ begin, end, duration }: _Bubble): BubbleMessage {
+export function bubbleMessage({ begin, end, duration }: Bubble): BubbleMessage {
   return { type: 'bubble', x: begin.x, fromY: begin.y, toY: end.y, duration };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BubblePainter } from './bubble_painter';
-import type { _Bubble } from './bubble_path';
+import type { Bubble } from './bubble_path';
 
 /** A 2D context that records each pill drawn: where, how big and how opaque, in device pixels. */
 function recordingCanvas() {
@@ -34,7 +34,7 @@ function recordingCanvas() {
 }
 
 const sprite = { image: {} as CanvasImageSource, width: 100, height: 52, scale: 3 };
-const rise: _Bubble = { begin: { x: 0.5, y: 0.8 }, end: { x: 0.5, y: -0.6 }, duration: 2000 };
+const rise: Bubble = { begin: { x: 0.5, y: 0.8 }, end: { x: 0.5, y: -0.6 }, duration: 2000 };
 
 describe('BubblePainter', () => {
   it('times a bubble from its first frame, draws it scaled about its centre, and drops it when its time is up', () => {
@@ -68,7 +68,7 @@ describe('BubblePainter', () => {
     const { painter, draws, frame } = recordingCanvas();
     painter.resize(300, 300, 1);
     painter.setSprite(sprite);
-    const short: _Bubble = { ...rise, duration: 1000 };
+    const short: Bubble = { ...rise, duration: 1000 };
     painter.add(rise);
     frame(0);
     painter.add(short);

@@ -1,4 +1,4 @@
-import { type _Bubble, bubbleFrame } from './bubble_path';
+import { type Bubble, bubbleFrame } from './bubble_path';
 
 /** The pill drawn once: its image at `scale` device pixels per logical pixel, and its size in logical pixels. */
 export interface BubbleSprite {
@@ -20,7 +20,7 @@ interface Surface {
 export type FrameRequest = (callback: (now: number) => void) => void;
 
 interface LiveBubble {
-  readonly bubble: _Bubble;
+  readonly bubble: Bubble;
   /** The time of the first frame that drew it; NaN until then. */
   start: number;
 }
@@ -51,7 +51,7 @@ export class BubblePainter {
   }
 
   /** The live bubbles, oldest first. */
-  get bubbles(): _Bubble[] {
+  get bubbles(): Bubble[] {
     return this._live.map((live) => live.bubble);
   }
 
@@ -60,7 +60,7 @@ export class BubblePainter {
     return this._sprite !== null;
   }
 
-  add(bubble: _Bubble): void {
+  add(bubble: Bubble): void {
     if (this._stopped) return;
     this._live.push({ bubble, start: Number.NaN });
     this._askFrame();

@@ -1,7 +1,7 @@
 import { type Alignment, alignedOffset } from '../util/alignment';
 
 /** One bubble: where it starts and ends in the overlay's box, and how long it lives (ms). */
-export interface _Bubble {
+export interface Bubble {
   readonly begin: Alignment;
   readonly end: Alignment;
   readonly duration: number;
@@ -12,7 +12,7 @@ export interface _Bubble {
  * gives uniform doubles in [0, 1); it is read in a fixed order: the chance,
  * x, the start height, the end height, then the life time.
  */
-export function makeBubble(probability: number, random: () => number): _Bubble | null {
+export function makeBubble(probability: number, random: () => number): Bubble | null {
   if (random() > probability) return null;
   const r1 = random();
   const r2 = random();
@@ -36,7 +36,7 @@ export interface BubbleFrame {
  * faded to 1 − t.
  */
 export function bubbleFrame(
-  bubble: _Bubble,
+  bubble: Bubble,
   t: number,
   W: number,
   H: number,

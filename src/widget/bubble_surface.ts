@@ -1,11 +1,11 @@
 import { type BubbleMessage, bubbleMessage } from './bubble_messages';
 import { BubblePainter } from './bubble_painter';
-import type { _Bubble } from './bubble_path';
+import type { Bubble } from './bubble_path';
 import type { DrawnSprite } from './bubble_sprite';
 
 /** Where the overlay's bubbles are drawn: the overlay's canvas, by one painter. */
 export interface BubbleSurface {
-  add(bubble: _Bubble): void;
+  add(bubble: Bubble): void;
   resize(width: number, height: number, dpr: number): void;
   setSprite(sprite: DrawnSprite): void;
   close(): void;

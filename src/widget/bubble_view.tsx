@@ -4,8 +4,6 @@ import { drawSprite } from './bubble_sprite';
 import { type BubbleSurface, openInlineSurface, openWorkerSurface } from './bubble_surface';
 import './bubble_view.css';
 
-export { type _Bubble, type BubbleFrame, bubbleFrame, makeBubble } from './bubble_path';
-
 /**
  * The broadcast channel through which any part of the app asks the overlay
  * for a merit bubble.

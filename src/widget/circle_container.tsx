@@ -12,6 +12,7 @@ import {
   springAtRest,
   springValue,
 } from './circle_math';
+import { blockContextMenu, Press } from './press';
 import './circle_container.css';
 
 export interface CircleContainerProps {
@@ -22,9 +23,6 @@ export interface CircleContainerProps {
   /** The accessible name of the ring. */
   label?: string;
 }
-
-/** See the wooden fish: a click that no pointer of ours has just ended comes from assistive technology. */
-const POINTERLESS_CLICK_GAP_MS = 500;
 
 /**
  * The ring's turning, counting and snapping. It writes the items' transforms
@@ -45,7 +43,7 @@ class _CircleContainerState {
   /** The finger that drags the ring; other fingers of the gesture are ignored. */
   private _dragPointer: number | null = null;
   private _dragRect: DOMRect | null = null;
-  private _lastPointerAt = Number.NEGATIVE_INFINITY;
+  private readonly _press = new Press();
   private _snapBegin = 0;
   private _snapTarget = 0;
   private _snapStart = 0;
@@ -85,7 +83,7 @@ class _CircleContainerState {
     box.addEventListener('pointercancel', this._onPointerCancel, options);
     box.addEventListener('keydown', this._onKeyDown, options);
     box.addEventListener('click', this._onClick, options);
-    box.addEventListener('contextmenu', this._onContextMenu, options);
+    blockContextMenu(box, options);
     this.itemsChanged();
   }
 
@@ -132,9 +130,7 @@ class _CircleContainerState {
   }
 
   private readonly _onPointerDown = (e: PointerEvent) => {
-    this._lastPointerAt = e.timeStamp;
-    if (this._dragPointer !== null) return;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (!this._press.down(e) || this._dragPointer !== null) return;
     const box = e.currentTarget as HTMLElement;
     box.setPointerCapture(e.pointerId);
     this._dragPointer = e.pointerId;
@@ -160,7 +156,7 @@ class _CircleContainerState {
   };
 
   private readonly _onPointerUp = (e: PointerEvent) => {
-    this._lastPointerAt = e.timeStamp;
+    this._press.end(e);
     if (e.pointerId !== this._dragPointer) return;
     this._dragPointer = null;
     this._dragRect = null;
@@ -170,7 +166,7 @@ class _CircleContainerState {
 
   /** An abandoned drag: no snap, and the count it made still blocks the next drag's. */
   private readonly _onPointerCancel = (e: PointerEvent) => {
-    this._lastPointerAt = e.timeStamp;
+    this._press.end(e);
     if (e.pointerId !== this._dragPointer) return;
     this._dragPointer = null;
     this._dragRect = null;
@@ -184,12 +180,9 @@ class _CircleContainerState {
   };
 
   private readonly _onClick = (e: MouseEvent) => {
-    if (this._dragPointer !== null) return;
-    if (e.timeStamp - this._lastPointerAt < POINTERLESS_CLICK_GAP_MS) return;
+    if (this._dragPointer !== null || !this._press.isPointerless(e)) return;
     this._step();
   };
-
-  private readonly _onContextMenu = (e: Event) => e.preventDefault();
 
   private _step(): void {
     if (this._dragPointer !== null || this._itemCount() === 0) return;

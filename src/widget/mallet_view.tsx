@@ -59,7 +59,7 @@ export function MalletView({ mallet }: { mallet: Mallet }) {
     return () => mallet.detach();
   }, [mallet]);
   return (
-    <div class="mallet" aria-hidden="true">
+    <div class="mallet aligned-box" aria-hidden="true">
       <img ref={ref} src={MALLET_IMAGE} alt="" draggable={false} decoding="async" />
     </div>
   );
