@@ -1,5 +1,5 @@
 import { type BubbleMessage, bubbleMessage } from './bubble_messages';
-import { BubblePainter } from './bubble_painter';
+import type { BubblePainter } from './bubble_painter';
 import type { Bubble } from './bubble_path';
 import type { DrawnSprite } from './bubble_sprite';
 
@@ -63,17 +63,37 @@ export function openWorkerSurface(
   };
 }
 
-/** A painter on the page's own thread and frames, for browsers that cannot hand a canvas over. */
+/**
+ * A painter on the page's own thread and frames, for browsers that cannot
+ * hand a canvas over. Its code loads only then, off the path to the first
+ * frame; what is asked of it meanwhile waits for it.
+ */
 export function openInlineSurface(canvas: HTMLCanvasElement): BubbleSurface {
   const ctx = canvas.getContext('2d');
   if (ctx === null) {
     return { add() {}, resize() {}, setSprite() {}, close() {} };
   }
-  const painter = new BubblePainter(canvas, ctx, (callback) => requestAnimationFrame(callback));
+  let painter: BubblePainter | undefined;
+  let closed = false;
+  const waiting: Array<(painter: BubblePainter) => void> = [];
+  const withPainter = (use: (painter: BubblePainter) => void) => {
+    if (painter !== undefined) use(painter);
+    else waiting.push(use);
+  };
+  void import('./bubble_painter').then(({ BubblePainter }) => {
+    if (closed) return;
+    const made = new BubblePainter(canvas, ctx, (callback) => requestAnimationFrame(callback));
+    painter = made;
+    for (const use of waiting.splice(0)) use(made);
+  });
   return {
-    add: (bubble) => painter.add(bubble),
-    resize: (width, height, dpr) => painter.resize(width, height, dpr),
-    setSprite: (sprite) => painter.setSprite(sprite),
-    close: () => painter.stop(),
+    add: (bubble) => withPainter((p) => p.add(bubble)),
+    resize: (width, height, dpr) => withPainter((p) => p.resize(width, height, dpr)),
+    setSprite: (sprite) => withPainter((p) => p.setSprite(sprite)),
+    close: () => {
+      closed = true;
+      waiting.length = 0;
+      painter?.stop();
+    },
   };
 }

@@ -84,13 +84,14 @@ describe('BubbleView', () => {
     vi.restoreAllMocks();
   });
 
-  /** Renders the overlay and lets its effects and its pill's drawing finish. */
+  /** Renders the overlay and lets its effects, its painter's loading and its pill's drawing finish. */
   async function overlay(controller: BubbleEmitController, probability = 1) {
     const view = (c: BubbleEmitController) => (
       <BubbleView probability={probability} color="transparent" text="功德+1" controller={c} />
     );
     const rendered = render(view(controller));
     await act(async () => {
+      await import('./bubble_painter');
       await vi.advanceTimersByTimeAsync(0);
     });
     return { ...rendered, rerender: (c: BubbleEmitController) => rendered.rerender(view(c)) };
