@@ -50,23 +50,14 @@ export function pageProbe() {
   const marker = new MutationObserver(() => {
     if (document.querySelector(counter) === null) return;
     marker.disconnect();
-    requestAnimationFrame(() => {
-      // A task queued from a frame callback runs after that frame's style,
-      // layout and paint: the moment the counter is first drawn. At
-      // user-blocking priority it also runs before the app's own timers of
-      // that moment (effects that Preact schedules after paint), which would
-      // otherwise delay the mark by their work.
-      const mark = () => {
-        bench.firstFrame = performance.now();
-        bench.swControlled = Boolean(navigator.serviceWorker?.controller);
-      };
-      if (typeof scheduler === 'object' && typeof scheduler.postTask === 'function') {
-        scheduler.postTask(mark, { priority: 'user-blocking' });
-      } else {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = mark;
-        channel.port2.postMessage(0);
-      }
+    // A task queued from a frame callback runs after that frame's style,
+    // layout and paint: the moment the counter is first drawn. At
+    // user-blocking priority it also runs before the app's own timers of
+    // that moment (effects that Preact schedules after paint), which would
+    // otherwise delay the mark by their work.
+    afterFrame(() => {
+      bench.firstFrame = performance.now();
+      bench.swControlled = Boolean(navigator.serviceWorker?.controller);
     });
   });
   marker.observe(document, { childList: true, subtree: true });

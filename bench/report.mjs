@@ -40,7 +40,8 @@ const naRow = (section, label, unit, runs, budget, note) => ({
   note,
 });
 
-const errorRow = (section, error) => ({
+/** The row of a section that failed, with the first line of its error. */
+export const errorRow = (section, error) => ({
   section,
   label: 'did not run',
   unit: '',

@@ -3,7 +3,7 @@
 // a tap on the title takes to draw the sheet, the first time on a start the
 // service worker serves (one per fresh phone) and again. CPU slowed four times.
 import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
-import { row as reportRow } from '../report.mjs';
+import { errorRow, row as reportRow } from '../report.mjs';
 
 const row = (...args) => reportRow('Record', ...args);
 
@@ -116,21 +116,7 @@ export async function measureRecord(browser, url, { phones, runs }) {
 /** The figures of `measureRecord`, in the shape of the report's rows. */
 export function recordRows(record) {
   if (record === undefined) return [];
-  if (record.error !== undefined) {
-    return [
-      {
-        section: 'Record',
-        label: 'did not run',
-        unit: '',
-        median: null,
-        n: 0,
-        runs: '',
-        budget: '',
-        status: 'error',
-        note: record.error,
-      },
-    ];
-  }
+  if (record.error !== undefined) return [errorRow('Record', record.error)];
   const all = [...record.first, ...record.again];
   const runs = `${all.length} openings`;
   return [
