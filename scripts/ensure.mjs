@@ -7,6 +7,7 @@ import { accessSync, constants, existsSync, readFileSync, writeFileSync } from '
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** The repository's folder, with a trailing slash. */
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.kelvaro-install-stamp');
 
@@ -34,6 +35,7 @@ export function ensureNodeModules() {
   writeFileSync(stampFile, `${want}\n`);
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
@@ -43,6 +45,10 @@ function isExecutable(path) {
   }
 }
 
+/**
+ * @param {string} name of a program
+ * @returns {string | undefined} its path in the first folder of PATH that has it
+ */
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
@@ -50,7 +56,10 @@ function onPath(name) {
   return undefined;
 }
 
-/** A Chromium or Chrome binary, from CHROMIUM_PATH or the usual places; undefined if none. */
+/**
+ * A Chromium or Chrome binary, from CHROMIUM_PATH or the usual places; undefined if none.
+ * @returns {string | undefined}
+ */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
@@ -65,7 +74,10 @@ export function findChromium() {
   return isExecutable(mac) ? mac : undefined;
 }
 
-/** Finds a Chromium, installing Debian's package when running as root with apt; exits otherwise. */
+/**
+ * Finds a Chromium, installing Debian's package when running as root with apt; exits otherwise.
+ * @returns {string} the binary's path
+ */
 export function ensureChromium() {
   let path = findChromium();
   if (path) return path;
@@ -88,7 +100,17 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-/** What the cross-engine lane runs, by the Debian package that brings it. */
+/** @typedef {'firefox' | 'webkitDriver' | 'miniBrowser' | 'xvfb'} EngineTool */
+/**
+ * Paths of the cross-engine lane's programs, undefined for each one missing.
+ * @typedef {Record<EngineTool, string | undefined>} Engines
+ */
+
+/**
+ * What the cross-engine lane runs, by the Debian package that brings it: the
+ * places it is looked for, and the variable that overrides them.
+ * @type {{ name: EngineTool, paths: string[], env: string, pkg: string }[]}
+ */
 const ENGINE_TOOLS = [
   {
     name: 'firefox',
@@ -115,21 +137,31 @@ const ENGINE_TOOLS = [
   { name: 'xvfb', paths: ['/usr/bin/Xvfb'], env: 'XVFB_PATH', pkg: 'xvfb' },
 ];
 
+/**
+ * @param {{ paths: string[], env: string }} tool
+ * @returns {string | undefined}
+ */
 function findTool({ paths, env }) {
   const fromEnv = process.env[env];
   if (fromEnv) return isExecutable(fromEnv) ? fromEnv : undefined;
   return paths.find(isExecutable);
 }
 
-/** Paths of Firefox, WebKitWebDriver, its MiniBrowser and Xvfb; undefined for each one missing. */
+/**
+ * Paths of Firefox, WebKitWebDriver, its MiniBrowser and Xvfb; undefined for each one missing.
+ * @returns {Engines}
+ */
 export function findEngines() {
-  return Object.fromEntries(ENGINE_TOOLS.map((tool) => [tool.name, findTool(tool)]));
+  return /** @type {Engines} */ (
+    Object.fromEntries(ENGINE_TOOLS.map((tool) => [tool.name, findTool(tool)]))
+  );
 }
 
 /**
  * Finds what the cross-engine tests need beside Chromium (and Chromium, if
  * missing), installing Debian's packages when
  * running as root with apt; exits with what to install otherwise.
+ * @returns {Engines} with every path found
  */
 export function ensureEngines() {
   let found = findEngines();

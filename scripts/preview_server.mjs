@@ -12,10 +12,26 @@ import { root } from './ensure.mjs';
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /**
+ * A production build: its folder and how long `vite build` took.
+ * @typedef {{ outDir: string, seconds: number }} Build
+ */
+
+/**
+ * A running `vite preview`.
+ * @typedef {object} PreviewServer
+ * @property {string} url of the app's document, ending in the base path
+ * @property {number} port
+ * @property {number} pid of the vite process
+ * @property {Promise<number>} exited resolves with the exit code once the server has stopped by itself or been closed
+ * @property {() => Promise<void>} close ends the server and resolves once it has exited; a server that ignores SIGTERM is killed
+ */
+
+/**
  * Builds into a fresh temporary folder; `config` picks another Vite config
  * file, `cwd` another copy of the app's sources.
  *
  * @param {{ label?: string, config?: string, cwd?: string }} [options]
+ * @returns {Build}
  */
 export function build({ label, config, cwd = root } = {}) {
   const outDir = mkdtempSync(join(tmpdir(), `kelvaro-${label ?? 'dist'}-`));
@@ -39,22 +55,36 @@ export function build({ label, config, cwd = root } = {}) {
   return { outDir, seconds: (Date.now() - started) / 1000 };
 }
 
-/** Binds `port` (0: any) on `host` for a moment; resolves the port bound, or null when it is taken. */
+/**
+ * Binds `port` (0: any) on `host` for a moment; resolves the port bound, or null when it is taken.
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<number | null>}
+ */
 function tryPort(port, host) {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
-    server.on('error', (error) => (error.code === 'EADDRINUSE' ? resolve(null) : reject(error)));
+    server.on('error', (/** @type {NodeJS.ErrnoException} */ error) =>
+      error.code === 'EADDRINUSE' ? resolve(null) : reject(error),
+    );
     server.listen(port, host, () => {
-      const bound = server.address().port;
+      // a TCP server's address, never a pipe's name
+      const bound = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
       server.close(() => resolve(bound));
     });
   });
 }
 
-const freePort = () => tryPort(0, '127.0.0.1');
+/** A port the system picks; port 0 is never taken, so this never resolves null. */
+const freePort = /** @type {() => Promise<number>} */ (() => tryPort(0, '127.0.0.1'));
 
-/** The first port from `from` upwards that nothing listens on at `host`. */
+/**
+ * The first port from `from` upwards that nothing listens on at `host`.
+ * @param {number} from
+ * @param {string} [host]
+ * @returns {Promise<number>}
+ */
 export async function firstFreePort(from, host = '127.0.0.1') {
   for (let port = from; port < from + 100; port++) {
     if ((await tryPort(port, host)) !== null) return port;
@@ -62,6 +92,11 @@ export async function firstFreePort(from, host = '127.0.0.1') {
   throw new Error(`no free port from ${from} to ${from + 99}`);
 }
 
+/**
+ * Whether `url` answers 200 within a second.
+ * @param {string} url
+ * @returns {Promise<boolean>}
+ */
 function answers(url) {
   return new Promise((resolve) => {
     const req = get(url, (res) => {
@@ -81,6 +116,7 @@ function answers(url) {
  *
  * @param {string} outDir
  * @param {{ config?: string, port?: number, base?: string, host?: string }} [options]
+ * @returns {Promise<PreviewServer>}
  */
 export async function serve(outDir, { config, port: wanted, base = '/', host = '127.0.0.1' } = {}) {
   const port = wanted ?? (await freePort());
@@ -113,20 +149,20 @@ export async function serve(outDir, { config, port: wanted, base = '/', host = '
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  // It answers, so it was spawned and has a pid.
+  const pid = /** @type {number} */ (child.pid);
   return {
     url,
     port,
-    pid: child.pid,
-    /** Resolves with the exit code once the server has stopped by itself or been closed. */
+    pid,
     exited: new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 0))),
-    /** Ends the server and resolves once it has exited; a server that ignores SIGTERM is killed. */
     close() {
       if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      process.kill(child.pid, 'SIGTERM');
+      /** @type {Promise<void>} */
+      const exited = new Promise((resolve) => child.once('exit', () => resolve()));
+      process.kill(pid, 'SIGTERM');
       const force = setTimeout(() => {
-        if (child.exitCode === null && child.signalCode === null)
-          process.kill(child.pid, 'SIGKILL');
+        if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
       }, 3000);
       return exited.finally(() => clearTimeout(force));
     },

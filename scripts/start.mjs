@@ -27,13 +27,14 @@ let server;
 try {
   server = await serve(join(root, 'dist'), { host, port });
 } catch (error) {
-  console.error(`\nCould not serve the build: ${error.message}`);
+  console.error(`\nCould not serve the build: ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }
 
 const lanAddresses = Object.values(networkInterfaces())
   .flat()
-  .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+  .filter((a) => a !== undefined)
+  .filter((a) => a.family === 'IPv4' && !a.internal)
   .map((a) => `http://${a.address}:${port}/`);
 console.log(`\nKelvaro is served at http://127.0.0.1:${port}/`);
 if (lan) for (const address of lanAddresses) console.log(`  on the local network: ${address}`);

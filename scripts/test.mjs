@@ -10,11 +10,21 @@ ensureNodeModules();
 ensureEngines();
 const chromium = ensureChromium();
 
+/** @param {string} name of a program the npm packages install */
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const reports = mkdtempSync(join(tmpdir(), 'kelvaro-test-'));
 const totals = { passed: 0, failed: 0 };
+/** @type {string[]} one per check or suite, for the summary */
 const lines = [];
 
+/**
+ * Runs one step in the repository with its output shown.
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env] added to this process's environment
+ * @returns {number} its exit status, 1 when it had none
+ */
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}`);
   const result = spawnSync(command, args, {
@@ -25,12 +35,24 @@ function run(title, command, args, env = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * A step that counts as one passed or failed check.
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ */
 function check(title, command, args) {
   const ok = run(title, command, args) === 0;
   totals[ok ? 'passed' : 'failed'] += 1;
   lines.push(`${title}: ${ok ? 'passed' : 'failed'}`);
 }
 
+/**
+ * A test runner's JSON report; undefined when it is missing or broken.
+ * @template Report
+ * @param {string} path
+ * @returns {Report | undefined}
+ */
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -39,6 +61,12 @@ function readJson(path) {
   }
 }
 
+/**
+ * Adds a test suite's counts to the totals.
+ * @param {string} title
+ * @param {number} status the runner's exit status
+ * @param {{ passed: number, failed: number } | undefined} counts from its report, undefined when there is none
+ */
 function suite(title, status, counts) {
   if (counts === undefined) {
     // The runner died before writing its report: count the whole suite as one failure.
@@ -65,6 +93,7 @@ const unitStatus = run('unit tests', bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${unitReport}`,
 ]);
+/** @type {import('vitest/reporters').JsonTestResults | undefined} */
 const unit = readJson(unitReport);
 suite(
   'unit tests',
@@ -72,13 +101,19 @@ suite(
   unit && { passed: unit.numPassedTests, failed: unit.numFailedTests },
 );
 
-/** A Playwright run as one suite, counted from its JSON report. */
+/**
+ * A Playwright run as one suite, counted from its JSON report.
+ * @param {string} title
+ * @param {string} file name of its report
+ * @param {string[]} args
+ */
 function playwrightSuite(title, file, args) {
   const report = join(reports, file);
   const status = run(title, bin('playwright'), ['test', ...args, '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: report,
   });
+  /** @type {import('@playwright/test/reporter').JSONReport | undefined} */
   const json = readJson(report);
   suite(
     title,

@@ -15,7 +15,7 @@ const PAGE_BACKGROUND = '#011016';
 const LIBRARY = '@material/material-color-utilities';
 
 /** The roles of the Material 3 colour system, as methods of `MaterialDynamicColors`. */
-const ROLES = [
+const ROLES = /** @type {const} */ ([
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -65,14 +65,18 @@ const ROLES = [
   'shadow',
   'scrim',
   'surfaceTint',
-];
+]);
 
+/** @param {string} name in camelCase */
 const kebab = (name) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-const { module: m } = await runnerImport(LIBRARY, {
-  logLevel: 'warn',
-  environments: { inline: { resolve: { noExternal: [LIBRARY] } } },
-});
+const { module: m } =
+  /** @type {{ module: typeof import('@material/material-color-utilities') }} */ (
+    await runnerImport(LIBRARY, {
+      logLevel: 'warn',
+      environments: { inline: { resolve: { noExternal: [LIBRARY] } } },
+    })
+  );
 
 const scheme = new m.SchemeTonalSpot(m.Hct.fromInt(SEED), true, 0);
 const colors = new m.MaterialDynamicColors();

@@ -2,15 +2,17 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
 import { HEAD, RING } from './art/cord.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
 import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
 const REPO = resolve(PUBLIC_DIR, '..');
+/** @param {string} path under the public folder */
 const read = (path) => readFile(join(PUBLIC_DIR, path));
 
+/** @type {[path: string, format: string, width: number, height: number][]} */
 const IMAGES = [
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
   ['assets/images/mallet.webp', 'webp', 600, 160],
@@ -30,12 +32,17 @@ const IMAGES = [
   ['icons/icon-maskable-512.png', 'png', 512, 512],
 ];
 
+/** @type {[path: string, min: number, max: number, peakDb: number, band: [number, number]][]} */
 const SOUNDS = [
   // path, shortest and longest duration in seconds, peak level in dBFS, band of the strongest partial in Hz
   ['assets/audios/knock.wav', 0.15, 0.25, -1, [500, 700]],
   ['assets/audios/count.wav', 0.02, 0.04, -2, [1200, 3500]],
 ];
 
+/**
+ * @param {string} dir
+ * @returns {Promise<string[]>} every source file under it
+ */
 async function sourceFiles(dir) {
   const out = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -46,11 +53,16 @@ async function sourceFiles(dir) {
   return out;
 }
 
+/**
+ * The image's RGBA pixels; `at(x, y, c)` reads channel c (3 is alpha) of the pixel under (x, y).
+ * @param {string} path under the public folder
+ */
 const raw = async (path) => {
   const { data, info } = await sharp(await read(path))
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
+  /** @type {(x: number, y: number, c: number) => number} */
   const at = (x, y, c) => data[(Math.floor(y) * info.width + Math.floor(x)) * 4 + c];
   return { data, info, at };
 };
@@ -63,6 +75,7 @@ describe('asset files', () => {
       join(REPO, 'index.html'),
       join(REPO, 'vite.config.ts'),
     ];
+    /** @type {Set<string>} */
     const referenced = new Set();
     for (const file of files) {
       const text = await readFile(file, 'utf8').catch(() => '');
@@ -158,6 +171,11 @@ describe('images', () => {
         }
         return { centre: sum ? moment / sum : info.width / 2, most };
       });
+      /**
+       * The rows from one height to another, each a fraction of the height from the top.
+       * @param {number} from
+       * @param {number} to
+       */
       const band = (from, to) =>
         rows.slice(Math.round(from * info.height), Math.round(to * info.height));
       const k = info.width / 20;
@@ -202,6 +220,7 @@ describe('images', () => {
 });
 
 describe('sounds', () => {
+  /** @param {string} path */
   const stats = async (path) => {
     const { samples, rate } = parseWav(await read(path));
     return soundStats(samples, rate);
@@ -223,7 +242,7 @@ describe('sounds', () => {
       expect(dB(peak)).toBeCloseTo(peakDb, 0);
       // no click: both ends start and finish at silence
       expect(Math.abs(x[0])).toBeLessThan(1e-3);
-      expect(Math.abs(x.at(-1))).toBeLessThan(1e-3);
+      expect(Math.abs(x[x.length - 1])).toBeLessThan(1e-3);
       const tail = x.subarray(x.length - Math.round(0.005 * wav.rate));
       const tailRms = Math.sqrt(tail.reduce((s, v) => s + v * v, 0) / tail.length);
       expect(dB(tailRms)).toBeLessThan(-50);
@@ -239,6 +258,7 @@ describe('sounds', () => {
     const knock = await stats('assets/audios/knock.wav');
     const [body, ...rest] = knock.peaks;
     const low = rest.find((p) => p.hz < body.hz);
+    assert(low, 'a partial below the body tone');
     expect(low.dB).toBeGreaterThan(-13);
     expect(low.dB).toBeLessThan(-7);
     expect(knock.decay40).toBeLessThan(0.14);
@@ -260,6 +280,7 @@ describe('sounds', () => {
 });
 
 describe('build', () => {
+  /** @type {string} */
   let dir;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'assets-'));

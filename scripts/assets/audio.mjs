@@ -9,6 +9,9 @@ export const PEAK = 10 ** (-1 / 20);
  * onset) and decays exponentially with time constant `tau`. `glide` bends the
  * pitch down from `freq * (1 + glide)` towards `freq` in the first few
  * milliseconds, as a struck body does while the mallet is still in contact.
+ * @param {Float64Array} out samples it is added to
+ * @param {{ freq: number, amp: number, tau: number, at?: number, glide?: number }} partial
+ *   `freq` in Hz; `tau` and the onset `at` in seconds
  */
 function addPartial(out, { freq, amp, tau, at = 0, glide = 0 }) {
   const start = Math.round(at * SAMPLE_RATE);
@@ -21,7 +24,12 @@ function addPartial(out, { freq, amp, tau, at = 0, glide = 0 }) {
   }
 }
 
-/** RBJ band-pass biquad (constant 0 dB peak gain), applied in place. */
+/**
+ * RBJ band-pass biquad (constant 0 dB peak gain), applied in place.
+ * @param {Float64Array} x
+ * @param {number} centre Hz
+ * @param {number} q
+ */
 function bandPass(x, centre, q) {
   const w = (2 * Math.PI * centre) / SAMPLE_RATE;
   const alpha = Math.sin(w) / (2 * q);
@@ -48,6 +56,10 @@ function bandPass(x, centre, q) {
 /**
  * The contact noise of the strike: white noise from the seeded generator,
  * band-passed and shaped by a fast exponential decay.
+ * @param {Float64Array} out
+ * @param {() => number} rand
+ * @param {{ amp: number, tau: number, centre: number, q: number, at?: number, length?: number }} burst
+ *   `centre` in Hz; `tau`, the onset `at` and `length` in seconds
  */
 function addNoiseBurst(out, rand, { amp, tau, centre, q, at = 0, length = 0.05 }) {
   const start = Math.round(at * SAMPLE_RATE);
@@ -60,7 +72,12 @@ function addNoiseBurst(out, rand, { amp, tau, centre, q, at = 0, length = 0.05 }
   }
 }
 
-/** Raised-cosine fades at both ends, so the first and last samples are 0. */
+/**
+ * Raised-cosine fades at both ends, so the first and last samples are 0.
+ * @param {Float64Array} x
+ * @param {number} fadeIn seconds
+ * @param {number} fadeOut seconds
+ */
 function fadeEnds(x, fadeIn, fadeOut) {
   const nIn = Math.round(fadeIn * SAMPLE_RATE);
   const nOut = Math.round(fadeOut * SAMPLE_RATE);
@@ -71,6 +88,11 @@ function fadeEnds(x, fadeIn, fadeOut) {
   return x;
 }
 
+/**
+ * Scaled in place so the loudest sample is at `peak`.
+ * @param {Float64Array} x
+ * @param {number} [peak] linear
+ */
 function normalise(x, peak = PEAK) {
   let max = 0;
   for (const v of x) max = Math.max(max, Math.abs(v));
@@ -105,6 +127,10 @@ export function synthKnock() {
 /**
  * The contact noise of a hard, light blow: band-passed noise that swells in
  * over `rise` and dies with time constant `tau`, a few milliseconds in all.
+ * @param {Float64Array} out
+ * @param {() => number} rand
+ * @param {{ amp: number, rise: number, tau: number, centre: number, q: number, at?: number }} strike
+ *   `centre` in Hz; `rise`, `tau` and the onset `at` in seconds
  */
 function addStrike(out, rand, { amp, rise, tau, centre, q, at = 0 }) {
   const start = Math.round(at * SAMPLE_RATE);
@@ -130,6 +156,10 @@ export const COUNT_PEAK = 10 ** (-2 / 20);
 export function synthCount() {
   const rand = prng(0x636f756e);
   const x = new Float64Array(Math.round(0.03 * SAMPLE_RATE));
+  /**
+   * @param {number} at seconds
+   * @param {number} gain
+   */
   const click = (at, gain) => {
     addPartial(x, { freq: 1720, amp: 0.5 * gain, tau: 0.0028, at });
     addPartial(x, { freq: 2630, amp: 0.3 * gain, tau: 0.0018, at });
@@ -141,7 +171,11 @@ export function synthCount() {
   return normalise(fadeEnds(x, 0.0002, 0.008), COUNT_PEAK);
 }
 
-/** 16-bit PCM mono WAV with the canonical 44-byte header. */
+/**
+ * 16-bit PCM mono WAV with the canonical 44-byte header.
+ * @param {ArrayLike<number>} samples in −1…1 (clipped beyond), at SAMPLE_RATE
+ * @returns {Buffer}
+ */
 export function encodeWav(samples) {
   const dataBytes = samples.length * 2;
   const buf = Buffer.alloc(44 + dataBytes);

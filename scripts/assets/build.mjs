@@ -23,9 +23,14 @@ import { encodeWav, synthCount, synthKnock } from './audio.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = resolve(here, '../../public');
 
-// librsvg renders at 72 dpi, so each SVG carries its pixel size itself.
+/**
+ * librsvg renders at 72 dpi, so each SVG carries its pixel size itself.
+ * @param {string} svg markup
+ * @returns {import('sharp').Sharp}
+ */
 const render = (svg) => sharp(Buffer.from(svg), { density: 72 });
 
+/** @param {string} svg */
 const webp = (svg) =>
   render(svg).webp({ quality: 84, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer();
 
@@ -33,18 +38,23 @@ const webp = (svg) =>
  * The wooden fish is the first screen's picture, on the path to its first
  * frame over a phone's network: encoded tighter than the rest (a quarter
  * fewer bytes), which at its size on a 3× screen shows no difference.
+ * @param {string} svg
  */
 const firstScreenWebp = (svg) =>
   render(svg)
     .webp({ quality: 75, alphaQuality: 50, effort: 6, smartSubsample: true, preset: 'photo' })
     .toBuffer();
 
+/** @param {string} svg */
 const png = (svg) =>
   render(svg)
     .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 92, effort: 10 })
     .toBuffer();
 
-/** Smoke keeps only its alpha: white everywhere, transparent where there is no smoke. */
+/**
+ * Smoke keeps only its alpha: white everywhere, transparent where there is no smoke.
+ * @param {string} svg
+ */
 async function smokeWebp(svg) {
   const { data, info } = await render(svg)
     .ensureAlpha()
@@ -59,7 +69,10 @@ async function smokeWebp(svg) {
     .toBuffer();
 }
 
-/** Every output file, by its path under the public folder. */
+/**
+ * Every output file, by its path under the public folder.
+ * @type {Record<string, () => Promise<Buffer>>}
+ */
 export const ASSETS = {
   'assets/images/wooden_fish.webp': () => firstScreenWebp(woodenFishSvg(900)),
   'assets/images/mallet.webp': () => webp(malletSvg(4)),
@@ -85,8 +98,13 @@ export const ASSETS = {
   'assets/audios/count.wav': async () => encodeWav(synthCount()),
 };
 
-/** Builds every asset into `root` and returns the byte size of each file. */
+/**
+ * Builds every asset into `root` and returns the byte size of each file.
+ * @param {string} [root]
+ * @returns {Promise<Record<string, number>>} bytes, by path under `root`
+ */
 export async function buildAssets(root = PUBLIC_DIR) {
+  /** @type {Record<string, number>} */
   const sizes = {};
   for (const [path, make] of Object.entries(ASSETS)) {
     const bytes = await make();

@@ -6,7 +6,7 @@
  *   node scripts/assets/preview.mjs
  */
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../ensure.mjs';
@@ -16,14 +16,19 @@ const OUT = resolve(PUBLIC_DIR, '../docs/screenshots/assets.png');
 const BG = '#011016';
 const ON_BG = '#EAE2D4';
 
+/** @param {string} path under the public folder */
 const dataUrl = async (path) => {
-  const type = { png: 'image/png', svg: 'image/svg+xml', webp: 'image/webp' }[
-    path.split('.').at(-1)
-  ];
+  /** @type {Record<string, string>} */
+  const types = { png: 'image/png', svg: 'image/svg+xml', webp: 'image/webp' };
+  const type = types[extname(path).slice(1)];
   return `data:${type};base64,${(await readFile(join(PUBLIC_DIR, path))).toString('base64')}`;
 };
 
-/** One incense stick as the page draws it, burning at progress p. */
+/**
+ * One incense stick as the page draws it, burning at progress p.
+ * @param {number} cx its centre, px
+ * @param {number} p 0 (whole) to 1 (burnt out)
+ */
 function stick(cx, p) {
   const h = 150;
   const burnt = h * p;
@@ -48,12 +53,20 @@ function stick(cx, p) {
   );
 }
 
-/** A tinted smoke wisp stretched to w × 350, as the smoke column draws it. */
+/**
+ * A tinted smoke wisp stretched to w × 350, as the smoke column draws it.
+ * @param {string} url of its image
+ * @param {number} left its centre, px
+ * @param {number} top px
+ * @param {number} w px
+ * @param {number} opacity
+ */
 const wisp = (url, left, top, w, opacity) =>
   `<div style="position:absolute;left:${left - w / 2}px;top:${top}px;width:${w}px;height:350px;opacity:${opacity};` +
   `background:${ON_BG};-webkit-mask:url(${url}) 0 0/100% 100% no-repeat;mask:url(${url}) 0 0/100% 100% no-repeat"></div>`;
 
 async function page() {
+  /** @type {Record<string, string>} data URLs by file name */
   const img = {};
   for (const name of [
     'wooden_fish.webp',

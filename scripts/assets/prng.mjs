@@ -1,6 +1,8 @@
 /**
  * Small seeded generator (mulberry32). Every random choice in the asset build
  * goes through one of these, so a given seed always yields the same bytes.
+ * @param {number} seed taken as a 32-bit unsigned integer
+ * @returns {() => number} the next number in [0, 1) on each call
  */
 export function prng(seed) {
   let a = seed >>> 0;

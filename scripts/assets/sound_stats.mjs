@@ -6,14 +6,25 @@
  *   node scripts/assets/sound_stats.mjs [file.wav …]
  */
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Parses a RIFF/WAVE file into its format fields and samples scaled to [−1, 1). */
+/**
+ * A power spectrum: `power[k]` is the power in bin k, whose frequency is
+ * `k * hz` Hz.
+ * @typedef {{ power: Float64Array, hz: number }} Spectrum
+ */
+/** @typedef {ReturnType<typeof soundStats>} SoundStats */
+
+/**
+ * Parses a RIFF/WAVE file into its format fields and samples scaled to [−1, 1).
+ * @param {Buffer} buf the whole file
+ */
 export function parseWav(buf) {
   if (buf.toString('ascii', 0, 4) !== 'RIFF' || buf.toString('ascii', 8, 12) !== 'WAVE') {
     throw new Error('not a RIFF/WAVE file');
   }
+  /** @type {Record<string, Buffer>} chunk bodies by their four-letter id */
   const chunks = {};
   for (let p = 12; p + 8 <= buf.length; ) {
     const size = buf.readUInt32LE(p + 4);
@@ -34,9 +45,14 @@ export function parseWav(buf) {
   };
 }
 
+/** @param {number} v an amplitude ratio */
 export const dB = (v) => 20 * Math.log10(v);
 
-/** In-place radix-2 FFT of re/im arrays whose length is a power of two. */
+/**
+ * In-place radix-2 FFT of re/im arrays whose length is a power of two.
+ * @param {Float64Array} re
+ * @param {Float64Array} im
+ */
 function fft(re, im) {
   const size = re.length;
   for (let i = 1, j = 0; i < size; i++) {
@@ -67,7 +83,12 @@ function fft(re, im) {
   }
 }
 
-/** Power per frequency bin of the whole sound, zero-padded to at least 1 Hz bins. */
+/**
+ * Power per frequency bin of the whole sound, zero-padded to at least 1 Hz bins.
+ * @param {Float64Array} x samples
+ * @param {number} rate samples per second
+ * @returns {Spectrum}
+ */
 export function powerSpectrum(x, rate) {
   let size = 1;
   while (size < Math.max(x.length, rate)) size <<= 1;
@@ -81,7 +102,10 @@ export function powerSpectrum(x, rate) {
   return { power, hz: rate / size };
 }
 
-/** The A-weighting curve as a power gain, 1 at 1 kHz. */
+/**
+ * The A-weighting curve as a power gain, 1 at 1 kHz.
+ * @param {number} f Hz
+ */
 function aWeight(f) {
   const f2 = f * f;
   const ra =
@@ -90,8 +114,15 @@ function aWeight(f) {
   return (ra / 0.7943) ** 2;
 }
 
-/** The strongest local maxima of the spectrum, at least `gap` Hz apart, loudest first. */
+/**
+ * The strongest local maxima of the spectrum, at least `gap` Hz apart, loudest first.
+ * @param {Spectrum} spectrum
+ * @param {number} [count]
+ * @param {number} [gap] Hz
+ * @returns {{ hz: number, dB: number }[]} each partial's frequency and its level against the loudest
+ */
 function peaks({ power, hz }, count = 5, gap = 80) {
+  /** @type {number[]} bin indices */
   const found = [];
   const w = Math.max(1, Math.round(gap / hz));
   for (let k = Math.round(40 / hz); k < power.length - w; k++) {
@@ -110,6 +141,9 @@ function peaks({ power, hz }, count = 5, gap = 80) {
 /**
  * Seconds from the onset until the 2 ms RMS envelope last stands within
  * `drop` dB of its highest value.
+ * @param {Float64Array} x samples
+ * @param {number} rate samples per second
+ * @param {number} [drop] dB
  */
 export function decayTime(x, rate, drop = 40) {
   const win = Math.round(0.002 * rate);
@@ -128,7 +162,13 @@ export function decayTime(x, rate, drop = 40) {
   return (last - onset) / rate;
 }
 
-/** One band-passed copy's peak envelope (1 ms RMS), from a brick-wall filter on the spectrum. */
+/**
+ * One band-passed copy's peak envelope (1 ms RMS), from a brick-wall filter on the spectrum.
+ * @param {Float64Array} x samples
+ * @param {number} rate samples per second
+ * @param {number} lo Hz
+ * @param {number} hi Hz
+ */
 function bandPeak(x, rate, lo, hi) {
   let size = 1;
   while (size < x.length * 2) size <<= 1;
@@ -161,7 +201,11 @@ function bandPeak(x, rate, lo, hi) {
   return best;
 }
 
-/** Every figure the asset tests and the comparison print rely on. */
+/**
+ * Every figure the asset tests and the comparison print rely on.
+ * @param {Float64Array} x samples
+ * @param {number} rate samples per second
+ */
 export function soundStats(x, rate) {
   const spectrum = powerSpectrum(x, rate);
   const { power, hz } = spectrum;
@@ -182,7 +226,7 @@ export function soundStats(x, rate) {
     energy += v * v;
     peak = Math.max(peak, Math.abs(v));
   }
-  for (const key of Object.keys(bands)) bands[key] /= total;
+  for (const key of /** @type {(keyof typeof bands)[]} */ (Object.keys(bands))) bands[key] /= total;
   const strongest = peaks(spectrum);
   const main = strongest[0].hz;
   return {
@@ -200,9 +244,17 @@ export function soundStats(x, rate) {
   };
 }
 
+/**
+ * @param {number} v
+ * @param {number} [digits]
+ */
 const fmt = (v, digits = 1) => v.toFixed(digits);
 
-/** A short text report of one sound. */
+/**
+ * A short text report of one sound.
+ * @param {string} name
+ * @param {SoundStats} s
+ */
 export function describe(name, s) {
   return [
     `${name}: ${fmt(s.seconds * 1000, 0)} ms, peak ${fmt(s.peakDb)} dBFS, −40 dB after ${fmt(s.decay40 * 1000, 0)} ms`,
@@ -225,7 +277,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     const { samples, rate } = parseWav(await readFile(file));
     const s = soundStats(samples, rate);
     all.push(s);
-    console.log(describe(file.split('/').at(-1), s));
+    console.log(describe(basename(file), s));
   }
   if (all.length === 2) {
     console.log(

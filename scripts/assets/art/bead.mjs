@@ -11,7 +11,14 @@ import { polyline, stops, svgDoc } from './svg.mjs';
 const C = 30;
 const R = 27.5;
 
-/** Sphere point (u longitude, v latitude, about an axis tilted by `tilt` in the picture) → [x, y, depth]. */
+/**
+ * Sphere point (u longitude, v latitude, about an axis tilted by `tilt` in the picture) → [x, y, depth].
+ * @param {number} u radians
+ * @param {number} v radians
+ * @param {number} tilt radians
+ * @param {number} turn radians
+ * @returns {[x: number, y: number, depth: number]}
+ */
 function project(u, v, tilt, turn) {
   const x = Math.cos(v) * Math.sin(u);
   const y = Math.sin(v);
@@ -77,4 +84,5 @@ export const beadBody = () =>
   '<ellipse cx="22.5" cy="12.8" rx="2.6" ry="1.5" fill="#fffaf2" opacity=".75" transform="rotate(-18 22.5 12.8)"/>' +
   `<circle cx="${C}" cy="${C}" r="${R - 0.3}" fill="none" stroke="#000" stroke-width=".6" opacity=".5"/>`;
 
+/** @param {number} px */
 export const prayerBeadSvg = (px) => svgDoc({ w: px, h: px, view: '0 0 60 60', body: beadBody() });

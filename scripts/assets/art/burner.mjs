@@ -16,7 +16,11 @@ export const STICK_END_Y = 60;
 const RIM = { cx: 100, cy: 56.5, rx: 66, ry: 4.2 };
 const ASH = { cx: 100, cy: 57, rx: 58, ry: 2.9 };
 
-/** y of the top edge of an ellipse at x. */
+/**
+ * y of the top edge of an ellipse at x.
+ * @param {{ cx: number, cy: number, rx: number, ry: number }} e
+ * @param {number} x
+ */
 const topEdge = (e, x) => e.cy - e.ry * Math.sqrt(Math.max(0, 1 - ((x - e.cx) / e.rx) ** 2));
 
 const slots = () =>
@@ -26,21 +30,35 @@ const slots = () =>
     return `<rect x="${n(x - 1.7)}" y="${n(y0)}" width="3.4" height="${n(y1 - y0)}" fill="#000"/>`;
   }).join('');
 
-/** An upright ear on the rim, a thick loop with an open middle. */
+/**
+ * An upright ear on the rim, a thick loop with an open middle.
+ * @param {number} x
+ * @param {boolean} flip
+ */
 const ear = (x, flip) =>
   `<g transform="translate(${x} 0)${flip ? ' scale(-1 1)' : ''}">` +
   '<path d="M-8 58 L-9 34 Q-9 27 -2 27 L6 27 Q11 27 11 32 L10 58 Z M-3.5 52 L-3.5 37 Q-3.5 33 0 33 L3 33 Q5.5 33 5.5 36 L5 52 Z" fill="url(#bronzeEar)" fill-rule="evenodd" stroke="#2a1808" stroke-width=".8"/>' +
   '<path d="M-8.4 34 Q-8.4 27.8 -2 27.8 L6 27.8" fill="none" stroke="#f4d48c" stroke-width=".9" opacity=".55"/>' +
   '</g>';
 
-/** A leg that swells at the knee and ends in a small outturned paw. */
+/**
+ * A leg that swells at the knee and ends in a small outturned paw.
+ * @param {number} x
+ * @param {number} drop how much lower than the others it stands
+ * @param {boolean} mirror
+ */
 const leg = (x, drop, mirror) =>
   `<g transform="translate(${x} ${drop})${mirror ? ' scale(-1 1)' : ''}">` +
   '<path d="M-7 128 C-8 140 -6 150 -8 160 C-9 166 -14 168 -13 172 L2 172 C4 168 3 164 4 158 C5 148 6 138 7 128 Z" fill="url(#bronzeLeg)" stroke="#24140a" stroke-width=".8"/>' +
   '<path d="M-4.5 132 C-5 142 -3.5 150 -5 158" fill="none" stroke="#f2d089" stroke-width="1" opacity=".35"/>' +
   '</g>';
 
-/** A meander band, the key pattern cast around the belly. */
+/**
+ * A meander band, the key pattern cast around the belly.
+ * @param {number} y its top
+ * @param {number} x0
+ * @param {number} x1
+ */
 function meander(y, x0, x1) {
   let d = '';
   for (let x = x0; x + 10 <= x1; x += 10) {
@@ -176,5 +194,6 @@ export const burnerBody = () =>
   rim() +
   '</g>';
 
+/** @param {number} px */
 export const incenseBurnerSvg = (px) =>
   svgDoc({ w: px, h: px, view: '0 0 200 200', body: burnerBody() });

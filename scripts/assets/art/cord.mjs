@@ -28,7 +28,11 @@ const ends = () =>
     )
     .join('');
 
-/** The twisted cord: a dark core, a lighter ply and short bright turns of the twist. */
+/**
+ * The twisted cord: a dark core, a lighter ply and short bright turns of the twist.
+ * @param {string} d path data
+ * @param {number} width
+ */
 const cord = (d, width) =>
   `<path d="${d}" fill="none" stroke="#2a0805" stroke-width="${n(width + 0.9)}" stroke-linecap="round" opacity=".7"/>` +
   `<path d="${d}" fill="none" stroke="#7a1c12" stroke-width="${n(width)}" stroke-linecap="round"/>` +
@@ -45,7 +49,10 @@ function headBead() {
   );
 }
 
-/** The gilt cap under the head bead and the tassel's binding. */
+/**
+ * The gilt cap under the head bead and the tassel's binding.
+ * @param {number} top
+ */
 function cap(top) {
   return (
     `<path d="M${150 - 3.2} ${top} L${150 + 3.2} ${top} L${150 + 4.6} ${top + 5} L${150 - 4.6} ${top + 5} Z" fill="url(#gilt)" stroke="#4a3010" stroke-width=".4"/>` +
@@ -54,7 +61,11 @@ function cap(top) {
   );
 }
 
-/** Silk threads that fall from the binding and spread a little towards their ends. */
+/**
+ * Silk threads that fall from the binding and spread a little towards their ends.
+ * @param {number} top
+ * @param {number} length
+ */
 function tassel(top, length) {
   const rand = prng(0x7461_7373);
   let out = '';
@@ -116,6 +127,7 @@ export function cordBody() {
   );
 }
 
+/** @param {number} scale pixels per drawing unit */
 export const prayerCordSvg = (scale) =>
   svgDoc({
     w: CORD_W * scale,

@@ -16,7 +16,12 @@ const RX = 122;
 const RY = 100;
 const TILT = 0.24; // radians the crown leans towards the viewer
 
-/** Surface point (u longitude, v latitude) → [x, y, depth]; depth > 0 faces us. */
+/**
+ * Surface point (u longitude, v latitude) → [x, y, depth]; depth > 0 faces us.
+ * @param {number} u radians
+ * @param {number} v radians
+ * @returns {[x: number, y: number, depth: number]}
+ */
 function project(u, v) {
   const x = Math.cos(v) * Math.sin(u);
   const y = Math.sin(v);
@@ -26,13 +31,26 @@ function project(u, v) {
   return [CX + RX * x, CY - RY * y2, z2];
 }
 
+/**
+ * Points evenly spaced on the surface from (u0, v0) to (u1, v1), both ends included.
+ * @param {number} u0
+ * @param {number} u1
+ * @param {number} v0
+ * @param {number} v1
+ * @param {number} steps
+ */
 const along = (u0, u1, v0, v1, steps) =>
   Array.from({ length: steps + 1 }, (_, i) => {
     const t = i / steps;
     return project(u0 + (u1 - u0) * t, v0 + (v1 - v0) * t);
   });
 
-/** One carved groove: a dark cut with the light catching its lower wall. */
+/**
+ * One carved groove: a dark cut with the light catching its lower wall.
+ * @param {string} d path data
+ * @param {number} [width]
+ * @param {number} [gilt] opacity of the lit wall
+ */
 const groove = (d, width = 2, gilt = 0.5) =>
   `<path d="${d}" fill="none" stroke="#1c0503" stroke-width="${n(width)}" stroke-linecap="round" opacity=".8"/>` +
   `<path d="${d}" fill="none" stroke="#d8b060" stroke-width="${n(width * 0.5)}" stroke-linecap="round" opacity="${n(gilt)}" transform="translate(0 ${n(width * 0.55)})"/>`;
@@ -86,6 +104,7 @@ function mouth() {
   const [rx, ry] = project(u, v);
   const lip = polyline(along(-u * 0.93, u * 0.93, v - 0.065, v - 0.065, 48));
   const brow = polyline(along(-u * 0.97, u * 0.97, v + 0.085, v + 0.085, 48));
+  /** @type {(x: number, y: number, s: number) => string} */
   const hole = (x, y, s) =>
     `<g transform="translate(${n(x)} ${n(y)}) scale(${n(s)} 1)">` +
     '<circle r="9.5" fill="#3a0c06" opacity=".8"/>' +
@@ -101,7 +120,10 @@ function mouth() {
   );
 }
 
-/** A carved eye on the flank: a low boss with an incised ring and a dark pupil, foreshortened by the curve. */
+/**
+ * A carved eye on the flank: a low boss with an incised ring and a dark pupil, foreshortened by the curve.
+ * @param {-1 | 1} side left or right
+ */
 function eye(side) {
   const [x, y, z] = project(side * 1.3, -0.12);
   const sx = Math.max(0.4, z);
@@ -125,6 +147,7 @@ function wornSpot() {
   const rand = prng(0x776f_726e);
   const U = 0.48;
   const V = 1.12;
+  /** @param {number} scale */
   const outline = (scale) =>
     Array.from({ length: 14 }, (_, i) => {
       const a = (i / 14) * Math.PI * 2;
@@ -242,5 +265,6 @@ export const fishBody = () =>
   '</g>' +
   `<ellipse cx="${CX}" cy="${CY}" rx="${RX - 0.6}" ry="${RY - 0.6}" fill="none" stroke="#c86a44" stroke-width="1" opacity=".3"/>`;
 
+/** @param {number} px */
 export const woodenFishSvg = (px) =>
   svgDoc({ w: px, h: px, view: '0 0 300 300', body: fishBody() });

@@ -13,7 +13,11 @@ import { stops, svgDoc } from './svg.mjs';
 const ART_CX = 150;
 const ART_CY = 167;
 
-/** The icon at `px` pixels; its layout is in a 512-unit box. */
+/**
+ * The icon at `px` pixels; its layout is in a 512-unit box.
+ * @param {number} px
+ * @param {{ maskable: boolean }} options
+ */
 export function appIconSvg(px, { maskable }) {
   const box = maskable ? 356 : 440;
   const s = box / 300;

@@ -74,6 +74,7 @@ export function malletBody() {
   );
 }
 
+/** @param {number} scale pixels per drawing unit */
 export const malletSvg = (scale) =>
   svgDoc({
     w: MALLET_W * scale,

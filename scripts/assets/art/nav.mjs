@@ -8,6 +8,7 @@ import { n, stops, svgDoc } from './svg.mjs';
 
 const CUT = '#011016';
 
+/** @param {string} id */
 const gold = (id) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${stops([
     [0, '#f6e2a6'],
@@ -15,6 +16,10 @@ const gold = (id) =>
     [1, '#b08a3e'],
   ])}</linearGradient>`;
 
+/**
+ * @param {string} d path data
+ * @param {number} [w] stroke width
+ */
 const cut = (d, w = 1.4) =>
   `<path d="${d}" fill="none" stroke="${CUT}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
@@ -79,10 +84,16 @@ function burnerIcon() {
 }
 
 const ICONS = { wooden_fish: fishIcon, prayer_beads: beadsIcon, incense_burner: burnerIcon };
-export const NAV_ICONS = Object.keys(ICONS);
+/** @typedef {keyof typeof ICONS} NavIcon */
+export const NAV_ICONS = /** @type {NavIcon[]} */ (Object.keys(ICONS));
 
+/** @param {NavIcon} name */
 export const navBody = (name) =>
   `<defs>${gold('g')}<clipPath id="fishClip"><ellipse cx="22" cy="22.5" rx="17" ry="13"/></clipPath></defs>${ICONS[name]()}`;
 
+/**
+ * @param {NavIcon} name
+ * @param {number} px
+ */
 export const navIconSvg = (name, px) =>
   svgDoc({ w: px, h: px, view: '0 0 44 44', body: navBody(name) });

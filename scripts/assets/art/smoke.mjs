@@ -18,6 +18,12 @@ export const SMOKE_H = 350;
  * smoke slows as it rises and cools, so the same swing bends it ever more
  * tightly higher up, and where its sideways swirl outruns its rise it rolls
  * into a curl (a trochoid).
+ * @param {() => number} rand
+ * @param {{ sway: number, turns: number, curl: number, lean: number, start?: number, from?: readonly [x: number, y: number] }} shape
+ *   `sway`, `curl` and `lean` (the drift at the top) in drawing units, `turns`
+ *   over the whole height; the strand starts at the point `from`, `start`
+ *   (0–1) of the way up.
+ * @returns {string} path data
  */
 function centreLine(rand, { sway, turns, curl, lean, start = 0, from = [SMOKE_W / 2, SMOKE_H] }) {
   const phase = rand() * Math.PI * 2;
@@ -81,6 +87,12 @@ const LAYERS = [
   },
 ];
 
+/**
+ * The layers' opacity gradients, each id prefixed so two strands can share a picture.
+ * @param {string} prefix
+ * @param {number} fromY where the ramps start (their 0), up to y = 0
+ * @param {number} strength opacity multiplier
+ */
 const ramps = (prefix, fromY, strength) =>
   LAYERS.map(
     ({ id, ramp }) =>
@@ -89,6 +101,11 @@ const ramps = (prefix, fromY, strength) =>
       )}</linearGradient>`,
   ).join('');
 
+/**
+ * @param {string} d the centre line
+ * @param {string} prefix of the ramps it is painted with
+ * @param {number} scale of the layers' widths
+ */
 const strand = (d, prefix, scale) =>
   LAYERS.map(
     ({ id, width, blur }) =>
@@ -104,6 +121,7 @@ const VARIANTS = [
 
 export const SMOKE_COUNT = VARIANTS.length;
 
+/** @param {number} index below SMOKE_COUNT */
 export function smokeBody(index) {
   const v = VARIANTS[index];
   const rand = prng(v.seed);
@@ -132,6 +150,10 @@ export function smokeBody(index) {
   );
 }
 
+/**
+ * @param {number} index below SMOKE_COUNT
+ * @param {number} scale pixels per drawing unit
+ */
 export const smokeSvg = (index, scale) =>
   svgDoc({
     w: SMOKE_W * scale,
