@@ -5,11 +5,66 @@ import { median, summary } from './stats.mjs';
 const KB = 1000;
 const MB = 1000 * 1000;
 
-/** A budget: the figure must not exceed `max` (in the figure's own unit). */
+/**
+ * @typedef {import('./measure/load.mjs').LoadRun} LoadRun
+ * @typedef {import('./measure/knock.mjs').KnockRun} KnockRun
+ * @typedef {import('./measure/knock.mjs').SustainedRun} SustainedRun
+ * @typedef {import('./measure/ring.mjs').RingResult} RingResult
+ * @typedef {import('./measure/idle.mjs').IdleResult} IdleResult
+ * @typedef {import('./measure/memory.mjs').MemoryResult} MemoryResult
+ * @typedef {import('./measure/renders.mjs').RenderResult} RenderResult
+ * @typedef {import('./stats.mjs').BenchSettings} BenchSettings
+ */
+
+/**
+ * A budget: the figure's median must not exceed `max`, in the figure's unit.
+ * @typedef {{ max: number, text: string }} Budget
+ */
+
+/**
+ * One line of the table: a figure's median and spread over its runs.
+ * @typedef {object} Row
+ * @property {string} section
+ * @property {string} label
+ * @property {string} unit
+ * @property {number | null} median null where nothing was measured
+ * @property {number | null} [min]
+ * @property {number | null} [max]
+ * @property {number} n how many runs gave a value
+ * @property {string} runs what the runs were, in words
+ * @property {string} budget
+ * @property {number} [budgetMax]
+ * @property {'within' | 'over' | 'n/a' | 'error' | '—'} status
+ * @property {string} [note]
+ */
+
+/**
+ * A figure taken from each run of type T: what the table calls it, its unit,
+ * how to read it off one run (null or undefined where a run has none), and
+ * its budget if it has one.
+ * @template T
+ * @typedef {object} Figure
+ * @property {string} label
+ * @property {string} [unit]
+ * @property {(run: T) => number | null | undefined} of
+ * @property {Budget} [budget]
+ */
+
+/** @type {(max: number, text: string) => Budget} */
 const atMost = (max, text) => ({ max, text });
 
-export function row(section, label, unit, values, runs, budget, extra = {}) {
-  const s = summary(values);
+/**
+ * @param {string} section
+ * @param {string} label
+ * @param {string} unit
+ * @param {readonly (number | null | undefined)[]} values one per run; the non-finite are left out
+ * @param {string} runs
+ * @param {Budget} [budget]
+ * @returns {Row}
+ */
+export function row(section, label, unit, values, runs, budget) {
+  const s = summary(/** @type {number[]} */ (values.filter((v) => v != null)));
+  /** @type {Row['status']} */
   let status = '—';
   if (budget !== undefined) status = s.n === 0 ? 'n/a' : s.median <= budget.max ? 'within' : 'over';
   return {
@@ -21,26 +76,44 @@ export function row(section, label, unit, values, runs, budget, extra = {}) {
     budget: budget?.text ?? '',
     budgetMax: budget?.max,
     status,
-    ...extra,
   };
 }
 
-const naRow = (section, label, unit, runs, budget, note) => ({
-  section,
-  label,
-  unit,
+/**
+ * The rows of a list of figures, each read off every run.
+ * @template T
+ * @param {string} section
+ * @param {readonly Figure<T>[]} list
+ * @param {readonly T[]} runs
+ * @param {string} runsText
+ * @returns {Row[]}
+ */
+function rowsOf(section, list, runs, runsText) {
+  return list.map((f) => row(section, f.label, f.unit ?? '', runs.map(f.of), runsText, f.budget));
+}
+
+/**
+ * The row of a figure that could not be measured on this build.
+ * @param {string} section
+ * @param {Figure<never>} figure
+ * @param {string} note
+ * @returns {Row}
+ */
+const naRow = (section, figure, note) => ({
+  ...row(section, figure.label, figure.unit ?? '', [], '', figure.budget),
   median: null,
   min: null,
   max: null,
-  n: 0,
-  runs,
-  budget: budget?.text ?? '',
-  budgetMax: budget?.max,
   status: 'n/a',
   note,
 });
 
-/** The row of a section that failed, with the first line of its error. */
+/**
+ * The row of a section that failed, with the first line of its error.
+ * @param {string} section
+ * @param {unknown} error
+ * @returns {Row}
+ */
 export const errorRow = (section, error) => ({
   section,
   label: 'did not run',
@@ -50,441 +123,327 @@ export const errorRow = (section, error) => ({
   runs: '',
   budget: '',
   status: 'error',
-  note: String(error?.message ?? error).split('\n')[0],
+  note: String(/** @type {{ message?: unknown }} */ (error)?.message ?? error).split('\n')[0],
 });
 
+/** @typedef {LoadRun['cold']['wire']} Wire bytes over the wire, by kind */
+/** @type {(w: Wire) => number} */
+const critical = (w) => w.html + w.js + w.css + w.fonts;
+/** @type {(w: Wire) => number} */
+const allBytes = (w) => Object.values(w).reduce((a, b) => a + b, 0);
+
+/** @type {Figure<LoadRun['cold']>[]} */
+const COLD_LOAD = [
+  {
+    label: 'critical bytes (HTML + JS + CSS + fonts)',
+    unit: 'KB',
+    of: (c) => critical(c.wire) / KB,
+    budget: atMost(60, '≤ 60 KB'),
+  },
+  { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB, budget: atMost(20, '≤ 20 KB') },
+  { label: '  of it HTML', unit: 'KB', of: (c) => c.wire.html / KB },
+  { label: '  of it CSS', unit: 'KB', of: (c) => c.wire.css / KB },
+  { label: '  of it fonts', unit: 'KB', of: (c) => c.wire.fonts / KB },
+  {
+    label: 'all bytes, images and sounds included',
+    unit: 'KB',
+    of: (c) => allBytes(c.wire) / KB,
+    budget: atMost(250, '≤ 250 KB'),
+  },
+  { label: '  of it images', unit: 'KB', of: (c) => c.wire.images / KB },
+  { label: '  of it audio', unit: 'KB', of: (c) => c.wire.audio / KB },
+  { label: '  of it other', unit: 'KB', of: (c) => c.wire.other / KB },
+  {
+    label: 'home screen first frame, cold',
+    unit: 'ms',
+    of: (c) => c.ms,
+    budget: atMost(1000, '≤ 1.0 s'),
+  },
+  {
+    label: 'wooden fish drawn, cold',
+    unit: 'ms',
+    of: (c) => c.fishMs,
+    budget: atMost(800, '≤ 0.8 s'),
+  },
+  { label: '  requests arrived by then', of: (c) => c.path.requests },
+  { label: '  bytes arrived by then', unit: 'KB', of: (c) => c.path.bytes / KB },
+];
+
+const warmBudget = atMost(300, '≤ 0.3 s');
+/** @type {Figure<NonNullable<LoadRun['warm']>>[]} */
+const WARM_LOAD = [
+  {
+    label: 'home screen first frame, service worker warm',
+    unit: 'ms',
+    of: (w) => w.ms,
+    budget: warmBudget,
+  },
+  {
+    label: 'wooden fish drawn, service worker warm',
+    unit: 'ms',
+    of: (w) => w.fishMs,
+    budget: warmBudget,
+  },
+];
+
+/** @type {Figure<LoadRun>[]} */
+const PRECACHE = [
+  {
+    label: 'service worker precache, fetched on the first start',
+    unit: 'KB',
+    of: (r) => r.workerFetched.bytes / KB,
+  },
+  {
+    label: 'first start over the wire, page and precache',
+    unit: 'KB',
+    of: (r) => (allBytes(r.cold.pageWire) + r.workerFetched.bytes) / KB,
+  },
+];
+
+/** @param {LoadRun[]} load */
 function loadRows(load) {
   const section = 'Load';
-  const cold = load.map((r) => r.cold);
-  const kb = (pick) => cold.map((c) => pick(c.wire) / KB);
-  const critical = (w) => w.html + w.js + w.css + w.fonts;
-  const all = (w) => Object.values(w).reduce((a, b) => a + b, 0);
   const runs = `${load.length} cold loads`;
-  const rows = [
-    row(
-      section,
-      'critical bytes (HTML + JS + CSS + fonts)',
-      'KB',
-      kb(critical),
-      runs,
-      atMost(60, '≤ 60 KB'),
-    ),
-    row(
-      section,
-      '  of it JS',
-      'KB',
-      kb((w) => w.js),
-      runs,
-      atMost(20, '≤ 20 KB'),
-    ),
-    row(
-      section,
-      '  of it HTML',
-      'KB',
-      kb((w) => w.html),
-      runs,
-    ),
-    row(
-      section,
-      '  of it CSS',
-      'KB',
-      kb((w) => w.css),
-      runs,
-    ),
-    row(
-      section,
-      '  of it fonts',
-      'KB',
-      kb((w) => w.fonts),
-      runs,
-    ),
-    row(
-      section,
-      'all bytes, images and sounds included',
-      'KB',
-      kb(all),
-      runs,
-      atMost(250, '≤ 250 KB'),
-    ),
-    row(
-      section,
-      '  of it images',
-      'KB',
-      kb((w) => w.images),
-      runs,
-    ),
-    row(
-      section,
-      '  of it audio',
-      'KB',
-      kb((w) => w.audio),
-      runs,
-    ),
-    row(
-      section,
-      '  of it other',
-      'KB',
-      kb((w) => w.other),
-      runs,
-    ),
-    row(
-      section,
-      'home screen first frame, cold',
-      'ms',
-      cold.map((c) => c.ms),
-      runs,
-      atMost(1000, '≤ 1.0 s'),
-    ),
-    row(
-      section,
-      'wooden fish drawn, cold',
-      'ms',
-      cold.map((c) => c.fishMs).filter((ms) => ms != null),
-      runs,
-      atMost(800, '≤ 0.8 s'),
-    ),
-    row(
-      section,
-      '  requests arrived by then',
-      '',
-      cold.map((c) => c.path.requests),
-      runs,
-    ),
-    row(
-      section,
-      '  bytes arrived by then',
-      'KB',
-      cold.map((c) => c.path.bytes / KB),
-      runs,
-    ),
-  ];
-  const warm = load.map((r) => r.warm).filter((w) => w !== null);
-  const warmBudget = atMost(300, '≤ 0.3 s');
+  const rows = rowsOf(
+    section,
+    COLD_LOAD,
+    load.map((r) => r.cold),
+    runs,
+  );
+  const warm = load.flatMap((r) => (r.warm === null ? [] : [r.warm]));
   if (warm.length === 0) {
-    rows.push(
-      naRow(
-        section,
-        'home screen first frame, service worker warm',
-        'ms',
-        '',
-        warmBudget,
-        'n/a (no service worker)',
-      ),
-    );
-  } else {
-    rows.push(
-      row(
-        section,
-        'home screen first frame, service worker warm',
-        'ms',
-        warm.map((w) => w.ms),
-        `${warm.length} warm loads`,
-        warmBudget,
-      ),
-      row(
-        section,
-        'wooden fish drawn, service worker warm',
-        'ms',
-        warm.map((w) => w.fishMs).filter((ms) => ms != null),
-        `${warm.length} warm loads`,
-        warmBudget,
-      ),
-    );
-    const worker = load.map((r) => r.workerFetched.bytes / KB);
-    rows.push(
-      row(section, 'service worker precache, fetched on the first start', 'KB', worker, runs),
-    );
-    const firstVisit = load.map((r) => (all(r.cold.pageWire) + r.workerFetched.bytes) / KB);
-    rows.push(row(section, 'first start over the wire, page and precache', 'KB', firstVisit, runs));
+    rows.push(naRow(section, WARM_LOAD[0], 'n/a (no service worker)'));
+    return rows;
   }
+  rows.push(...rowsOf(section, WARM_LOAD, warm, `${warm.length} warm loads`));
+  rows.push(...rowsOf(section, PRECACHE, load, runs));
   return rows;
 }
 
+/** @type {Figure<KnockRun>[]} */
+const HANDLER = [
+  { label: 'pointerdown handler, median', unit: 'ms', of: (k) => k.handler.median },
+  {
+    label: 'pointerdown handler, p95',
+    unit: 'ms',
+    of: (k) => k.handler.p95,
+    budget: atMost(2, '≤ 2 ms'),
+  },
+  { label: '  of it forced style recalc, median', unit: 'ms', of: (k) => k.handlerStyle.median },
+  { label: '  of it forced layout, median', unit: 'ms', of: (k) => k.handlerLayout.median },
+];
+
+/** @type {Figure<KnockRun>[]} */
+const MAIN_THREAD = [
+  {
+    label: 'main-thread time per knock, all of it',
+    unit: 'ms',
+    of: (k) => k.mainThreadPerKnock?.perKnock,
+    budget: atMost(2, '≤ 2 ms'),
+  },
+];
+
+/** @type {Figure<KnockRun>[]} */
+const LATENCY = [
+  { label: 'touch to frame, median', unit: 'ms', of: (k) => k.touchToFrame?.median },
+  { label: 'touch to frame, p95', unit: 'ms', of: (k) => k.touchToFrame?.p95 },
+  { label: 'touch to sound, median', unit: 'ms', of: (k) => k.touchToSound?.median },
+  { label: 'touch to sound, p95', unit: 'ms', of: (k) => k.touchToSound?.p95 },
+];
+
+/** @param {KnockRun[]} knock */
 function knockRows(knock) {
   const section = 'Knock';
   const runs = `${knock.length} × ${knock[0].knocks} knocks`;
-  const rows = [
-    row(
-      section,
-      'pointerdown handler, median',
-      'ms',
-      knock.map((k) => k.handler.median),
-      runs,
-    ),
-    row(
-      section,
-      'pointerdown handler, p95',
-      'ms',
-      knock.map((k) => k.handler.p95),
-      runs,
-      atMost(2, '≤ 2 ms'),
-    ),
-    row(
-      section,
-      '  of it forced style recalc, median',
-      'ms',
-      knock.map((k) => k.handlerStyle.median),
-      runs,
-    ),
-    row(
-      section,
-      '  of it forced layout, median',
-      'ms',
-      knock.map((k) => k.handlerLayout.median),
-      runs,
-    ),
-  ];
+  const rows = rowsOf(section, HANDLER, knock, runs);
+  // Older builds' runs may lack the sustained-knocking figures.
   const main = knock.filter((k) => k.mainThreadPerKnock !== undefined);
   if (main.length > 0) {
-    const mainRuns = `${main.length} × 150 knocks`;
-    const latencyRuns = `${main.length} × 60 knocks`;
-    const pick = (f) => main.map(f).filter((v) => v !== undefined);
-    rows.push(
-      row(
-        section,
-        'main-thread time per knock, all of it',
-        'ms',
-        pick((k) => k.mainThreadPerKnock.perKnock),
-        mainRuns,
-        atMost(2, '≤ 2 ms'),
-      ),
-      row(
-        section,
-        'touch to frame, median',
-        'ms',
-        pick((k) => k.touchToFrame.median),
-        latencyRuns,
-      ),
-      row(
-        section,
-        'touch to frame, p95',
-        'ms',
-        pick((k) => k.touchToFrame.p95),
-        latencyRuns,
-      ),
-      row(
-        section,
-        'touch to sound, median',
-        'ms',
-        pick((k) => k.touchToSound.median),
-        latencyRuns,
-      ),
-      row(
-        section,
-        'touch to sound, p95',
-        'ms',
-        pick((k) => k.touchToSound.p95),
-        latencyRuns,
-      ),
-    );
+    rows.push(...rowsOf(section, MAIN_THREAD, main, `${main.length} × 150 knocks`));
+    rows.push(...rowsOf(section, LATENCY, main, `${main.length} × 60 knocks`));
   }
+  // One row per region the mutations fell in; "anywhere else" must stay at 0.
   const regions = new Set(knock.flatMap((k) => Object.keys(k.mutationsPerKnock)));
   regions.delete('other');
-  for (const region of regions) {
-    rows.push(
-      row(
-        section,
-        `DOM mutations per knock: ${region}`,
-        '',
-        knock.map((k) => k.mutationsPerKnock[region] ?? 0),
-        runs,
-      ),
-    );
-  }
-  rows.push(
-    row(
-      section,
-      'DOM mutations per knock: anywhere else',
-      '',
-      knock.map((k) => k.mutationsPerKnock.other ?? 0),
-      runs,
-      atMost(0, '0'),
-    ),
-  );
+  /** @type {Figure<KnockRun>[]} */
+  const mutations = [...regions].map((region) => ({
+    label: `DOM mutations per knock: ${region}`,
+    of: (k) => k.mutationsPerKnock[region] ?? 0,
+  }));
+  mutations.push({
+    label: 'DOM mutations per knock: anywhere else',
+    of: (k) => k.mutationsPerKnock.other ?? 0,
+    budget: atMost(0, '0'),
+  });
+  rows.push(...rowsOf(section, mutations, knock, runs));
   return rows;
 }
 
+/** @param {RenderResult} renders */
 function renderRows({ knocks: renders }) {
   const section = 'Knock';
   const runs = `1 × ${renders.knocks} knocks`;
-  const rows = [
-    row(
-      section,
-      'home-screen renders per knock',
-      '',
-      [renders.perKnock.HomeView ?? 0],
-      runs,
-      atMost(0, '0'),
-    ),
+  const others = Object.entries(renders.perKnock)
+    .filter(([name, n]) => name !== 'HomeView' && n >= 0.05)
+    .sort((a, b) => b[1] - a[1]);
+  /** @type {Figure<RenderResult['knocks']>[]} */
+  const list = [
+    {
+      label: 'home-screen renders per knock',
+      of: (r) => r.perKnock.HomeView ?? 0,
+      budget: atMost(0, '0'),
+    },
+    ...others.map(([name, n]) => ({ label: `  renders per knock: ${name}`, of: () => n })),
   ];
-  const others = Object.entries(renders.perKnock).filter(
-    ([name, n]) => name !== 'HomeView' && n >= 0.05,
-  );
-  for (const [name, n] of others.sort((a, b) => b[1] - a[1])) {
-    rows.push(row(section, `  renders per knock: ${name}`, '', [n], runs));
-  }
-  return rows;
+  return rowsOf(section, list, [renders], runs);
 }
 
-function sustainedRows(sustained, seconds) {
-  const section = 'Sustained knocking';
-  const runs = `${sustained.length} × ${seconds} s at 15/s`;
-  return [
-    row(
-      section,
-      'frames dropped',
-      '',
-      sustained.map((s) => s.dropped),
-      runs,
-    ),
-    row(
-      section,
-      'frames dropped, share of all frames',
-      '%',
-      sustained.map((s) => (100 * s.dropped) / (s.frames + s.dropped)),
-      runs,
-      atMost(1, '≤ 1 %'),
-    ),
-    row(
-      section,
-      'longest frame',
-      'ms',
-      sustained.map((s) => s.longest),
-      runs,
-      atMost(33, '≤ 33 ms'),
-    ),
-    row(
-      section,
-      'live bubbles at the end (elements or drawn objects)',
-      '',
-      sustained.map((s) => s.liveAtEnd),
-      runs,
-    ),
-    row(
-      section,
-      'live bubbles after they have faded',
-      '',
-      sustained.map((s) => s.liveAfter),
-      runs,
-      atMost(0, '0'),
-    ),
-  ];
-}
+/** @type {Figure<SustainedRun>[]} */
+const SUSTAINED = [
+  { label: 'frames dropped', of: (s) => s.dropped },
+  {
+    label: 'frames dropped, share of all frames',
+    unit: '%',
+    of: (s) => (100 * s.dropped) / (s.frames + s.dropped),
+    budget: atMost(1, '≤ 1 %'),
+  },
+  { label: 'longest frame', unit: 'ms', of: (s) => s.longest, budget: atMost(33, '≤ 33 ms') },
+  { label: 'live bubbles at the end (elements or drawn objects)', of: (s) => s.liveAtEnd },
+  { label: 'live bubbles after they have faded', of: (s) => s.liveAfter, budget: atMost(0, '0') },
+];
 
+/** @type {Figure<RingResult['drags'][number]>[]} */
+const RING = [
+  { label: 'frames dropped during the drag', of: (d) => d.drag.dropped },
+  { label: 'longest frame during the drag', unit: 'ms', of: (d) => d.drag.longest },
+  { label: 'frames dropped during the snap', of: (d) => d.snap.dropped },
+  { label: 'longest frame during the snap', unit: 'ms', of: (d) => d.snap.longest },
+];
+
+/** @param {RingResult} ring */
 function ringRows(ring) {
-  const section = 'Ring';
-  const runs = `${ring.drags.length} drags`;
-  const rows = [
-    row(
-      section,
-      'frames dropped during the drag',
-      '',
-      ring.drags.map((d) => d.drag.dropped),
-      runs,
-    ),
-    row(
-      section,
-      'longest frame during the drag',
-      'ms',
-      ring.drags.map((d) => d.drag.longest),
-      runs,
-    ),
-    row(
-      section,
-      'frames dropped during the snap',
-      '',
-      ring.drags.map((d) => d.snap.dropped),
-      runs,
-    ),
-    row(
-      section,
-      'longest frame during the snap',
-      'ms',
-      ring.drags.map((d) => d.snap.longest),
-      runs,
-    ),
-  ];
+  const rows = rowsOf('Ring', RING, ring.drags, `${ring.drags.length} drags`);
   if (!ring.counted) for (const r of rows) r.note = 'the drags counted no bead';
   return rows;
 }
 
+/**
+ * @param {IdleResult} idle
+ * @param {BenchSettings} settings
+ */
 function idleRows(idle, { seconds, traceSeconds }) {
   const section = 'Idle';
+  /** @type {Row[]} */
   const rows = [];
   for (const state of [idle.out, idle.burning]) {
     const what = state.burning ? 'incense burning' : 'no incense';
-    for (const [page, r] of Object.entries(state.pages)) {
-      rows.push(
-        row(section, `${page}, ${what}: busy`, 'ms/s', r.busyMsPerSecond, `${seconds} × 1 s`),
-      );
-      rows.push(
-        row(
-          section,
-          `${page}, ${what}: one-second tick`,
-          'ms/s',
-          r.tickPerWindow,
-          `${traceSeconds} × 1 s`,
-        ),
-      );
-      rows.push(
-        row(
-          section,
-          `${page}, ${what}: beyond the tick`,
-          'ms/s',
-          r.beyondPerWindow,
-          `${traceSeconds} × 1 s`,
-          atMost(1, '≤ 1 ms/s'),
-        ),
-      );
-    }
+    const stateRows = Object.entries(state.pages).flatMap(([page, r]) => [
+      row(section, `${page}, ${what}: busy`, 'ms/s', r.busyMsPerSecond, `${seconds} × 1 s`),
+      row(
+        section,
+        `${page}, ${what}: one-second tick`,
+        'ms/s',
+        r.tickPerWindow,
+        `${traceSeconds} × 1 s`,
+      ),
+      row(
+        section,
+        `${page}, ${what}: beyond the tick`,
+        'ms/s',
+        r.beyondPerWindow,
+        `${traceSeconds} × 1 s`,
+        atMost(1, '≤ 1 ms/s'),
+      ),
+    ]);
     if (state.burning && !state.lit)
-      for (const r of rows.slice(-9)) r.note = 'the incense did not light';
+      for (const r of stateRows) r.note = 'the incense did not light';
+    rows.push(...stateRows);
   }
   return rows;
 }
 
+/** @param {MemoryResult} memory */
 function memoryRows(memory) {
-  const section = 'Memory';
-  const runs = '1 run';
   const k = memory.knocks.toLocaleString('en');
-  return [
-    row(section, 'JS heap after 10 knocks', 'MB', [memory.after10.heap / MB], runs),
-    row(section, `JS heap after ${k} knocks`, 'MB', [memory.afterMany.heap / MB], runs),
-    row(
-      section,
-      `JS heap growth, ${k} vs 10 knocks`,
-      'MB',
-      [(memory.afterMany.heap - memory.after10.heap) / MB],
-      runs,
-      atMost(1, '≤ 1 MB'),
-    ),
-    row(section, 'DOM nodes after 10 knocks', '', [memory.after10.nodes], runs),
-    row(section, `DOM nodes after ${k} knocks`, '', [memory.afterMany.nodes], runs),
+  /** @type {Figure<MemoryResult>[]} */
+  const list = [
+    { label: 'JS heap after 10 knocks', unit: 'MB', of: (m) => m.after10.heap / MB },
+    { label: `JS heap after ${k} knocks`, unit: 'MB', of: (m) => m.afterMany.heap / MB },
+    {
+      label: `JS heap growth, ${k} vs 10 knocks`,
+      unit: 'MB',
+      of: (m) => (m.afterMany.heap - m.after10.heap) / MB,
+      budget: atMost(1, '≤ 1 MB'),
+    },
+    { label: 'DOM nodes after 10 knocks', of: (m) => m.after10.nodes },
+    { label: `DOM nodes after ${k} knocks`, of: (m) => m.afterMany.nodes },
   ];
+  return rowsOf('Memory', list, [memory], '1 run');
 }
 
-/** Every figure, in table order; a section that failed gives one error row. */
+/**
+ * The raw results of one build, a section each; a section that failed holds
+ * its error instead.
+ * @typedef {object} Raw
+ * @property {LoadRun[] | Failed} [load]
+ * @property {KnockRun[] | Failed} [knock]
+ * @property {RenderResult | Failed} [renders]
+ * @property {SustainedRun[] | Failed} [sustained]
+ * @property {RingResult | Failed} [ring]
+ * @property {IdleResult | Failed} [idle]
+ * @property {MemoryResult | Failed} [memory]
+ * @property {import('./measure/record.mjs').RecordResult | Failed} [record]
+ */
+/** @typedef {{ error: string }} Failed */
+
+/**
+ * @template T
+ * @param {T | Failed} value
+ * @returns {value is Failed}
+ */
+const failed = (value) => /** @type {Failed} */ (value).error !== undefined;
+
+/**
+ * Every figure, in table order; a section that failed gives one error row.
+ * @param {Raw} raw
+ * @param {BenchSettings} settings
+ * @returns {Row[]}
+ */
 export function figures(raw, settings) {
-  const sections = [
-    ['Load', () => loadRows(raw.load)],
-    ['Knock', () => knockRows(raw.knock)],
-    ['Knock', () => renderRows(raw.renders)],
-    ['Sustained knocking', () => sustainedRows(raw.sustained, settings.sustainedSeconds)],
-    ['Ring', () => ringRows(raw.ring)],
-    ['Idle', () => idleRows(raw.idle, settings)],
-    ['Memory', () => memoryRows(raw.memory)],
-  ];
-  const keys = ['load', 'knock', 'renders', 'sustained', 'ring', 'idle', 'memory'];
+  /** @type {Row[]} */
   const rows = [];
-  sections.forEach(([section, make], i) => {
-    const value = raw[keys[i]];
+  /**
+   * @template T
+   * @param {string} section
+   * @param {T | Failed | undefined} value
+   * @param {(value: T) => Row[]} make
+   */
+  const add = (section, value, make) => {
     if (value === undefined) return;
-    if (value?.error !== undefined) rows.push(errorRow(section, value.error));
-    else rows.push(...make());
-  });
+    if (failed(value)) rows.push(errorRow(section, value.error));
+    else rows.push(...make(value));
+  };
+  add('Load', raw.load, loadRows);
+  add('Knock', raw.knock, knockRows);
+  add('Knock', raw.renders, renderRows);
+  add('Sustained knocking', raw.sustained, (s) =>
+    rowsOf(
+      'Sustained knocking',
+      SUSTAINED,
+      s,
+      `${s.length} × ${settings.sustainedSeconds} s at 15/s`,
+    ),
+  );
+  add('Ring', raw.ring, ringRows);
+  add('Idle', raw.idle, (idle) => idleRows(idle, settings));
+  add('Memory', raw.memory, memoryRows);
   return rows;
 }
 
+/**
+ * @param {number | null | undefined} v
+ * @param {string} unit
+ */
 function number(v, unit) {
   if (v === null || v === undefined || Number.isNaN(v)) return '';
   const abs = Math.abs(v);
@@ -492,48 +451,62 @@ function number(v, unit) {
   return v.toFixed(digits).replace(/\.0+$|(\.\d*?)0+$/, '$1');
 }
 
+/** @param {Row} r */
 function cell(r) {
-  if (r.status === 'error') return r.note;
+  if (r.status === 'error') return r.note ?? '';
   if (r.median === null) return r.note ?? 'n/a';
   return `${number(r.median, r.unit)}${r.unit ? ` ${r.unit}` : ''}`;
 }
 
+/** @param {Row} r */
 function spread(r) {
   if (r.median === null || r.n < 2) return '';
   if (r.min === r.max) return '';
   return `${number(r.min, r.unit)}–${number(r.max, r.unit)}`;
 }
 
-/** The table as text, one section after another. */
-export function table(rows) {
-  const head = ['figure', 'median', 'spread (min–max)', 'runs', 'budget', ''];
-  const lines = [];
-  let section = null;
-  const body = rows.map((r) => [
-    r.label,
-    cell(r),
-    spread(r),
-    r.runs,
-    r.budget,
-    r.status === '—' ? '' : r.status,
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+/**
+ * Lines of a text table: the head, a rule, then each section's name above
+ * its lines. `after` may add a line below a body line.
+ * @param {string[]} head
+ * @param {{ section: string, cells: string[], after?: string }[]} body
+ */
+function layOut(head, body) {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b.cells[i].length)));
+  /** @param {string[]} cells */
   const fmt = (cells) =>
     cells
       .map((c, i) => c.padEnd(widths[i]))
       .join('  ')
       .trimEnd();
-  lines.push(fmt(head));
-  lines.push(widths.map((w) => '─'.repeat(w)).join('  '));
-  rows.forEach((r, i) => {
-    if (r.section !== section) {
-      section = r.section;
-      lines.push(`${section}`);
+  const lines = [fmt(head), widths.map((w) => '─'.repeat(w)).join('  ')];
+  /** @type {string | null} */
+  let section = null;
+  for (const b of body) {
+    if (b.section !== section) {
+      section = b.section;
+      lines.push(section);
     }
-    lines.push(fmt(body[i]));
-    if (r.note && r.status !== 'error' && r.median !== null) lines.push(`    (${r.note})`);
-  });
+    lines.push(fmt(b.cells));
+    if (b.after !== undefined) lines.push(b.after);
+  }
   return lines.join('\n');
+}
+
+/**
+ * The table as text, one section after another.
+ * @param {Row[]} rows
+ */
+export function table(rows) {
+  const head = ['figure', 'median', 'spread (min–max)', 'runs', 'budget', ''];
+  return layOut(
+    head,
+    rows.map((r) => ({
+      section: r.section,
+      cells: [r.label, cell(r), spread(r), r.runs, r.budget, r.status === '—' ? '' : r.status],
+      after: r.note && r.status !== 'error' && r.median !== null ? `    (${r.note})` : undefined,
+    })),
+  );
 }
 
 export { median };
@@ -542,49 +515,38 @@ export { median };
  * One table for several builds: a figure per line, the median of each build
  * in its own column (empty where a build has no such figure), then the
  * budget and whether the first build holds it.
+ * @param {{ name: string, figures: Row[] }[]} builds
  */
 export function sideBySide(builds) {
+  /** @param {Row} r */
   const keyOf = (r) => `${r.section}\u0000${r.label}`;
-  const order = [];
+  /** @type {Map<string, { row: Row, cells: (Row | undefined)[] }>} */
   const byKey = new Map();
   builds.forEach((b, i) => {
     for (const r of b.figures) {
-      const key = keyOf(r);
-      if (!byKey.has(key)) {
-        byKey.set(key, { row: r, cells: [] });
-        order.push(key);
+      let entry = byKey.get(keyOf(r));
+      if (entry === undefined) {
+        entry = { row: r, cells: [] };
+        byKey.set(keyOf(r), entry);
       }
-      byKey.get(key).cells[i] = r;
+      entry.cells[i] = r;
     }
   });
   const head = ['figure', ...builds.map((b) => b.name), 'budget', ''];
-  const body = order.map((key) => {
-    const { row: r, cells } = byKey.get(key);
+  const body = [...byKey.values()].map(({ row: r, cells }) => {
     const first = cells[0];
     return {
       section: r.section,
       cells: [
         r.label,
-        ...builds.map((_, i) => (cells[i] === undefined ? '' : cell(cells[i]))),
+        ...builds.map((_, i) => {
+          const c = cells[i];
+          return c === undefined ? '' : cell(c);
+        }),
         r.budget,
         first === undefined || first.status === '—' ? '' : first.status,
       ],
     };
   });
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b.cells[i].length)));
-  const fmt = (cells) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  const lines = [fmt(head), widths.map((w) => '─'.repeat(w)).join('  ')];
-  let section = null;
-  for (const b of body) {
-    if (b.section !== section) {
-      section = b.section;
-      lines.push(section);
-    }
-    lines.push(fmt(b.cells));
-  }
-  return lines.join('\n');
+  return layOut(head, body);
 }
