@@ -1,5 +1,33 @@
 // Scripts that run in the page before any of the app's own. They are
 // serialised by Playwright, so each function stands alone.
+/// <reference path="./page_globals.d.ts" />
+
+/**
+ * The probe's record of a page, and its switches (times in ms of the page's
+ * clock, from navigation start).
+ * @typedef {object} BenchProbe
+ * @property {number | null} firstFrame the end of the first frame that showed the counter
+ * @property {boolean | null} swControlled whether a service worker controlled the page then
+ * @property {number | null} fishVisible the end of the first frame that drew the fish, decoded
+ * @property {() => void} startMutations
+ * @property {() => MutationCounts} stopMutations
+ * @property {() => void} startLatency
+ * @property {() => LatencySamples} stopLatency
+ * @property {() => void} startFrames
+ * @property {() => number[]} stopFrames the start time of every frame since `startFrames`
+ */
+
+/**
+ * DOM mutation records by region (counters, overlay, one per page, other),
+ * and the ones outside every region by element and kind of change.
+ * @typedef {{ counts: Record<string, number>, other: Record<string, number> }} MutationCounts
+ */
+
+/**
+ * ms from each touch to the end of its frame's work, and from the last touch
+ * to each sound's first sample at the output.
+ * @typedef {{ frame: number[], sound: number[] }} LatencySamples
+ */
 
 /**
  * Installs `window.__bench`:
@@ -17,10 +45,14 @@
  *   leaves the audio output (by the context's output timestamp).
  */
 export function pageProbe() {
+  /** @type {Partial<BenchProbe>} The switches are added below. */
   const bench = { firstFrame: null, swControlled: null, fishVisible: null };
   Object.defineProperty(window, '__bench', { value: bench });
 
-  /** Runs `mark` right after the next frame: see the counter's mark below. */
+  /**
+   * Runs `mark` right after the next frame: see the counter's mark below.
+   * @param {() => void} mark
+   */
   const afterFrame = (mark) =>
     requestAnimationFrame(() => {
       if (typeof scheduler === 'object' && typeof scheduler.postTask === 'function') {
@@ -31,7 +63,8 @@ export function pageProbe() {
         channel.port2.postMessage(0);
       }
     });
-  const fishImage = () => document.querySelector('[data-page="woodenFish"] img');
+  const fishImage = () =>
+    /** @type {HTMLImageElement | null} */ (document.querySelector('[data-page="woodenFish"] img'));
   const fishMarker = new MutationObserver(() => {
     const img = fishImage();
     if (img === null) return;
@@ -62,6 +95,7 @@ export function pageProbe() {
   });
   marker.observe(document, { childList: true, subtree: true });
 
+  /** @type {[string, string][]} Each region's name and the selector of its elements. */
   const regions = [
     ['counters', '[data-testid="session-merit"], [data-testid="today-merit"]'],
     ['overlay', '[data-testid="bubble-overlay"]'],
@@ -69,6 +103,10 @@ export function pageProbe() {
     ['prayerBeads', '[data-page="prayerBeads"]'],
     ['incenseBurner', '[data-page="incenseBurner"]'],
   ];
+  /**
+   * @param {Element | null} el
+   * @param {MutationRecord} record
+   */
   const describe = (el, record) => {
     if (!el) return `(detached) ${record.type}`;
     const id = el.id ? `#${el.id}` : '';
@@ -79,10 +117,16 @@ export function pageProbe() {
     const what = record.type === 'attributes' ? ` [${record.attributeName}]` : ` ${record.type}`;
     return `${el.tagName.toLowerCase()}${id}${cls}${what}`;
   };
+  /** @type {(MutationCounts & { observer: MutationObserver }) | null} */
   let mutations = null;
+  /** @param {MutationRecord[]} records */
   const tally = (records) => {
+    if (mutations === null) return;
     for (const record of records) {
-      const el = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      const el =
+        record.target.nodeType === 1
+          ? /** @type {Element} */ (record.target)
+          : record.target.parentElement;
       let region = 'other';
       for (const [name, selector] of regions) {
         if (el?.isConnected && el.closest(selector)) {
@@ -98,9 +142,9 @@ export function pageProbe() {
     }
   };
   bench.startMutations = () => {
-    mutations = { counts: { counters: 0, overlay: 0, other: 0 }, other: {}, observer: null };
-    mutations.observer = new MutationObserver(tally);
-    mutations.observer.observe(document, {
+    const observer = new MutationObserver(tally);
+    mutations = { counts: { counters: 0, overlay: 0, other: 0 }, other: {}, observer };
+    observer.observe(document, {
       subtree: true,
       childList: true,
       attributes: true,
@@ -108,11 +152,13 @@ export function pageProbe() {
     });
   };
   bench.stopMutations = () => {
+    if (mutations === null) throw new Error('stopMutations before startMutations');
     tally(mutations.observer.takeRecords());
     mutations.observer.disconnect();
     return { counts: mutations.counts, other: mutations.other };
   };
 
+  /** @type {(LatencySamples & { lastTouch: number | null }) | null} */
   let latency = null;
   addEventListener(
     'pointerdown',
@@ -130,8 +176,14 @@ export function pageProbe() {
   );
   if (typeof AudioBufferSourceNode === 'function') {
     const start = AudioBufferSourceNode.prototype.start;
+    /**
+     * @this {AudioBufferSourceNode}
+     * @param {number} [when] context time to start at
+     * @param {[offset?: number, duration?: number]} rest
+     */
     AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
       if (latency !== null && latency.lastTouch !== null) {
+        /** @type {BaseAudioContext & Partial<Pick<AudioContext, 'getOutputTimestamp'>>} */
         const context = this.context;
         const stamp = context.getOutputTimestamp?.();
         if (stamp?.performanceTime !== undefined && stamp.contextTime !== undefined) {
@@ -152,23 +204,29 @@ export function pageProbe() {
     return out;
   };
 
+  /** @type {{ stamps: number[], running: boolean } | null} */
   let frames = null;
   bench.startFrames = () => {
     frames = { stamps: [], running: true };
+    /** @param {number} now */
     const tick = (now) => {
-      if (!frames.running) return;
+      if (!frames?.running) return;
       frames.stamps.push(now);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   };
   bench.stopFrames = () => {
+    if (frames === null) throw new Error('stopFrames before startFrames');
     frames.running = false;
     return frames.stamps;
   };
 }
 
-/** Fills `localStorage` before the app reads it; only on a context's first load. */
+/**
+ * Fills `localStorage` before the app reads it; only on a context's first load.
+ * @param {Record<string, string>} values raw values by the app's key, without its prefix
+ */
 export function seedStore(values) {
   if (sessionStorage.getItem('bench-seeded') !== null) return;
   sessionStorage.setItem('bench-seeded', '1');

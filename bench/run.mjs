@@ -11,6 +11,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root } from '../scripts/ensure.mjs';
+import { isSectionError } from './stats.mjs';
 
 ensureNodeModules();
 const executablePath = ensureChromium();
@@ -28,16 +29,27 @@ const { measureRecord, recordRows } = await import('./measure/record.mjs');
 const { figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage } = await import('./targets.mjs');
 
+/** @typedef {import('./stats.mjs').BenchRaw} BenchRaw */
+/** @typedef {import('./stats.mjs').SectionError} SectionError */
+
+/**
+ * A build measured: its column's name, whether it is the app or the
+ * reference page, where it is served, and its raw measurements.
+ * @typedef {{ name: string, kind: 'app' | 'page', url: string, raw: BenchRaw }} Target
+ */
+
 const argv = process.argv.slice(2);
 const quick = argv.includes('--quick');
 const only = argv
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
   .split(',');
+/** @param {string} name */
 const wanted = (name) => only === undefined || only.includes(name);
 const compareRef = argv.find((a) => a.startsWith('--compare='))?.slice(10);
 const withReference = argv.includes('--reference');
 
+/** @type {import('./stats.mjs').BenchSettings} */
 const settings = quick
   ? {
       loadRuns: 2,
@@ -66,6 +78,7 @@ const settings = quick
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
+/** @type {(() => unknown)[]} What to stop and remove at the end, in reverse order. */
 const cleanups = [];
 let cleaned = false;
 async function cleanup() {
@@ -85,6 +98,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
+/**
+ * @param {...string} args
+ * @returns {string | null} the command's output, or null when it failed
+ */
 function git(...args) {
   try {
     return execFileSync('git', args, {
@@ -97,13 +114,19 @@ function git(...args) {
   }
 }
 
-/** Runs one section; a failure is recorded and the other sections still run. */
+/**
+ * Runs one section; a failure is recorded and the other sections still run.
+ * @template T
+ * @param {string} name
+ * @param {() => Promise<T>} run
+ * @returns {Promise<T | SectionError | undefined>}
+ */
 async function section(name, run) {
   if (!wanted(name)) return undefined;
   console.log(`[${elapsed()}] ${name}…`);
   try {
     return await run();
-  } catch (error) {
+  } catch (/** @type {any} whatever was thrown */ error) {
     console.error(`  ${name} failed: ${error?.stack ?? error}`);
     return { error: String(error?.message ?? error) };
   }
@@ -112,14 +135,22 @@ async function section(name, run) {
 /**
  * The builds measured, each with its own raw results. Only the app's builds
  * have prayer beads and incense; the reference page has a fish and a counter.
+ * @type {Target[]}
  */
 const targets = [];
 const REFERENCE_SECTIONS = new Set(['load', 'knock', 'sustained', 'memory']);
+/**
+ * @param {Target} target
+ * @param {string} name
+ */
 const applies = (target, name) => target.kind === 'app' || REFERENCE_SECTIONS.has(name);
 
 /**
  * Runs section `name` `runs` times on every target, alternating: run i
  * measures each target once, starting with a different one each time.
+ * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'memory'} name
+ * @param {number} runs
+ * @param {(url: string) => Promise<object>} measureOnce one result, or a list of runs
  */
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
@@ -127,14 +158,18 @@ async function alternating(name, runs, measureOnce) {
   for (let i = 0; i < runs; i++) {
     for (let j = 0; j < targets.length; j++) {
       const target = targets[(i + j) % targets.length];
-      if (!applies(target, name) || target.raw[name]?.error !== undefined) continue;
+      // Whatever the section: a list of runs grows, one result is replaced.
+      const bySection = /** @type {Record<string, unknown>} */ (target.raw);
+      const sofar = bySection[name];
+      if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
         const value = await measureOnce(target.url);
-        if (Array.isArray(value)) target.raw[name] = [...(target.raw[name] ?? []), ...value];
-        else target.raw[name] = value;
-      } catch (error) {
+        if (Array.isArray(value))
+          bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
+        else bySection[name] = value;
+      } catch (/** @type {any} whatever was thrown */ error) {
         console.error(`  ${name} failed on ${target.name}: ${error?.stack ?? error}`);
-        target.raw[name] = { error: String(error?.message ?? error) };
+        bySection[name] = { error: String(error?.message ?? error) };
       }
     }
   }
@@ -227,6 +262,10 @@ if (compared.length > 0) {
   console.log(sideBySide([{ name: targets[0].name, figures: rows }, ...compared]));
 }
 
+/**
+ * @param {string} title
+ * @param {import('./profile.mjs').ProfileSummary} profile
+ */
 function printProfile(title, profile) {
   console.log(
     `\n${title}: ${profile.totalMs} ms in all, ${profile.outsideJsMs} ms outside script (style, layout, paint), ${profile.gcMs} ms collecting garbage; script by module:`,
@@ -237,14 +276,16 @@ function printProfile(title, profile) {
   for (const f of profile.functions.slice(0, 6))
     console.log(`  ${String(f.ms).padStart(7)} ms  ${f.name}`);
 }
-if (raw.renders?.knocks !== undefined) {
+const renders = isSectionError(raw.renders) ? undefined : raw.renders;
+if (renders?.knocks !== undefined) {
   printProfile(
     `Where ${settings.renderKnocks} knocks spend the main thread (unthrottled CPU profile, unminified build)`,
-    raw.renders.knocks.profile,
+    renders.knocks.profile,
   );
 }
-if (raw.renders?.burning !== undefined) {
-  const b = raw.renders.burning;
+if (renders?.burning !== undefined) {
+  const b = renders.burning;
+  /** @param {Record<string, number>} o */
   const list = (o) =>
     Object.entries(o)
       .filter(([, v]) => v >= 0.5)
@@ -265,7 +306,7 @@ if (raw.renders?.burning !== undefined) {
     );
   }
 }
-const otherMutations = raw.knock?.[0]?.otherMutations;
+const otherMutations = isSectionError(raw.knock) ? undefined : raw.knock?.[0]?.otherMutations;
 if (otherMutations && Object.keys(otherMutations).length > 0) {
   console.log('\nDOM mutations outside the counters, the overlay and the pages (first run):');
   for (const [what, n] of Object.entries(otherMutations)) console.log(`  ${n}× ${what}`);

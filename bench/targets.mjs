@@ -11,9 +11,11 @@ import { build } from '../scripts/preview_server.mjs';
  * Builds commit `ref` for production: its files go to a temporary folder
  * (with this worktree's packages), and its build to another. `config` is its
  * own Vite config, for serving the build as that commit would.
+ * @param {string} ref
  */
 export function buildCommit(ref) {
   const src = mkdtempSync(join(tmpdir(), 'kelvaro-bench-src-'));
+  /** @type {string | undefined} */
   let outDir;
   const remove = () => {
     rmSync(src, { recursive: true, force: true });

@@ -1,7 +1,53 @@
 // Reading Chromium traces: the page's main thread, its tasks, and what ran
 // inside them. Durations in trace events are microseconds.
 
-/** The pid and tid of the renderer main thread that ran the page at `origin`. */
+/**
+ * One event of a Chromium trace: `ph` is its phase ('X' a complete event
+ * with a duration, 'M' metadata such as a thread's name); `ts` and `dur` in µs.
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} ph
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} ts
+ * @property {number} [dur]
+ * @property {TraceArgs} [args]
+ */
+
+/**
+ * The arguments of the events read here; each kind of event has a few.
+ * @typedef {object} TraceArgs
+ * @property {string} [name] a `thread_name` event's thread name
+ * @property {TraceData} [data]
+ * @property {{ mojo_interface_tag?: string }} [chrome_mojo_event_info] a mojo message's interface
+ */
+
+/**
+ * @typedef {object} TraceData
+ * @property {string} [type] an `EventDispatch`'s event type
+ * @property {number} [timerId] a `TimerFire`'s timer
+ * @property {string} [functionName] a `FunctionCall`'s function
+ * @property {string} [url] a `FunctionCall`'s script
+ * @property {number} [lineNumber] a `FunctionCall`'s line in its script
+ * @property {{ url?: string, processId: number }[]} [frames] `TracingStartedInBrowser`'s frames
+ */
+
+/**
+ * A complete event: one that has a duration.
+ * @typedef {TraceEvent & { dur: number }} CompleteEvent
+ */
+
+/**
+ * The top-level tasks of one kind in a window, and their main-thread ms.
+ * @typedef {{ kind: string, tasks: number, ms: number }} TaskKind
+ */
+
+/**
+ * The pid and tid of the renderer main thread that ran the page at `origin`.
+ * @param {TraceEvent[]} events
+ * @param {string} origin
+ * @returns {{ pid: number, tid: number }}
+ */
 export function mainThread(events, origin) {
   const threads = events.filter(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
@@ -14,12 +60,14 @@ export function mainThread(events, origin) {
     if (thread !== undefined) return { pid: thread.pid, tid: thread.tid };
   }
   // Fallback: the renderer main thread that did the most.
+  /** @type {Map<string, number>} µs of complete events by `pid:tid` */
   const busy = new Map();
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue;
     const key = `${e.pid}:${e.tid}`;
     busy.set(key, (busy.get(key) ?? 0) + e.dur);
   }
+  /** @type {{ pid: number, tid: number, d: number } | null} */
   let best = null;
   for (const t of threads) {
     const d = busy.get(`${t.pid}:${t.tid}`) ?? 0;
@@ -29,15 +77,27 @@ export function mainThread(events, origin) {
   return { pid: best.pid, tid: best.tid };
 }
 
-/** Complete events ('X') of one thread, by start time. */
+/**
+ * Complete events ('X') of one thread, by start time.
+ * @param {TraceEvent[]} events
+ * @param {{ pid: number, tid: number }} thread
+ * @returns {CompleteEvent[]}
+ */
 export function threadEvents(events, { pid, tid }) {
   return events
-    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number')
+    .filter(
+      /** @returns {e is CompleteEvent} */
+      (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number',
+    )
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
 }
 
-/** The outermost tasks of a thread (nested run loops report tasks inside tasks). */
+/**
+ * The outermost tasks of a thread (nested run loops report tasks inside tasks).
+ * @param {CompleteEvent[]} threadList
+ */
 export function topLevelTasks(threadList) {
+  /** @type {CompleteEvent[]} */
   const tasks = [];
   let end = -Infinity;
   for (const e of threadList) {
@@ -49,7 +109,11 @@ export function topLevelTasks(threadList) {
   return tasks;
 }
 
-/** The events of `threadList` (sorted by start) that lie within `outer`. */
+/**
+ * The events of `threadList` (sorted by start) that lie within `outer`.
+ * @param {CompleteEvent[]} threadList
+ * @param {CompleteEvent} outer
+ */
 export function inside(threadList, outer) {
   const end = outer.ts + outer.dur;
   let lo = 0;
@@ -59,6 +123,7 @@ export function inside(threadList, outer) {
     if (threadList[mid].ts < outer.ts) lo = mid + 1;
     else hi = mid;
   }
+  /** @type {CompleteEvent[]} */
   const out = [];
   for (let i = lo; i < threadList.length && threadList[i].ts <= end; i++) {
     const e = threadList[i];
@@ -72,13 +137,18 @@ export function inside(threadList, outer) {
  * frame, message or script call that it ran first, named by function and
  * source module where the build keeps names. `moduleOf(url, line)` names a
  * script position.
+ * @param {CompleteEvent[]} thread
+ * @param {(url: string, line: number) => string} [moduleOf]
+ * @returns {TaskKind[]}
  */
 export function tasksByKind(thread, moduleOf = () => '') {
+  /** @param {TraceData | undefined} data */
   const where = (data) => {
     if (data === undefined) return '';
     const module = moduleOf(data.url ?? '', data.lineNumber ?? 0);
     return `${data.functionName || '(anonymous)'}${module ? ` in ${module}` : ''}`;
   };
+  /** @type {Map<string, { tasks: number, ms: number }>} */
   const kinds = new Map();
   for (const task of topLevelTasks(thread)) {
     const within = inside(thread, task);

@@ -13,14 +13,53 @@ import {
 import { median } from '../stats.mjs';
 import { mainThread, tasksByKind, threadEvents, topLevelTasks } from '../trace.mjs';
 
+/** @typedef {import('../browser.mjs').Browser} Browser */
+/** @typedef {import('../browser.mjs').Page} Page */
+/** @typedef {import('../browser.mjs').CDPSession} CDPSession */
+/** @typedef {import('../trace.mjs').TraceEvent} TraceEvent */
+
+/**
+ * The idle cost of every page, with no incense and with it burning.
+ * @typedef {{ out: IdleState, burning: IdleState }} IdleResult
+ */
+
+/**
+ * One phone's pages, by key; `lit` says whether the incense caught (null
+ * when that could not be told).
+ * @typedef {{ burning: boolean, lit: boolean | null, pages: Record<string, IdlePage> }} IdleState
+ */
+
+/**
+ * One page, idle: busy ms in each sampled second, and the traced seconds
+ * split into the tick and the rest.
+ * @typedef {TickSplit & { busyMsPerSecond: number[] }} IdlePage
+ */
+
+/**
+ * A traced idle window, second by second (ms in each): what the one-second
+ * tick took, and everything else; with how often the tick fired, and every
+ * task of the window by kind.
+ * @typedef {object} TickSplit
+ * @property {number} tickFires
+ * @property {number[]} tickPerWindow
+ * @property {number[]} beyondPerWindow
+ * @property {import('../trace.mjs').TaskKind[]} tasks
+ */
+
+/** @type {[string, string][]} Each page's key, and the name of its navigation button. */
 export const PAGES = [
   ['woodenFish', '木鱼'],
   ['prayerBeads', '念珠'],
   ['incenseBurner', '香炉'],
 ];
 
-/** Per-second deltas of the main thread's task time (ms), sampled once a second. */
+/**
+ * Per-second deltas of the main thread's task time (ms), sampled once a second.
+ * @param {CDPSession} cdp
+ * @param {number} seconds
+ */
 async function busyPerSecond(cdp, seconds) {
+  /** @type {number[]} */
   const samples = [];
   let last = await metrics(cdp);
   for (let i = 0; i < seconds; i++) {
@@ -42,23 +81,35 @@ const TICK_TAIL_US = 150_000;
  * second all through the window; its share is every task that began within
  * 150 ms of a firing: the tick itself, the frame that draws it and the
  * ledger's debounced save of the merit it collected.
+ * @param {TraceEvent[]} events
+ * @param {string} origin
+ * @param {number} seconds
+ * @param {number} [startedAt] where the window starts, in trace time (µs)
+ * @returns {TickSplit}
  */
 export function splitTick(events, origin, seconds, startedAt) {
   const thread = threadEvents(events, mainThread(events, origin));
   const tasks = topLevelTasks(thread);
+  /** @type {Map<number | undefined, import('../trace.mjs').CompleteEvent[]>} each timer's firings */
   const byTimer = new Map();
   for (const f of thread) {
     if (f.name !== 'TimerFire') continue;
     const id = f.args?.data?.timerId;
-    if (!byTimer.has(id)) byTimer.set(id, []);
-    byTimer.get(id).push(f);
+    let list = byTimer.get(id);
+    if (list === undefined) {
+      list = [];
+      byTimer.set(id, list);
+    }
+    list.push(f);
   }
+  /** @type {number[]} when the tick fired, in trace time (µs) */
   const fires = [];
   for (const list of byTimer.values()) {
     if (list.length < seconds - 1) continue;
     const gap = median(list.slice(1).map((f, i) => (f.ts - list[i].ts) / 1000));
     if (gap > 900 && gap < 1100) fires.push(...list.map((f) => f.ts));
   }
+  /** @param {import('../trace.mjs').CompleteEvent} task */
   const isTick = (task) =>
     fires.some(
       (ts) =>
@@ -67,7 +118,9 @@ export function splitTick(events, origin, seconds, startedAt) {
     );
   // The window starts where the first task after `startedAt` does; tracing's own start-up is left out.
   const t0 = startedAt ?? tasks[0]?.ts ?? 0;
+  /** @type {number[]} */
   const tick = new Array(seconds).fill(0);
+  /** @type {number[]} */
   const beyond = new Array(seconds).fill(0);
   for (const task of tasks) {
     const w = Math.floor((task.ts - t0) / 1e6);
@@ -82,13 +135,22 @@ export function splitTick(events, origin, seconds, startedAt) {
   };
 }
 
-/** Half a second after the first event of the trace, in trace time (µs). */
+/**
+ * Half a second after the first event of the trace, in trace time (µs).
+ * @param {TraceEvent[]} events
+ */
 function windowStart(events) {
   let first = Infinity;
   for (const e of events) if (e.ph === 'X' && e.ts > 0 && e.ts < first) first = e.ts;
   return first + 500_000;
 }
 
+/**
+ * Lights a stick on the incense page: whether it burns then, null when that could not be told.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @returns {Promise<boolean | null>}
+ */
 async function lightIncense(page, cdp) {
   await showPage(page, cdp, '香炉');
   await sleep(800);
@@ -104,12 +166,20 @@ async function lightIncense(page, cdp) {
     );
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {boolean} burning
+ * @param {Pick<import('../stats.mjs').BenchSettings, 'seconds' | 'traceSeconds'>} settings
+ * @returns {Promise<IdleState>}
+ */
 async function oneState(browser, url, burning, { seconds, traceSeconds }) {
   const { context, page, cdp } = await openPhone(browser, { network: false });
   try {
     await openApp(page, url);
     await sleep(1500);
     const lit = burning ? await lightIncense(page, cdp) : false;
+    /** @type {Record<string, IdlePage>} */
     const out = {};
     for (const [key, name] of PAGES) {
       await showPage(page, cdp, name);
@@ -132,6 +202,12 @@ async function oneState(browser, url, burning, { seconds, traceSeconds }) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {Pick<import('../stats.mjs').BenchSettings, 'seconds' | 'traceSeconds'>} options
+ * @returns {Promise<IdleResult>}
+ */
 export async function measureIdle(browser, url, options) {
   return {
     out: await oneState(browser, url, false, options),

@@ -4,6 +4,58 @@ import { centreOf, metrics, openApp, openPhone, sleep, touchOf, traced } from '.
 import { frameStats, quantile } from '../stats.mjs';
 import { inside, mainThread, threadEvents } from '../trace.mjs';
 
+/** @typedef {import('../browser.mjs').Browser} Browser */
+/** @typedef {import('../browser.mjs').Page} Page */
+/** @typedef {import('../browser.mjs').CDPSession} CDPSession */
+/** @typedef {import('../browser.mjs').Point} Point */
+/** @typedef {import('../stats.mjs').Quantiles} Quantiles */
+
+/**
+ * One traced run of knocking at 15 a second; times in ms.
+ * @typedef {object} KnockRun
+ * @property {number} knocks knocks traced
+ * @property {MainThreadPerKnock} mainThreadPerKnock from 150 knocks before the trace
+ * @property {Quantiles} touchToFrame from 60 knocks before the trace, as the two below
+ * @property {Quantiles} touchToSound
+ * @property {{ frame: number, sound: number }} latencySamples how many of each there were
+ * @property {number} pointerdowns pointerdown dispatches in the trace
+ * @property {Quantiles & { max: number }} handler the pointerdown handler
+ * @property {Quantiles} handlerStyle style recalculation it forced
+ * @property {Quantiles} handlerLayout layout it forced
+ * @property {Quantiles} handlerGc garbage collection within it
+ * @property {Record<string, { n: number, median: number }>} dispatchMedianByType every event dispatched, by type
+ * @property {Record<string, number>} mutationsPerKnock DOM mutations by region (see `MutationCounts`)
+ * @property {Record<string, number>} otherMutations mutations outside every region, by element and kind
+ */
+
+/**
+ * Main-thread time of knocking less what the page spends idle: `perKnock`
+ * and `busy` in ms, `window` the ms it was measured over, `idleRate` the
+ * idle page's busy ms per ms.
+ * @typedef {{ perKnock: number, busy: number, window: number, idleRate: number }} MainThreadPerKnock
+ */
+
+/**
+ * One run of sustained knocking at 15 a second: the frames drawn meanwhile
+ * (ms), and the bubbles still alive after it.
+ * @typedef {object} SustainedRun
+ * @property {number} frames frames drawn after the first
+ * @property {number} dropped frames missed
+ * @property {number} longest the longest gap between frames
+ * @property {number} knocks
+ * @property {number} seconds how long the knocks took to send
+ * @property {number} answeredAfter seconds from the last knock's beat until the page had answered all
+ * @property {number} liveAtEnd bubbles alive right after the last knock
+ * @property {number} liveAfter bubbles alive once the last should have gone
+ * @property {number} nodesAfter bubble elements left in the DOM then
+ */
+
+/**
+ * How long sending the knocks took, and how long after the last one's beat
+ * the page had answered them all, in seconds.
+ * @typedef {{ seconds: number, answeredAfter: number }} Pace
+ */
+
 export const FISH = [
   '[data-page="woodenFish"] .wooden-fish',
   '[data-page="woodenFish"] button',
@@ -17,6 +69,11 @@ export const BUBBLE_LIFE_MS = 4500;
  * touch down and up sent back to back, and the next one is sent on time
  * whether or not the page has answered the last: a busy page then falls
  * behind the way a phone does, instead of slowing the finger down.
+ * @param {CDPSession} cdp
+ * @param {Point} at
+ * @param {number} count
+ * @param {number} perSecond
+ * @returns {Promise<Pace>}
  */
 export async function knock(cdp, at, count, perSecond) {
   const touch = touchOf(cdp);
@@ -38,6 +95,10 @@ export async function knock(cdp, at, count, perSecond) {
 /**
  * As fast as the page takes them: taps are sent in batches without waiting
  * for each answer, and the next batch goes once the page has answered the last.
+ * @param {CDPSession} cdp
+ * @param {Point} at
+ * @param {number} count
+ * @param {number} [batch]
  */
 export async function knockFast(cdp, at, count, batch = 25) {
   const touch = touchOf(cdp);
@@ -49,6 +110,12 @@ export async function knockFast(cdp, at, count, batch = 25) {
   }
 }
 
+/**
+ * A fresh phone showing the app, its samples loaded, and the fish's centre.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {import('../browser.mjs').PhoneOptions} [options]
+ */
 export async function fishPage(browser, url, options) {
   const phone = await openPhone(browser, { network: false, ...options });
   await openApp(phone.page, url);
@@ -58,12 +125,14 @@ export async function fishPage(browser, url, options) {
   return { ...phone, fish };
 }
 
+/** @param {number} us */
 const ms = (us) => us / 1000;
 
 /**
  * Bubbles the page still holds: bubble elements that carry an animation
  * (each bubble of an element-per-bubble overlay) and bubbles a drawing
  * thread's painter keeps.
+ * @param {Page} page
  */
 export async function liveBubbles(page) {
   const elements = await page.evaluate(
@@ -71,20 +140,30 @@ export async function liveBubbles(page) {
       [...document.querySelectorAll('.merit-bubble')].filter((el) => el.getAnimations().length > 0)
         .length,
   );
+  // A drawing thread keeps its painter on its global scope.
+  const painterSize = () =>
+    /** @type {{ bubblePainter?: { size: number } }} */ (self).bubblePainter?.size ?? 0;
   let painted = 0;
   for (const worker of page.workers()) {
-    painted += await worker.evaluate(() => self.bubblePainter?.size ?? 0).catch(() => 0);
+    painted += await worker.evaluate(painterSize).catch(() => 0);
   }
   return elements + painted;
 }
 
-/** Main-thread busy time so far (Performance.getMetrics' TaskDuration), in ms. */
+/**
+ * Main-thread busy time so far (Performance.getMetrics' TaskDuration), in ms.
+ * @param {CDPSession} cdp
+ */
 const busyMs = async (cdp) => (await metrics(cdp)).TaskDuration * 1000;
 
 /**
  * Everything `count` knocks at 15 a second cost the main thread: its busy
  * time from the first knock until the last bubble has gone, less what the
  * page spends idle over as long (measured just before), divided by the knocks.
+ * @param {CDPSession} cdp
+ * @param {Point} fish
+ * @param {number} count
+ * @returns {Promise<MainThreadPerKnock>}
  */
 async function mainThreadPerKnock(cdp, fish, count) {
   const idleStart = await busyMs(cdp);
@@ -100,7 +179,13 @@ async function mainThreadPerKnock(cdp, fish, count) {
   return { perKnock: (busy - idleRate * window) / count, busy, window, idleRate };
 }
 
-/** One run: `count` knocks traced, with the mutations counted until the last bubble has gone. */
+/**
+ * One run: `count` knocks traced, with the mutations counted until the last bubble has gone.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} count
+ * @returns {Promise<KnockRun>}
+ */
 async function latencyRun(browser, url, count) {
   const { context, page, cdp, fish } = await fishPage(browser, url);
   try {
@@ -125,6 +210,7 @@ async function latencyRun(browser, url, count) {
     // Inside each handler: the style and layout it forced, and garbage collection; the rest is script.
     const parts = downs.map((d) => {
       const within = inside(thread, d);
+      /** @param {string[]} names */
       const sum = (names) =>
         within.filter((e) => names.includes(e.name)).reduce((a, e) => a + ms(e.dur), 0);
       return {
@@ -133,6 +219,7 @@ async function latencyRun(browser, url, count) {
         gc: sum(['MinorGC', 'MajorGC', 'V8.GC_SCAVENGER', 'BlinkGC.AtomicPhase']),
       };
     });
+    /** @type {Record<string, number[]>} ms of each dispatch, by event type */
     const byType = {};
     for (const d of dispatches) {
       const type = d.args?.data?.type ?? '?';
@@ -140,6 +227,10 @@ async function latencyRun(browser, url, count) {
       byType[type].push(ms(d.dur));
     }
     const handler = downs.map((d) => ms(d.dur));
+    /**
+     * @param {number[]} values
+     * @returns {Quantiles}
+     */
     const q = (values) => ({ median: quantile(values, 0.5), p95: quantile(values, 0.95) });
     return {
       knocks: count,
@@ -165,13 +256,25 @@ async function latencyRun(browser, url, count) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ runs: number, knocks: number }} options
+ * @returns {Promise<KnockRun[]>}
+ */
 export async function measureKnock(browser, url, { runs, knocks }) {
   const out = [];
   for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks));
   return out;
 }
 
-/** 15 knocks a second for `seconds`: the frames the page produced meanwhile, and the bubbles left. */
+/**
+ * 15 knocks a second for `seconds`: the frames the page produced meanwhile, and the bubbles left.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {number} seconds
+ * @returns {Promise<SustainedRun>}
+ */
 async function sustainedRun(browser, url, seconds) {
   const { context, page, cdp, fish } = await fishPage(browser, url);
   try {
@@ -198,6 +301,12 @@ async function sustainedRun(browser, url, seconds) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ runs: number, seconds: number }} options
+ * @returns {Promise<SustainedRun[]>}
+ */
 export async function measureSustained(browser, url, { runs, seconds }) {
   const out = [];
   for (let i = 0; i < runs; i++) out.push(await sustainedRun(browser, url, seconds));

@@ -2,8 +2,63 @@
 // the home screen's first frame, cold and with the service worker warm.
 import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser.mjs';
 
+/** @typedef {import('../browser.mjs').Browser} Browser */
+/** @typedef {import('../browser.mjs').Page} Page */
+
+/** @typedef {'html' | 'js' | 'css' | 'fonts' | 'images' | 'audio' | 'other'} Kind */
+
+/**
+ * Bytes over the wire by kind of file.
+ * @typedef {Record<Kind, number>} Wire
+ */
+
+/**
+ * One file the page fetched over the network; `from` and `to` are when it
+ * was asked for and when it had arrived, in ms from the first request.
+ * @typedef {{ path: string, kind: Kind, bytes: number, status: number, from: number, to: number }} WireFile
+ */
+
+/**
+ * One cold start in a fresh phone, and the start after it that the service
+ * worker controlled (`warm`, null when none did). Times in ms from
+ * navigation start, null when the frame never came.
+ * @typedef {object} LoadRun
+ * @property {ColdStart} cold
+ * @property {WarmStart | null} warm
+ * @property {'none' | 'registered' | 'controlling'} serviceWorker how far the worker got
+ * @property {{ bytes: number, requests: number }} workerFetched what the worker fetched for its precache
+ */
+
+/**
+ * @typedef {object} ColdStart
+ * @property {number | null} ms the home screen's first frame
+ * @property {number | null} fishMs the first frame with the fish drawn (waited for up to 30 s)
+ * @property {{ requests: number, bytes: number, paths: string[] }} path what had arrived by then
+ * @property {Wire} wire each of the page's files at the larger of its own and the worker's transfer
+ * @property {Wire} pageWire the page's own transfers only
+ * @property {WireFile[]} files the page's own transfers, file by file
+ * @property {number} fromServiceWorker responses the service worker answered
+ */
+
+/**
+ * @typedef {object} WarmStart
+ * @property {number | null} ms the home screen's first frame
+ * @property {number | null} fishMs the first frame with the fish drawn
+ * @property {Wire} wire what still crossed the wire
+ * @property {number} fromServiceWorker responses the service worker answered
+ */
+
+/** @type {Kind[]} */
 const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'audio', 'other'];
 
+/** @returns {Wire} */
+const noBytes = () => /** @type {Wire} */ (Object.fromEntries(KINDS.map((k) => [k, 0])));
+
+/**
+ * @param {string} url
+ * @param {string} [type] the DevTools protocol's resource type ('Document', 'Script', …)
+ * @returns {Kind}
+ */
 export function kindOf(url, type) {
   const path = new URL(url).pathname.toLowerCase();
   const ext = path.includes('.') ? path.slice(path.lastIndexOf('.') + 1) : '';
@@ -17,11 +72,21 @@ export function kindOf(url, type) {
   return 'other';
 }
 
-/** Follows the page's network through the DevTools protocol: bytes per request, and when it went quiet. */
+/**
+ * Follows the page's network through the DevTools protocol: bytes per request, and when it went quiet.
+ * @param {import('../browser.mjs').CDPSession} cdp
+ */
 function wireLog(cdp) {
+  /** @type {Map<string, { url: string, type: string, status: number, fromServiceWorker: boolean }>} */
   const responses = new Map();
+  /** @type {Set<string>} */
   const inflight = new Set();
+  /** @type {Map<string, number>} the protocol's timestamps, in seconds */
   const startedAt = new Map();
+  /**
+   * Finished requests; `start` and `end` in the protocol's seconds.
+   * @type {{ url: string, type: string, status: number, fromServiceWorker: boolean, bytes: number, start: number, end: number }[]}
+   */
   let loads = [];
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -62,10 +127,12 @@ function wireLog(cdp) {
     },
     /** Bytes by kind since the last call; what a service worker answered is counted apart. */
     take() {
-      const wire = Object.fromEntries(KINDS.map((k) => [k, 0]));
+      const wire = noBytes();
+      /** @type {WireFile[]} */
       const files = [];
       let fromServiceWorker = 0;
       const t0 = Math.min(...loads.map((l) => l.start));
+      /** @param {number} t */
       const at = (t) => Math.round((t - t0) * 1000);
       for (const load of loads) {
         if (load.url.startsWith('data:')) continue;
@@ -94,10 +161,12 @@ function wireLog(cdp) {
 /**
  * What a service worker fetched for itself (its precache), which the page's
  * log does not see: bytes in all, and the largest transfer of each path.
+ * @param {import('@playwright/test').BrowserContext} context
  */
 function workerLog(context) {
   let bytes = 0;
   let requests = 0;
+  /** @type {Map<string, number>} */
   const byPath = new Map();
   context.on('requestfinished', async (request) => {
     if (request.serviceWorker() === null) return;
@@ -122,14 +191,19 @@ function workerLog(context) {
  * only a 304 revalidation and its body crossed the wire in the worker's
  * request instead. Counting each of the page's files at the larger of the
  * two transfers makes the figure the same whichever came first.
+ * @param {WireFile[]} files
+ * @param {Map<string, number>} workerByPath
  */
 function appBytes(files, workerByPath) {
-  const wire = Object.fromEntries(KINDS.map((k) => [k, 0]));
+  const wire = noBytes();
   for (const f of files) wire[f.kind] += Math.max(f.bytes, workerByPath.get(f.path) ?? 0);
   return wire;
 }
 
-/** The first frame, and the first frame with the fish drawn (waited for, up to 30 s). */
+/**
+ * The first frame, and the first frame with the fish drawn (waited for, up to 30 s).
+ * @param {Page} page
+ */
 async function firstFrame(page) {
   const deadline = Date.now() + 30_000;
   while ((await page.evaluate(() => window.__bench.fishVisible)) === null) {
@@ -143,7 +217,11 @@ async function firstFrame(page) {
   }));
 }
 
-/** The requests that had arrived when the fish was drawn, and their bytes: the start's path. */
+/**
+ * The requests that had arrived when the fish was drawn, and their bytes: the start's path.
+ * @param {WireFile[]} files
+ * @param {number | null} ms
+ */
 function onPath(files, ms) {
   const arrived = files.filter((f) => ms !== null && f.to <= ms);
   return {
@@ -153,20 +231,29 @@ function onPath(files, ms) {
   };
 }
 
-/** Whether a service worker got registered, waiting for it to activate. */
+/**
+ * Whether a service worker got registered, waiting for it to activate.
+ * @param {Page} page
+ * @returns {Promise<boolean>}
+ */
 async function activeServiceWorker(page) {
   return page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
     const registration = await navigator.serviceWorker.getRegistration();
     if (registration === undefined) return false;
     const settled = navigator.serviceWorker.ready.then(() => true);
-    return Promise.race([settled, new Promise((r) => setTimeout(() => r(false), 20_000))]);
+    /** @type {Promise<boolean>} */
+    const late = new Promise((r) => setTimeout(() => r(false), 20_000));
+    return Promise.race([settled, late]);
   });
 }
 
 /**
  * One cold start in a fresh context, then, when a service worker has been
  * registered by it, one start more in the same context once it controls it.
+ * @param {Browser} browser
+ * @param {string} url
+ * @returns {Promise<LoadRun>}
  */
 async function oneRun(browser, url) {
   const { context, page, cdp } = await openPhone(browser);
@@ -181,7 +268,9 @@ async function oneRun(browser, url) {
     await wire.quiet(500);
     const coldBytes = wire.take();
 
+    /** @type {WarmStart | null} */
     let warm = null;
+    /** @type {LoadRun['serviceWorker']} */
     let serviceWorker = 'none';
     if (await activeServiceWorker(page)) {
       serviceWorker = 'registered';
@@ -222,6 +311,12 @@ async function oneRun(browser, url) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ runs: number }} options
+ * @returns {Promise<LoadRun[]>}
+ */
 export async function measureLoad(browser, url, { runs }) {
   const out = [];
   for (let i = 0; i < runs; i++) out.push(await oneRun(browser, url));

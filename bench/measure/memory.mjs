@@ -5,9 +5,32 @@ import { centreOf, collectGarbage, metrics, openApp, openPhone, sleep } from '..
 import { BUBBLE_LIFE_MS, FISH, knock, knockFast } from './knock.mjs';
 
 /**
+ * What the app holds once its bubbles have gone and the garbage is collected.
+ * @typedef {object} MemorySnapshot
+ * @property {number} heap JS heap in use, bytes
+ * @property {number} nodes DOM nodes
+ * @property {number} nodesBeforeLastKnock DOM nodes before the knock that drops finished bubbles
+ * @property {number} listeners event listeners
+ */
+
+/**
+ * The app's memory after 10 knocks and after `knocks`; `seconds` is how long
+ * those took, `sessionCounter` the counter's text at the end.
+ * @typedef {object} MemoryResult
+ * @property {number} knocks
+ * @property {number} seconds
+ * @property {MemorySnapshot} after10
+ * @property {MemorySnapshot} afterMany
+ * @property {string | null} sessionCounter
+ */
+
+/**
  * Waits for the bubbles to fade, then knocks once more: the overlay drops
  * bubbles whose time is up only when it next renders, so without this knock
  * the figure would count finished bubbles, not what the app keeps.
+ * @param {import('../browser.mjs').CDPSession} cdp
+ * @param {import('../browser.mjs').Point} fish
+ * @returns {Promise<MemorySnapshot>}
  */
 async function settled(cdp, fish) {
   await sleep(BUBBLE_LIFE_MS);
@@ -24,6 +47,12 @@ async function settled(cdp, fish) {
   };
 }
 
+/**
+ * @param {import('../browser.mjs').Browser} browser
+ * @param {string} url
+ * @param {{ knocks: number }} options
+ * @returns {Promise<MemoryResult>}
+ */
 export async function measureMemory(browser, url, { knocks }) {
   const { context, page, cdp } = await openPhone(browser, { cpu: false, network: false });
   try {

@@ -5,16 +5,47 @@
 import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
 import { errorRow, row as reportRow } from '../report.mjs';
 
+/** @typedef {import('../browser.mjs').Page} Page */
+/** @typedef {import('../browser.mjs').CDPSession} CDPSession */
+
+/**
+ * The sheet's openings on phones with ten years of history: ms from the
+ * touch to the sheet's first frame, and the history's load inside it.
+ * @typedef {object} RecordResult
+ * @property {number} days days of history stored
+ * @property {number} months stored months (one key each)
+ * @property {(number | null)[]} warmStarts each phone's first frame on the start the service worker served, ms
+ * @property {SheetOpening[]} first each fresh phone's first opening
+ * @property {SheetOpening[]} again the openings after it, on the first phone
+ */
+
+/**
+ * One opening of the record sheet, in ms; `historyLoadMs` is null when the
+ * history was not loaded for it.
+ * @typedef {{ ms: number, historyLoadMs: number | null }} SheetOpening
+ */
+
+/**
+ * The report's `row` arguments after the section.
+ * @typedef {Parameters<typeof reportRow> extends [unknown?, ...infer Rest] ? Rest : never} RowArgs
+ */
+
+/** @type {(...args: RowArgs) => ReturnType<typeof reportRow>} A row of the Record section. */
 const row = (...args) => reportRow('Record', ...args);
 
 const YEARS = 10;
 
-/** Ten years of days up to today, each with merit, stored a month a key as the app does. */
+/**
+ * Ten years of days up to today, each with merit, stored a month a key as the app does.
+ * @param {Date} [now]
+ */
 function tenYears(now = new Date()) {
+  /** @type {Record<string, string>} raw `localStorage` values by the app's key */
   const store = {};
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const day = new Date(today);
   day.setFullYear(day.getFullYear() - YEARS);
+  /** @type {Map<string, number[]>} each month's merit, day by day */
   const months = new Map();
   let days = 0;
   for (; day <= today; day.setDate(day.getDate() + 1)) {
@@ -38,7 +69,7 @@ function tenYears(now = new Date()) {
  */
 function armOpening() {
   window.__sheetOpened = new Promise((resolve) => {
-    let touched = null;
+    let touched = 0;
     addEventListener('pointerdown', (e) => (touched = e.timeStamp), { capture: true, once: true });
     const watch = new MutationObserver(() => {
       if (document.querySelector('[data-testid="record-sheet"][open]') === null) return;
@@ -53,6 +84,11 @@ function armOpening() {
   });
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @returns {Promise<SheetOpening>}
+ */
 async function openSheet(page, cdp) {
   await page.evaluate(armOpening);
   const door = await centreOf(page, 'role=button[name="功德记录"]');
@@ -65,6 +101,7 @@ async function openSheet(page, cdp) {
   return { ms, historyLoadMs: load };
 }
 
+/** @param {Page} page */
 async function closeSheet(page) {
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.querySelector('[data-testid="record-sheet"]') === null);
@@ -75,6 +112,10 @@ async function closeSheet(page) {
  * One fresh phone with the ten years stored: its second start is the service
  * worker's, and the sheet is opened once it has been readied, then `again`
  * times more.
+ * @param {import('../browser.mjs').Browser} browser
+ * @param {string} url
+ * @param {Record<string, string>} store
+ * @param {number} again
  */
 async function onePhone(browser, url, store, again) {
   const { context, page, cdp } = await openPhone(browser, { store });
@@ -98,6 +139,12 @@ async function onePhone(browser, url, store, again) {
   }
 }
 
+/**
+ * @param {import('../browser.mjs').Browser} browser
+ * @param {string} url
+ * @param {{ phones: number, runs: number }} options
+ * @returns {Promise<RecordResult>}
+ */
 export async function measureRecord(browser, url, { phones, runs }) {
   const seeded = tenYears();
   const results = [];
@@ -113,10 +160,13 @@ export async function measureRecord(browser, url, { phones, runs }) {
   };
 }
 
-/** The figures of `measureRecord`, in the shape of the report's rows. */
+/**
+ * The figures of `measureRecord`, in the shape of the report's rows.
+ * @param {RecordResult | import('../stats.mjs').SectionError | undefined} record
+ */
 export function recordRows(record) {
   if (record === undefined) return [];
-  if (record.error !== undefined) return [errorRow('Record', record.error)];
+  if ('error' in record) return [errorRow('Record', record.error)];
   const all = [...record.first, ...record.again];
   const runs = `${all.length} openings`;
   return [

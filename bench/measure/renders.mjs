@@ -7,8 +7,44 @@ import { moduleNamer, selfTimes } from '../profile.mjs';
 import { mainThread, tasksByKind, threadEvents } from '../trace.mjs';
 import { BUBBLE_LIFE_MS, fishPage, knock } from './knock.mjs';
 
+/** @typedef {import('../browser.mjs').Browser} Browser */
+/** @typedef {import('../browser.mjs').CDPSession} CDPSession */
+/** @typedef {import('../profile.mjs').ProfileSummary} ProfileSummary */
+
+/**
+ * Renders by component name, per knock and per idle second, and where the
+ * knocks' main-thread time went.
+ * @typedef {object} RenderKnocks
+ * @property {number} knocks
+ * @property {Record<string, number>} perKnock renders per knock, less the idle ones
+ * @property {Record<string, number>} idlePerSecond
+ * @property {ProfileSummary} profile
+ */
+
+/**
+ * With the incense burning on the fish's page, per second: renders by
+ * component, DOM mutations by region and main-thread tasks by kind
+ * (`msPerSecond` each); and where the main thread's time went.
+ * @typedef {object} RenderBurning
+ * @property {number} seconds
+ * @property {(import('../trace.mjs').TaskKind & { msPerSecond: number })[]} tasks
+ * @property {Record<string, number>} rendersPerSecond
+ * @property {Record<string, number>} mutationsPerSecond
+ * @property {ProfileSummary} profile
+ */
+
+/** @typedef {{ knocks: RenderKnocks, burning: RenderBurning }} RenderResult */
+
+/** @param {import('../browser.mjs').Page} page */
 const takeRenders = (page) => page.evaluate(() => window.__benchRenders.take());
 
+/**
+ * Runs `during` under V8's CPU profiler, sampling every 100 µs.
+ * @template T
+ * @param {CDPSession} cdp
+ * @param {() => Promise<T>} during
+ * @returns {Promise<{ value: T, profile: import('../profile.mjs').CpuProfile }>}
+ */
 async function profiled(cdp, during) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -18,9 +54,20 @@ async function profiled(cdp, during) {
   return { value, profile };
 }
 
+/**
+ * @param {Record<string, number>} counts
+ * @param {number} seconds
+ * @returns {Record<string, number>}
+ */
 const perSecond = (counts, seconds) =>
   Object.fromEntries(Object.entries(counts).map(([k, v]) => [k, v / seconds]));
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ count: number, outDir: string }} options
+ * @returns {Promise<RenderKnocks>}
+ */
 async function knocks(browser, url, { count, outDir }) {
   const { context, page, cdp, fish } = await fishPage(browser, url, { cpu: false });
   try {
@@ -35,6 +82,7 @@ async function knocks(browser, url, { count, outDir }) {
     const idle = perSecond(await takeRenders(page), idleSeconds);
     const { value: pace, profile } = await profiled(cdp, () => knock(cdp, fish, count, 15));
     const during = await takeRenders(page);
+    /** @type {Record<string, number>} */
     const perKnock = {};
     for (const [name, n] of Object.entries(during)) {
       perKnock[name] = Math.max(0, (n - (idle[name] ?? 0) * pace.seconds) / count);
@@ -50,7 +98,13 @@ async function knocks(browser, url, { count, outDir }) {
   }
 }
 
-/** With the incense burning, on the wooden fish page: what renders and mutates each second. */
+/**
+ * With the incense burning, on the wooden fish page: what renders and mutates each second.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ seconds: number, outDir: string }} options
+ * @returns {Promise<RenderBurning>}
+ */
 async function burning(browser, url, { seconds, outDir }) {
   const { context, page, cdp } = await openPhone(browser, { cpu: false, network: false });
   try {
@@ -90,6 +144,12 @@ async function burning(browser, url, { seconds, outDir }) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url the render-probe build's
+ * @param {{ count: number, outDir: string }} options `outDir` is that build's folder
+ * @returns {Promise<RenderResult>}
+ */
 export async function measureRenders(browser, url, options) {
   return {
     knocks: await knocks(browser, url, options),

@@ -3,6 +3,16 @@
 import { centreOf, openApp, openPhone, showPage, sleep, touchOf } from '../browser.mjs';
 import { frameStats } from '../stats.mjs';
 
+/** @typedef {import('../browser.mjs').Point} Point */
+/** @typedef {import('../stats.mjs').FrameStats} FrameStats */
+
+/**
+ * The frames of each drag: while the finger turned the ring, while it
+ * snapped to the next bead after release, and both; and whether the drags
+ * counted merit (the session counter changed).
+ * @typedef {{ drags: { drag: FrameStats, snap: FrameStats, all: FrameStats }[], counted: boolean }} RingResult
+ */
+
 const RING = [
   '[data-page="prayerBeads"] .circle-container',
   '[data-page="prayerBeads"] [role="button"]',
@@ -13,11 +23,20 @@ const SNAP_MS = 1200;
 /**
  * A point on a circle around the ring's centre. The angle is the ring's own:
  * 0 straight below the centre, growing counter-clockwise on screen.
+ * @param {Point} c
+ * @param {number} radius CSS pixels
+ * @param {number} angle radians
+ * @returns {Point}
  */
 function onCircle(c, radius, angle) {
   return { x: c.x + radius * Math.sin(angle), y: c.y + radius * Math.cos(angle) };
 }
 
+/**
+ * @param {import('../browser.mjs').Page} page
+ * @param {import('../browser.mjs').CDPSession} cdp
+ * @param {import('../browser.mjs').Centre} ring
+ */
 async function oneDrag(page, cdp, ring) {
   const touch = touchOf(cdp);
   const radius = Math.min(ring.box.width, ring.box.height) * 0.35;
@@ -45,6 +64,12 @@ async function oneDrag(page, cdp, ring) {
   return { drag: frameStats(drag), snap: frameStats(snap), all: frameStats(stamps) };
 }
 
+/**
+ * @param {import('../browser.mjs').Browser} browser
+ * @param {string} url
+ * @param {{ drags: number }} options
+ * @returns {Promise<RingResult>}
+ */
 export async function measureRing(browser, url, { drags }) {
   const { context, page, cdp } = await openPhone(browser, { network: false });
   try {

@@ -1,7 +1,8 @@
 // Every touch on the fish counts one and sends up one text that removes itself.
-const fish = document.querySelector('.wooden-fish');
-const counter = document.querySelector('.count');
-const bubbles = document.querySelector('.bubbles');
+// All three are in index.html.
+const fish = /** @type {Element} */ (document.querySelector('.wooden-fish'));
+const counter = /** @type {Element} */ (document.querySelector('.count'));
+const bubbles = /** @type {Element} */ (document.querySelector('.bubbles'));
 let merit = 0;
 
 fish.addEventListener('pointerdown', () => {

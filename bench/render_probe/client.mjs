@@ -3,9 +3,15 @@
 // Preact's published build names `__r`), by component name.
 import { options } from 'preact';
 
+/** Preact's options, with the render hook under its published name. */
+const hooks =
+  /** @type {import('preact').Options & { __r?: (vnode: import('preact').VNode) => void }} */ (
+    options
+  );
+/** @type {Map<string, number>} */
 const renders = new Map();
-const previous = options.__r;
-options.__r = (vnode) => {
+const previous = hooks.__r;
+hooks.__r = (vnode) => {
   const type = vnode.type;
   if (typeof type === 'function') {
     const name = type.displayName || type.name || '(anonymous)';

@@ -13,6 +13,10 @@ export default mergeConfig(base, {
     {
       name: 'kelvaro-bench-render-probe',
       enforce: 'pre',
+      /**
+       * @param {string} code
+       * @param {string} id
+       */
       transform(code, id) {
         if (id.endsWith('/src/main.tsx')) return `import ${JSON.stringify(client)};\n${code}`;
         return undefined;
