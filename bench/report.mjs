@@ -1,6 +1,6 @@
 // Turns the raw measurements into figures with budgets, prints them as a
 // table and shapes bench/results.json.
-import { median, summary } from './stats.mjs';
+import { isSectionError, median, summary } from './stats.mjs';
 
 const KB = 1000;
 const MB = 1000 * 1000;
@@ -13,7 +13,9 @@ const MB = 1000 * 1000;
  * @typedef {import('./measure/idle.mjs').IdleResult} IdleResult
  * @typedef {import('./measure/memory.mjs').MemoryResult} MemoryResult
  * @typedef {import('./measure/renders.mjs').RenderResult} RenderResult
+ * @typedef {import('./measure/record.mjs').RecordResult} RecordResult
  * @typedef {import('./stats.mjs').BenchSettings} BenchSettings
+ * @typedef {import('./stats.mjs').BenchRaw} BenchRaw
  */
 
 /**
@@ -381,31 +383,49 @@ function memoryRows(memory) {
   return rowsOf('Memory', list, [memory], '1 run');
 }
 
-/**
- * The raw results of one build, a section each; a section that failed holds
- * its error instead.
- * @typedef {object} Raw
- * @property {LoadRun[] | Failed} [load]
- * @property {KnockRun[] | Failed} [knock]
- * @property {RenderResult | Failed} [renders]
- * @property {SustainedRun[] | Failed} [sustained]
- * @property {RingResult | Failed} [ring]
- * @property {IdleResult | Failed} [idle]
- * @property {MemoryResult | Failed} [memory]
- * @property {import('./measure/record.mjs').RecordResult | Failed} [record]
- */
-/** @typedef {{ error: string }} Failed */
-
-/**
- * @template T
- * @param {T | Failed} value
- * @returns {value is Failed}
- */
-const failed = (value) => /** @type {Failed} */ (value).error !== undefined;
+/** @param {RecordResult} record */
+function recordRows(record) {
+  const section = 'Record';
+  const all = [...record.first, ...record.again];
+  const sheetBudget = atMost(100, '≤ 100 ms');
+  return [
+    row(
+      section,
+      `loading ${record.days} days of history (${record.months} stored months)`,
+      'ms',
+      all.map((o) => o.historyLoadMs),
+      `${all.length} openings`,
+      atMost(5, '≤ 5 ms'),
+    ),
+    row(
+      section,
+      'opening the sheet, first time (code from the precache)',
+      'ms',
+      record.first.map((o) => o.ms),
+      `${record.first.length} fresh phones`,
+      sheetBudget,
+    ),
+    row(
+      section,
+      'opening the sheet again',
+      'ms',
+      record.again.map((o) => o.ms),
+      `${record.again.length} openings`,
+      sheetBudget,
+    ),
+    row(
+      section,
+      'home screen first frame with that history, service worker warm',
+      'ms',
+      record.warmStarts,
+      `${record.warmStarts.length} starts`,
+    ),
+  ];
+}
 
 /**
  * Every figure, in table order; a section that failed gives one error row.
- * @param {Raw} raw
+ * @param {BenchRaw} raw
  * @param {BenchSettings} settings
  * @returns {Row[]}
  */
@@ -415,12 +435,12 @@ export function figures(raw, settings) {
   /**
    * @template T
    * @param {string} section
-   * @param {T | Failed | undefined} value
+   * @param {T | import('./stats.mjs').SectionError | undefined} value
    * @param {(value: T) => Row[]} make
    */
   const add = (section, value, make) => {
     if (value === undefined) return;
-    if (failed(value)) rows.push(errorRow(section, value.error));
+    if (isSectionError(value)) rows.push(errorRow(section, value.error));
     else rows.push(...make(value));
   };
   add('Load', raw.load, loadRows);
@@ -437,6 +457,7 @@ export function figures(raw, settings) {
   add('Ring', raw.ring, ringRows);
   add('Idle', raw.idle, (idle) => idleRows(idle, settings));
   add('Memory', raw.memory, memoryRows);
+  add('Record', raw.record, recordRows);
   return rows;
 }
 

@@ -25,7 +25,7 @@ const { measureRenders } = await import('./measure/renders.mjs');
 const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
-const { measureRecord, recordRows } = await import('./measure/record.mjs');
+const { measureRecord } = await import('./measure/record.mjs');
 const { figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage } = await import('./targets.mjs');
 
@@ -248,7 +248,7 @@ try {
 }
 
 const raw = targets[0]?.raw ?? {};
-const rows = [...figures(raw, settings), ...recordRows(raw.record)];
+const rows = figures(raw, settings);
 const seconds = (Date.now() - started) / 1000;
 console.log(
   `\nKelvaro benchmark${quick ? ' (quick: single short runs, not for quoting)' : ''}: ${PHONE.viewport.width}×${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}×, CPU ${CPU_SLOWDOWN}× slower, slow 4G; ${seconds.toFixed(0)} s\n`,

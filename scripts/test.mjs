@@ -84,6 +84,8 @@ function suite(title, status, counts) {
 check('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 // The app alone, without the Node types that the tests and tools have.
 check('type check of the app', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']);
+// The scripts' and the bench's JavaScript, through their JSDoc types.
+check('type check of the tools', bin('tsc'), ['--noEmit', '-p', 'tsconfig.tools.json']);
 check('lint', bin('biome'), ['check', '.']);
 
 const unitReport = join(reports, 'unit.json');

@@ -3,7 +3,6 @@
 // a tap on the title takes to draw the sheet, the first time on a start the
 // service worker serves (one per fresh phone) and again. CPU slowed four times.
 import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
-import { errorRow, row as reportRow } from '../report.mjs';
 
 /** @typedef {import('../browser.mjs').Page} Page */
 /** @typedef {import('../browser.mjs').CDPSession} CDPSession */
@@ -24,14 +23,6 @@ import { errorRow, row as reportRow } from '../report.mjs';
  * history was not loaded for it.
  * @typedef {{ ms: number, historyLoadMs: number | null }} SheetOpening
  */
-
-/**
- * The report's `row` arguments after the section.
- * @typedef {Parameters<typeof reportRow> extends [unknown?, ...infer Rest] ? Rest : never} RowArgs
- */
-
-/** @type {(...args: RowArgs) => ReturnType<typeof reportRow>} A row of the Record section. */
-const row = (...args) => reportRow('Record', ...args);
 
 const YEARS = 10;
 
@@ -158,44 +149,4 @@ export async function measureRecord(browser, url, { phones, runs }) {
     first: results.map((r) => r.first),
     again: results.flatMap((r) => r.again),
   };
-}
-
-/**
- * The figures of `measureRecord`, in the shape of the report's rows.
- * @param {RecordResult | import('../stats.mjs').SectionError | undefined} record
- */
-export function recordRows(record) {
-  if (record === undefined) return [];
-  if ('error' in record) return [errorRow('Record', record.error)];
-  const all = [...record.first, ...record.again];
-  const runs = `${all.length} openings`;
-  return [
-    row(
-      `loading ${record.days} days of history (${record.months} stored months)`,
-      'ms',
-      all.map((o) => o.historyLoadMs),
-      runs,
-      { max: 5, text: '≤ 5 ms' },
-    ),
-    row(
-      'opening the sheet, first time (code from the precache)',
-      'ms',
-      record.first.map((o) => o.ms),
-      `${record.first.length} fresh phones`,
-      { max: 100, text: '≤ 100 ms' },
-    ),
-    row(
-      'opening the sheet again',
-      'ms',
-      record.again.map((o) => o.ms),
-      `${record.again.length} openings`,
-      { max: 100, text: '≤ 100 ms' },
-    ),
-    row(
-      'home screen first frame with that history, service worker warm',
-      'ms',
-      record.warmStarts,
-      `${record.warmStarts.length} starts`,
-    ),
-  ];
 }
