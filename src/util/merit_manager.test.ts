@@ -300,3 +300,81 @@ describe('MeritManager with another window of the app', () => {
     expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([11, 5]);
   });
 });
+
+describe('MeritManager whose page went away while its save was committing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.doUnmock('../platform/shared_record');
+    vi.useRealTimers();
+  });
+
+  /**
+   * A shared record whose update runs its merge at once, as a transaction
+   * does, and commits only when `commit` is called: the page can go away
+   * in between, as it can on a phone.
+   */
+  function pausedRecord(initial: unknown) {
+    const state = { record: initial, pending: undefined as unknown };
+    const records = {
+      usable: true,
+      read: async (_key: string, use: (current: unknown) => void) => use(state.record),
+      update: (_key: string, next: (current: unknown) => unknown) => {
+        state.pending = next(state.record);
+        return new Promise<void>(() => {});
+      },
+    };
+    return { state, records, commit: () => (state.record = state.pending) };
+  }
+
+  /** A new start of the page over what `localStorage` holds now, with `records` as its database. */
+  async function restart(records: unknown): Promise<Ledger> {
+    vi.resetModules();
+    vi.doMock('../platform/shared_record', () => ({
+      SharedRecords: { open: async () => records },
+    }));
+    const { MeritManager } = await import('./merit_manager');
+    await MeritManager.instance.init();
+    return MeritManager.instance;
+  }
+
+  const counters = (ledger: Ledger) => [ledger.totalMerit.value, ledger.todayMerit.value];
+
+  const earlier = { total: 10, today: 4, lastDate: '2025-1-9', merged: [] };
+  it.each([
+    { save: 'the first save ever', initial: undefined, before: 0, lands: true },
+    { save: 'the first save ever', initial: undefined, before: 0, lands: false },
+    { save: 'a save after others', initial: earlier, before: 10, lands: true },
+    { save: 'a save after others', initial: earlier, before: 10, lands: false },
+  ])(
+    'counts the merit of $save once, the commit landing: $lands',
+    async ({ initial, before, lands }) => {
+      // The earlier saves left the record and `localStorage` alike.
+      if (initial !== undefined) {
+        localStorage.setItem('kelvaro.total', '10');
+        localStorage.setItem('kelvaro.today', '4');
+        localStorage.setItem('kelvaro.lastDate', '"2025-1-9"');
+      }
+      const after = [before + 3, (initial?.today ?? 0) + 3];
+      const db = pausedRecord(initial);
+      const ledger = await restart(db.records);
+      await vi.advanceTimersByTimeAsync(1);
+      ledger.add(3);
+      // The save's transaction has written `localStorage` and is committing when the page goes.
+      await vi.advanceTimersByTimeAsync(100);
+      expect(db.state.pending).toMatchObject({ total: before + 3 });
+      ledger.flush();
+      if (lands) db.commit();
+
+      const next = await restart(pausedRecord(db.state.record).records);
+      expect(counters(next)).toEqual(after);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(counters(next)).toEqual(after);
+      expect(stored()).toMatchObject({ total: String(before + 3) });
+      expect(Object.keys(localStorage).filter((k) => k.includes('unsaved.'))).toEqual([]);
+    },
+  );
+});

@@ -16,9 +16,11 @@ const LEDGER_RECORD = 'ledger';
  * Merit that a window going away had not saved yet waits under a key of its
  * own, `unsaved.<id>`, holding "<date> <total> <today>": such a key has one
  * writer, so nothing can overwrite it, and the next save of any window merges it.
+ * A trailing " here" marks the merit of a save that went away committing: its
+ * counters are in `localStorage` already, and the shared record may lack it.
  */
 const UNSAVED_PREFIX = 'unsaved.';
-const UNSAVED_FORMAT = /^(\S+) (-?\d+) (-?\d+)$/;
+const UNSAVED_FORMAT = /^(\S+) (-?\d+) (-?\d+)( here)?$/;
 /**
  * How many ids of merged merit the record remembers: every save's own, and
  * those of the `unsaved.` keys it merged. An `unsaved.` key whose id is here
@@ -45,6 +47,8 @@ interface Unsaved {
   date: string;
   total: Int64;
   today: Int64;
+  /** Whether `localStorage`'s counters hold this merit already. */
+  here?: boolean;
 }
 
 function newId(): string {
@@ -136,7 +140,7 @@ export class MeritManager {
     this._storedTotal = this.totalMerit.value;
     this._storedToday = this.todayMerit.value;
     // Merit that windows went away with is shown at once; a save stores it.
-    const { stored, ids } = this._withUnsaved(this._storedHere(), []);
+    const { stored, ids } = this._withUnsaved(this._storedHere(), [], false);
     if (stored !== undefined && ids.length > 0) {
       this._moveOnto(stored);
       this._lazySave();
@@ -207,8 +211,11 @@ export class MeritManager {
     return unsaved;
   }
 
-  private _putUnsaved({ id, date, total, today }: Unsaved): void {
-    this._sp.value.setString(UNSAVED_PREFIX + id, `${date} ${total} ${today}`);
+  private _putUnsaved({ id, date, total, today, here }: Unsaved): void {
+    this._sp.value.setString(
+      UNSAVED_PREFIX + id,
+      `${date} ${total} ${today}${here ? ' here' : ''}`,
+    );
   }
 
   /**
@@ -273,14 +280,15 @@ export class MeritManager {
         // Before the first save with the record, `localStorage` is all there is.
         if (record === undefined) sp.refresh(LEDGER_KEYS);
         const base = record ?? this._storedHere();
-        const unsaved = this._withUnsaved(base, record?.merged ?? []);
+        const unsaved = this._withUnsaved(base, record?.merged ?? [], record !== undefined);
         // This save's own merit, told apart in the record by its id.
         saving = this._unsaved();
         const removed = this._mergeAndWrite(unsaved);
-        this._committing = saving;
         // The record holds the merit whether or not `localStorage` took it;
         // a refused value must not land later over another window's save.
         refused = sp.lastWriteFailed;
+        saving.here = !refused;
+        this._committing = saving;
         if (refused) sp.dropPending([...LEDGER_KEYS, ...removed]);
         const merged = [...(record?.merged ?? []), ...unsaved.ids, saving.id];
         return { ...this._counters(), merged: merged.slice(-MERGED_KEPT) } satisfies LedgerRecord;
@@ -302,7 +310,7 @@ export class MeritManager {
   private _saveHere(): void {
     // Another window may have saved since its last storage event reached us.
     this._sp.value.refresh(LEDGER_KEYS);
-    this._mergeAndWrite(this._withUnsaved(this._storedHere(), []));
+    this._mergeAndWrite(this._withUnsaved(this._storedHere(), [], false));
   }
 
   /**
@@ -350,11 +358,14 @@ export class MeritManager {
   /**
    * `stored` with the merit of every `unsaved.` key in sight that is not in
    * `merged` added, as if each had been saved in turn; with the ids taken in
-   * and every such key, merged before or now, for removal.
+   * and every such key, merged before or now, for removal. `fromRecord` says
+   * whether `stored` is the shared record's or `localStorage`'s, which holds
+   * the merit of the keys marked " here" already.
    */
   private _withUnsaved(
     stored: Stored | undefined,
     merged: readonly string[],
+    fromRecord: boolean,
   ): { stored: Stored | undefined; ids: string[]; keys: string[] } {
     const ids: string[] = [];
     const keys: string[] = [];
@@ -371,6 +382,7 @@ export class MeritManager {
       if (unsaved === undefined) continue;
       keys.push(key);
       ids.push(id);
+      if (unsaved.here && !fromRecord) continue;
       total = addInt64(total, unsaved.total);
       if (unsaved.date === lastDate) {
         today = addInt64(today, unsaved.today);
@@ -392,8 +404,14 @@ export class MeritManager {
     }
     const match = raw === undefined ? null : UNSAVED_FORMAT.exec(raw);
     if (match === null) return undefined;
-    const [, date = '', total = '0', today = '0'] = match;
-    return { id, date, total: int64(BigInt(total)), today: int64(BigInt(today)) };
+    const [, date = '', total = '0', today = '0', here] = match;
+    return {
+      id,
+      date,
+      total: int64(BigInt(total)),
+      today: int64(BigInt(today)),
+      here: here !== undefined,
+    };
   }
 
   /**
@@ -404,7 +422,7 @@ export class MeritManager {
   private _followStored(): void {
     const records = this._records;
     if (records === null || records === undefined || !records.usable) {
-      const { stored } = this._withUnsaved(this._storedHere(), []);
+      const { stored } = this._withUnsaved(this._storedHere(), [], false);
       if (stored !== undefined) this._moveOnto(stored);
       return;
     }
@@ -414,7 +432,7 @@ export class MeritManager {
   private _moveOntoRecord(current: unknown): void {
     const record = asLedgerRecord(current);
     if (record === undefined) return;
-    const { stored } = this._withUnsaved(record, record.merged);
+    const { stored } = this._withUnsaved(record, record.merged, true);
     if (stored !== undefined) this._moveOnto(stored);
   }
 
