@@ -6,8 +6,9 @@ import {
   type Worker as PageWorker,
 } from '@playwright/test';
 
-/** Raw `localStorage` values by app key (without the `kelvaro.` prefix), as stored. */
-export type RawStore = Record<string, string>;
+import { type RawStore, rawStoreInPage } from './raw_store';
+
+export type { RawStore };
 
 /** What the init-script spies saw in the page. */
 export interface Recorded {
@@ -105,15 +106,8 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** Every `kelvaro.*` value in `localStorage`, raw. */
-export async function readStore(page: Page): Promise<RawStore> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (name?.startsWith('kelvaro.')) out[name.slice(8)] = localStorage.getItem(name) ?? '';
-    }
-    return out;
-  });
+export function readStore(page: Page): Promise<RawStore> {
+  return page.evaluate(rawStoreInPage);
 }
 
 export async function recorded(page: Page): Promise<Recorded> {

@@ -1,6 +1,7 @@
 // The cross-engine lane's fixtures and the page-side helpers its flows share.
 // Everything here goes through `Tab`, so a helper works in every engine.
 import { test as base, expect } from '@playwright/test';
+import { type RawStore, rawStoreInPage } from '../e2e/raw_store';
 import { type Engine, type EngineName, launch, type Point, type Tab } from './engine';
 
 export type { Tab };
@@ -28,8 +29,7 @@ export const test = base.extend<{ tab: Tab }, { engineName: EngineName; engine: 
   },
 });
 
-/** Raw `localStorage` values by app key (without the `kelvaro.` prefix). */
-export type RawStore = Record<string, string>;
+export type { RawStore };
 
 /**
  * Fills the store before the app's first start, from a same-origin document
@@ -54,14 +54,7 @@ export async function seed(tab: Tab, values: RawStore): Promise<void> {
 }
 
 export function readStore(tab: Tab): Promise<RawStore> {
-  return tab.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i);
-      if (name?.startsWith('kelvaro.')) out[name.slice(8)] = localStorage.getItem(name) ?? '';
-    }
-    return out;
-  });
+  return tab.evaluate(rawStoreInPage);
 }
 
 /** Whether an element matching `selector` is in the document. */

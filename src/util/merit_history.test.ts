@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLedgerWith } from './ledger_start';
 import type { MeritManager as Ledger } from './merit_manager';
 
 /** A fresh ledger over `localStorage` filled with `raw`, started at `now`. */
-async function startAt(now: Date, raw: Record<string, string>): Promise<Ledger> {
+function startAt(now: Date, raw: Record<string, string>): Promise<Ledger> {
   vi.setSystemTime(now);
-  localStorage.clear();
-  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
-  vi.resetModules();
-  const { MeritManager } = await import('./merit_manager');
-  await MeritManager.instance.init();
-  return MeritManager.instance;
+  return startLedgerWith(raw);
 }
 
 /** The stored months of the history, as their raw text. */

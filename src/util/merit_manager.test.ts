@@ -1,16 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartLedger, startLedgerWith as startWith } from './ledger_start';
 import type { MeritManager as Ledger } from './merit_manager';
-
-/** A fresh ledger (and store) over `localStorage` filled with `raw`, as at a new start. */
-async function startWith(raw: Record<string, string>): Promise<Ledger> {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
-  vi.resetModules();
-  const { MeritManager } = await import('./merit_manager');
-  await MeritManager.instance.init();
-  return MeritManager.instance;
-}
 
 /** What has reached `localStorage`, once the store's batched write has run. */
 function stored(): Record<string, string | null> {
@@ -331,14 +322,11 @@ describe('MeritManager whose page went away while its save was committing', () =
   }
 
   /** A new start of the page over what `localStorage` holds now, with `records` as its database. */
-  async function restart(records: unknown): Promise<Ledger> {
-    vi.resetModules();
+  function restart(records: unknown): Promise<Ledger> {
     vi.doMock('../platform/shared_record', () => ({
       SharedRecords: { open: async () => records },
     }));
-    const { MeritManager } = await import('./merit_manager');
-    await MeritManager.instance.init();
-    return MeritManager.instance;
+    return restartLedger();
   }
 
   const counters = (ledger: Ledger) => [ledger.totalMerit.value, ledger.todayMerit.value];

@@ -1,0 +1,15 @@
+// The app's stored values as the browser tests see them, shared by the
+// Playwright suites and the cross-engine lane.
+
+/** Raw `localStorage` values by app key (without the `kelvaro.` prefix), as stored. */
+export type RawStore = Record<string, string>;
+
+/** Every `kelvaro.*` value in `localStorage`, raw. Runs in the page. */
+export function rawStoreInPage(): RawStore {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i);
+    if (name?.startsWith('kelvaro.')) out[name.slice(8)] = localStorage.getItem(name) ?? '';
+  }
+  return out;
+}
