@@ -77,8 +77,12 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
   drawn.current = { shown, isBurning, band: hasBand(progress) };
 
   const light = () => {
-    if (IncenseManager.instance.isBurning) return;
-    IncenseManager.instance.start();
+    const incense = IncenseManager.instance;
+    if (incense.isBurning) return;
+    // What the last burn yielded and nobody has collected yet goes in before the count starts afresh.
+    const n = incense.collectMerit();
+    if (n > 0) earn(n);
+    incense.start();
     rebuild(0);
   };
 

@@ -51,7 +51,8 @@ describe('IncenseManager', () => {
     [30 * MINUTE - 1, 1_799_999 / 1_800_000, true],
     [30 * MINUTE, 0, false],
     [2 * 60 * MINUTE, 0, false],
-    [-5 * MINUTE, 0, true],
+    // A lighting in the future (the clock set back since) counts as burnt out.
+    [-5 * MINUTE, 0, false],
   ])('at T + %i ms progress is %d and burning is %s', async (offset, progress, burning) => {
     const clock = await startWith();
     clock.start();
@@ -113,14 +114,41 @@ describe('IncenseManager', () => {
     expect(storedInstant('lastCollect')).toBe(T + 2 * SECOND);
   });
 
-  it('with the clock set back before the lighting, burns from T and yields nothing before it', async () => {
+  it('with the clock set back before a lighting, shows it burnt out until the clock is past it', async () => {
     const clock = await startWith({ burningStart: String(T) });
     at(T - 10 * MINUTE);
-    expect(clock.isBurning).toBe(true);
-    expect(clock.progress).toBe(0);
-    expect(clock.collectMerit()).toBe(0);
+    expect([clock.isBurning, clock.progress, clock.collectMerit()]).toEqual([false, 0, 0]);
     at(T + 3 * SECOND);
     expect(clock.collectMerit()).toBe(3);
+  });
+
+  it('never replays a finished burn after the clock is set back an hour', async () => {
+    const clock = await startWith();
+    clock.start();
+    at(T + 40 * MINUTE);
+    expect(clock.collectMerit()).toBe(1800);
+    for (const back of [T - 20 * MINUTE, T + 5 * MINUTE, T + 25 * MINUTE]) {
+      at(back);
+      expect([clock.isBurning, clock.progress, clock.collectMerit()]).toEqual([false, 0, 0]);
+    }
+  });
+
+  it('lights afresh after a clock a day fast is corrected, and the new burn yields in full', async () => {
+    const DAY = 24 * 60 * MINUTE;
+    const clock = await startWith();
+    at(T + DAY);
+    clock.start();
+    at(T + DAY + 10 * MINUTE);
+    expect(clock.collectMerit()).toBe(600);
+    // Corrected: both instants now lie a day ahead.
+    at(T);
+    expect(clock.isBurning).toBe(false);
+    clock.start();
+    expect(clock.isBurning).toBe(true);
+    at(T + 10 * MINUTE);
+    expect(clock.collectMerit()).toBe(600);
+    at(T + 60 * MINUTE);
+    expect(clock.collectMerit()).toBe(1200);
   });
 
   describe('with another window of the app open', () => {

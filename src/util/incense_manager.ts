@@ -69,21 +69,39 @@ export class IncenseManager {
     this._lead ??= new WindowLead('kelvaro.incense');
   }
 
-  /** Lights the incense now. */
+  /**
+   * Lights the incense now, and counts its merit from now: a collection
+   * stored in the future (by a clock that was fast) must not hold the new
+   * burn's merit back.
+   */
   start(): void {
-    SPExt.setDateTimeNow(this._sp.value, 'burningStart');
+    const sp = this._sp.value;
+    SPExt.setDateTimeNow(sp, 'burningStart');
+    SPExt.setDateTimeNow(sp, 'lastCollect');
   }
 
   /** The burnt share of the 30 minutes, in [0, 1); 0 when no incense burns. */
   get progress(): number {
+    if (!this.isBurning) return 0;
     const ms = Math.trunc(this._burningDuration / 1000);
-    const p = Math.min(Math.max(ms / BURN_MILLIS, 0), 1);
-    return p === 1 ? 0 : p;
+    return Math.min(Math.max(ms / BURN_MILLIS, 0), 1);
   }
 
-  /** True while less than 30 minutes have passed since the lighting. */
+  /**
+   * True while less than 30 minutes have passed since the lighting. A
+   * lighting or a collection that lies in the future (the clock set back
+   * since) counts as burnt out: the incense shows unlit and can be lit
+   * again, and an old burn never replays.
+   */
   get isBurning(): boolean {
-    return this._timeRemain > 0;
+    const duration = this._burningDuration;
+    if (duration < 0 || this._collectedInFuture) return false;
+    return BURN_MICROS - duration > 0;
+  }
+
+  private get _collectedInFuture(): boolean {
+    const last = SPExt.getDateTime(this._sp.value, 'lastCollect')?.getTime();
+    return last !== undefined && last * 1000 > nowMicros();
   }
 
   /** The merit yielded since the last collection (one per second of burning), marked as collected. */
@@ -100,9 +118,11 @@ export class IncenseManager {
     if (start === undefined) return 0;
     const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;
     const startMs = start.getTime();
+    const now = nowMicros() / 1000;
+    // Instants in the future were stored by a clock since set back: burnt out.
+    if (startMs > now || lastCollect > now) return 0;
     const begin = Math.max(lastCollect, startMs);
     const endOfBurn = startMs + BURN_MILLIS;
-    const now = nowMicros() / 1000;
     const end = Math.min(endOfBurn, now);
     const n = roundHalfAway(Math.trunc(end - begin) / 1000);
     if (n <= 0) return 0;
@@ -114,9 +134,5 @@ export class IncenseManager {
   private get _burningDuration(): number {
     const startMs = SPExt.getDateTime(this._sp.value, 'burningStart')?.getTime() ?? 0;
     return nowMicros() - startMs * 1000;
-  }
-
-  private get _timeRemain(): number {
-    return BURN_MICROS - this._burningDuration;
   }
 }
