@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Browser } from '@playwright/test';
+import type { Browser, Locator } from '@playwright/test';
 import { PHONE } from '../scripts/phone.mjs';
 import { MESSAGES } from '../src/util/backup';
+import { IntTool } from '../src/util/text_tool';
 import {
   counterText,
   expect,
@@ -35,6 +36,11 @@ async function chooseFile(page: Page, text: string, name = 'backup.json'): Promi
   await page
     .getByTestId('record-import-file')
     .setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** Taps `button`, which replaces the record, and waits for the app to start again from it. */
+async function restartsOn(page: Page, button: Locator): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), button.tap()]);
 }
 
 /** The store once the start has settled (the seeded history of today is written in the first batch). */
@@ -78,7 +84,9 @@ test.describe('backup', () => {
     const { file, text } = await download(page, '导出备份');
     expect(file).toBe('kelvaro-backup-2026-12-19.json');
     const doc = JSON.parse(text);
-    expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 1 });
+    expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 2 });
+    // Counts as decimal strings, which no reader of doubles can round.
+    expect(doc.values).toMatchObject({ total: '4321', today: '21' });
     expect(doc.history).toEqual({
       '2026-11-1': 5,
       '2026-11-3': 7,
@@ -94,10 +102,15 @@ test.describe('backup', () => {
     await expect(confirm).toContainText('总功德零 → 四千三百二十一');
     await expect(confirm).toContainText('今日零 → 二十一');
     await expect(confirm).toContainText('记录天数零 → 四');
-    await confirm.getByRole('button', { name: '导入' }).tap();
+    await restartsOn(fresh, confirm.getByRole('button', { name: '导入' }));
     await expect(fresh.getByTestId('today-merit')).toBeVisible();
     expect(await counterText(fresh, 'today-merit')).toBe('今日·二十一');
-    const { 'aside.import': aside, ...imported } = await settledStore(fresh);
+    const {
+      'aside.import': aside,
+      seq: _seq,
+      merged: _merged,
+      ...imported
+    } = await settledStore(fresh);
     expect(imported).toEqual(RECORD);
 
     // The fresh profile's own record went aside, and comes back; the import goes aside in turn.
@@ -106,12 +119,43 @@ test.describe('backup', () => {
     await fresh.getByRole('button', { name: '恢复另存的记录' }).tap();
     const restore = fresh.getByRole('region', { name: '恢复导入前的记录？' });
     await expect(restore).toContainText('总功德四千三百二十一 → 零');
-    await restore.getByRole('button', { name: '恢复' }).tap();
+    await restartsOn(fresh, restore.getByRole('button', { name: '恢复' }));
     await expect(fresh.getByTestId('today-merit')).toBeVisible();
     expect(await counterText(fresh, 'today-merit')).toBe('今日·零');
-    const { 'aside.import': asideAgain, ...restored } = await settledStore(fresh);
-    expect(restored).toEqual({});
-    expect(JSON.parse(JSON.parse(asideAgain ?? '""')).values.total).toBe(4321);
+    const {
+      'aside.import': asideAgain,
+      seq: _seq2,
+      merged: _merged2,
+      ...restored
+    } = await settledStore(fresh);
+    expect(restored).toEqual({ total: '0' });
+    expect(JSON.parse(JSON.parse(asideAgain ?? '""')).values.total).toBe('4321');
+    await fresh.context().close();
+  });
+
+  test('a record past 2^53 goes out and comes back exact', async ({
+    page,
+    seedStore,
+    browser,
+    baseURL,
+  }) => {
+    const big = {
+      total: '9223372036854775807',
+      today: '9007199254740993',
+      lastDate: JSON.stringify(TEST_DATE),
+    };
+    await seedStore(big);
+    await openApp(page);
+    await openSheet(page);
+    const { text } = await download(page, '导出备份');
+    const fresh = await freshPhone(browser, baseURL);
+    await openApp(fresh);
+    await openSheet(fresh);
+    await chooseFile(fresh, text);
+    const confirm = fresh.getByRole('region', { name: '导入这个备份？' });
+    await expect(confirm).toContainText(`总功德零 → ${IntTool.ch(2n ** 63n - 1n)}`);
+    await restartsOn(fresh, confirm.getByRole('button', { name: '导入' }));
+    expect(await settledStore(fresh)).toMatchObject(big);
     await fresh.context().close();
   });
 
@@ -158,7 +202,7 @@ test.describe('backup', () => {
     [
       'a future version',
       good((d) => {
-        d.format = 2;
+        d.format = 3;
       }),
       MESSAGES.newer,
     ],
@@ -169,20 +213,20 @@ test.describe('backup', () => {
       }),
       MESSAGES.malformed,
     ],
-    ['a negative count', good(values({ total: -1 })), MESSAGES.count],
     ['a fractional count', good(values({ today: 1.5 })), MESSAGES.count],
     [
-      'a count beyond the safe integers',
+      'a count written as a number beyond the safe integers',
       good(() => {}).replace('"total":10', '"total":9007199254740993'),
-      MESSAGES.count,
+      MESSAGES.countRange,
     ],
-    ['a count as text', good(values({ total: '10' })), MESSAGES.count],
+    ['a count beyond 64 bits', good(values({ total: '9223372036854775808' })), MESSAGES.countRange],
+    ['a count in words', good(values({ total: '十' })), MESSAGES.count],
     [
-      'a negative day',
+      'a day after today',
       good((d) => {
-        d.history = { '2026-12-18': -3 };
+        d.history = { '2026-12-20': 3 };
       }),
-      MESSAGES.count,
+      MESSAGES.dateFuture,
     ],
     [
       'a malformed date',
@@ -256,11 +300,16 @@ test.describe('the start-up failure screen', () => {
     expect(await readStore(page)).toEqual(BAD);
 
     await page.getByRole('button', { name: '重新开始' }).tap();
-    await confirm.getByRole('button', { name: '确定重新开始' }).tap();
+    // It names what it resets: only what cannot be read.
+    await expect(confirm).toContainText('无法读取的总功德会重置，其余记录保留');
+    await restartsOn(page, confirm.getByRole('button', { name: '确定重新开始' }));
     await expect(page.getByTestId('today-merit')).toBeVisible();
     expect(await counterText(page, 'today-merit')).toBe('今日·零');
-    const aside = (await readStore(page))['aside.unreadable'];
+    const { 'aside.unreadable': aside, ...afresh } = await readStore(page);
     expect(JSON.parse(JSON.parse(aside ?? '""')).raw).toEqual(BAD);
+    const { total: _unreadable, ...readable } = BAD;
+    expect(afresh).toMatchObject(readable);
+    expect(afresh.total).toBeUndefined();
 
     // From the record sheet: export them, then put them back as they were.
     await openSheet(page);

@@ -150,7 +150,8 @@ test.describe('the record sheet', () => {
       now: new Date(2026, 11, 18, 10),
       store: { total: '30', today: '10', lastDate: today },
       days: run('2026-12-19', 10),
-      expected: { total: '三十', today: '零', streak: '九天', longest: '十天' },
+      // Today's count is the record of the day it is now.
+      expected: { total: '三十', today: '一', streak: '九天', longest: '十天' },
     },
   ];
   for (const { name, now, store, days, expected } of totals) {

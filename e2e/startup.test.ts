@@ -19,11 +19,17 @@ test.describe('start-up', () => {
     expect(await counterText(page, 'session-merit')).toBe('本次·零');
   });
 
-  test("a store saved on another day drops today's count", async ({ page, seedStore }) => {
-    await seedStore({ total: '1234', today: '27', lastDate: '"2026-12-18"' });
+  test("a store saved on another day starts today's count afresh and keeps the other day's", async ({
+    page,
+    seedStore,
+  }) => {
+    const saved = { total: '1234', today: '27', lastDate: '"2026-12-18"' };
+    await seedStore(saved);
     await openApp(page);
     expect(await counterText(page, 'today-merit')).toBe('今日·零');
-    await expect.poll(() => readStore(page)).toEqual({ total: '1234', lastDate: '"2026-12-18"' });
+    // A start writes nothing: the date and its count stay together until the next save.
+    await page.waitForTimeout(300);
+    expect(await readStore(page)).toEqual(saved);
   });
 
   test('a value of the wrong type shows the message and leaves the store alone', async ({

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
-import { onPageHidden } from './platform/page_lifecycle';
-import { requestPersistentStorage } from './platform/persistent_storage';
+import { onPageHidden, onPageShown } from './platform/page_lifecycle';
+import { askToKeepStorageOnce } from './platform/persistent_storage';
 import { openedPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
@@ -29,7 +29,11 @@ function Splash({ onReady }: SplashProps) {
     _init().then(
       () => {
         onReady();
-        requestPersistentStorage();
+        // Once there is merit worth keeping.
+        MeritManager.instance.afterFirstKeep(() => {
+          const sp = openedPreferences();
+          if (sp !== undefined) askToKeepStorageOnce(sp);
+        });
         prefetchRecordSheet();
       },
       () => {
@@ -72,6 +76,8 @@ function MyApp() {
 }
 
 onPageHidden(() => MeritManager.instance.flush());
+// A page shown again after midnight starts today's count afresh.
+onPageShown(() => MeritManager.instance.dayMayHaveChanged());
 
 const root = document.getElementById('app');
 if (root !== null) render(<MyApp />, root);

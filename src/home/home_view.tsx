@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
+import { LazyStorageNotice } from '../record/entry';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
@@ -115,6 +116,7 @@ export function HomeView() {
           })}
         </div>
         <nav class="home-nav">
+          <LazyStorageNotice />
           {APP_PAGES.map((page) => (
             <NavItem
               key={page}

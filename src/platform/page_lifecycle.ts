@@ -6,6 +6,16 @@ export function onPageHidden(callback: () => void): void {
   });
 }
 
+/** Runs `callback` whenever the page is shown again: brought back from the background or the back-forward cache. */
+export function onPageShown(callback: () => void): void {
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) callback();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') callback();
+  });
+}
+
 /** Runs `callback` once after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));

@@ -1,11 +1,18 @@
 /**
- * Asks once, quietly, that the browser keep the app's storage under storage
- * pressure. A refusal changes nothing: the counts stay in localStorage as before.
+ * Asks the browser, once, to keep the app's storage under storage pressure.
+ * Some browsers ask the user, so it is asked at a moment that explains
+ * itself (the first merit kept) and never again once asked, whatever the
+ * answer. A refusal changes nothing: the counts stay where they are.
  */
-export function requestPersistentStorage(): void {
+import type { Preferences } from './preferences';
+
+const ASKED_KEY = 'persistAsked';
+
+export function askToKeepStorageOnce(sp: Preferences): void {
   try {
     const storage = navigator.storage;
-    if (storage?.persist === undefined) return;
+    if (storage?.persist === undefined || sp.getRaw(ASKED_KEY) !== undefined) return;
+    sp.setInt(ASKED_KEY, 1);
     storage
       .persisted()
       .then((persisted) => (persisted ? true : storage.persist()))

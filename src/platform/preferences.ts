@@ -111,6 +111,22 @@ export class Preferences {
     return entry.value;
   }
 
+  /** The value under `key` as stored (its JSON text), readable or not; `undefined` when absent. */
+  getRaw(key: string): string | undefined {
+    const entry = this._values.get(key);
+    if (entry === undefined) return undefined;
+    return entry.kind === 'other'
+      ? entry.raw
+      : entry.kind === 'string'
+        ? JSON.stringify(entry.value)
+        : String(entry.value);
+  }
+
+  /** Whether `key` holds a value that `getInt64`, `getString` or neither can read: false for neither. */
+  isReadable(key: string): boolean {
+    return this._values.get(key)?.kind !== 'other';
+  }
+
   /** Every key that holds a value. */
   keys(): string[] {
     return [...this._values.keys()];
@@ -142,6 +158,73 @@ export class Preferences {
   remove(key: string): void {
     this._values.delete(key);
     this._queue(key, null);
+  }
+
+  /**
+   * Writes raw values (JSON text, `null` to remove) to `localStorage` at once,
+   * all of them or none: when the browser refuses one (storage full or
+   * disabled), those written before it are put back as they were, the
+   * in-memory copy keeps the old values, and the result is false. Unlike
+   * the batched writes, these go through after `abandonWrites`: they are
+   * the record's owner's, which decides itself when to write.
+   */
+  writeNow(changes: ReadonlyMap<string, string | null>): boolean {
+    const storage = this._storage;
+    if (storage === null) return false;
+    const undo: Array<[string, string | null]> = [];
+    try {
+      for (const [key, raw] of changes) {
+        const name = KEY_PREFIX + key;
+        undo.push([name, storage.getItem(name)]);
+        if (raw === null) storage.removeItem(name);
+        else storage.setItem(name, raw);
+      }
+    } catch {
+      for (const [name, raw] of undo.reverse()) {
+        try {
+          if (raw === null) storage.removeItem(name);
+          else storage.setItem(name, raw);
+        } catch {
+          // Putting an old value back can only fail where it was larger; nothing more to do.
+        }
+      }
+      this._lastWriteFailed = true;
+      return false;
+    }
+    for (const [key, raw] of changes) {
+      this._pending.delete(key);
+      if (raw === null) this._values.delete(key);
+      else this._values.set(key, decode(raw));
+    }
+    this._lastWriteFailed = false;
+    return true;
+  }
+
+  /**
+   * Reads every key starting with `prefix` again from `localStorage`: keys
+   * that another window added or removed since its last storage event.
+   * Keys with a change of this window still to be written keep it.
+   */
+  rescan(prefix: string): void {
+    const storage = this._storage;
+    if (storage === null) return;
+    const seen = new Set<string>();
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const name = storage.key(i);
+        if (name === null || !name.startsWith(KEY_PREFIX + prefix)) continue;
+        const key = name.slice(KEY_PREFIX.length);
+        seen.add(key);
+        if (this._pending.has(key)) continue;
+        const raw = storage.getItem(name);
+        if (raw !== null) this._values.set(key, decode(raw));
+      }
+    } catch {
+      return;
+    }
+    for (const key of this.keysStartingWith(prefix)) {
+      if (!seen.has(key) && !this._pending.has(key)) this._values.delete(key);
+    }
   }
 
   /**

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { servedByServiceWorker } from '../platform/service_worker';
+import { MeritManager } from '../util/merit_manager';
 
 let loading = false;
 
@@ -54,4 +55,26 @@ export function LazyFailureActions() {
     );
   }, []);
   return View === null ? null : <View />;
+}
+
+/**
+ * The notice that merit is not being stored, while that lasts. Its code and
+ * words load only when it is first needed.
+ */
+export function LazyStorageNotice() {
+  const failed = MeritManager.instance.keepFailed;
+  const [shown, setShown] = useState(failed.value);
+  const [View, setView] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    setShown(failed.value);
+    return failed.listen(setShown);
+  }, [failed]);
+  useEffect(() => {
+    if (!shown || View !== null) return;
+    import('./storage_notice').then(
+      (notice) => setView(() => notice.StorageNotice),
+      () => {},
+    );
+  }, [shown, View]);
+  return shown && View !== null ? <View /> : null;
 }

@@ -3,7 +3,7 @@ import { canShareFile, downloadFile, shareFile } from '../platform/file_transfer
 import { backupFileName } from '../util/backup';
 import { parseDateString } from '../util/day_history';
 import { localDateString } from '../util/local_date';
-import { rawRecordFile, startAfresh } from './record_store';
+import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store';
 import './record_buttons.css';
 import './failure_actions.css';
 
@@ -19,6 +19,34 @@ function exportRaw(share: boolean): void {
   });
 }
 
+/** What a stored value of the record is, in the words of the record sheet. */
+function recordValueName(key: string): string {
+  const month = /^history\.(\d+)-(\d+)$/.exec(key);
+  if (month !== null) return `${month[1]}年${month[2]}月的每日记录`;
+  if (key.startsWith('unsaved.')) return '未保存的功德';
+  switch (key) {
+    case 'total':
+      return '总功德';
+    case 'today':
+      return '今日功德';
+    case 'lastDate':
+      return '今日的日期';
+    case 'burningStart':
+      return '点香的时间';
+    case 'lastCollect':
+      return '香火功德的收取时间';
+    default:
+      return '保存的顺序';
+  }
+}
+
+/** The confirmation of a fresh start, naming what it resets. */
+export function afreshText(keys: readonly string[]): string {
+  const names = [...new Set(keys.map(recordValueName))];
+  const what = names.length === 0 ? '无法读取的记录' : `无法读取的${names.join('、')}`;
+  return `重新开始？${what}会重置，其余记录保留。原来的记录会全部另存起来，以后可以在功德记录中导出或恢复。`;
+}
+
 /**
  * The ways out of a start that could not read the stored records: take the
  * values as they are to a file, or set them aside and start with empty records.
@@ -28,11 +56,7 @@ export function FailureActions() {
   const [failed, setFailed] = useState(false);
   const sharing = canShareFile();
   const afresh = () => {
-    try {
-      startAfresh();
-    } catch {
-      setFailed(true);
-    }
+    startAfresh().catch(() => setFailed(true));
   };
   return (
     <div class="failure-actions">
@@ -53,9 +77,7 @@ export function FailureActions() {
       )}
       {confirming && (
         <section class="failure-confirm" aria-label="重新开始？">
-          <p class="failure-text">
-            重新开始？无法读取的记录会另存起来，以后可以在功德记录中导出或恢复；应用从空白的记录开始。
-          </p>
+          <p class="failure-text">{afreshText(unreadableRecordKeys())}</p>
           <button type="button" class="record-button record-button-filled" onClick={afresh}>
             确定重新开始
           </button>

@@ -18,13 +18,16 @@ import {
   writeBackup,
 } from '../util/backup';
 import { parseDateString } from '../util/day_history';
+import type { Int64 } from '../util/int64';
 import { localDateString } from '../util/local_date';
 import { IntTool } from '../util/text_tool';
 import {
+  type AsideRecord,
   asideBackup,
   asideUnreadable,
   currentBackup,
   importBackup,
+  restoreAside,
   restoreUnreadable,
   settledStore,
 } from './record_store';
@@ -34,7 +37,8 @@ type Notice = { kind: 'error' | 'info'; text: string } | null;
 
 /** What waits for the user's word: a record to put in place, or the unreadable values to put back. */
 type Pending =
-  | { kind: 'import' | 'restore'; backup: Backup; before: RecordFigures; after: RecordFigures }
+  | { kind: 'import'; backup: Backup; before: RecordFigures; after: RecordFigures }
+  | { kind: 'restore'; aside: AsideRecord; before: RecordFigures; after: RecordFigures }
   | { kind: 'unreadable' }
   | null;
 
@@ -48,7 +52,7 @@ async function exportRecord(share: boolean): Promise<void> {
   if (!share || !(await shareFile(name, text))) downloadFile(name, text);
 }
 
-function FigureChange({ label, from, to }: { label: string; from: number; to: number }) {
+function FigureChange({ label, from, to }: { label: string; from: Int64; to: Int64 }) {
   return (
     <div class="record-change">
       <dt>{label}</dt>
@@ -61,10 +65,17 @@ function FigureChange({ label, from, to }: { label: string; from: number; to: nu
   );
 }
 
-const PROMPTS = {
-  import: ['导入这个备份？', '导入'],
-  restore: ['恢复导入前的记录？', '恢复'],
-} as const;
+/** The prompt that offers a record kept aside back, by why it was set aside. */
+const RESTORE_PROMPTS: Readonly<Record<AsideRecord['reason'], string>> = {
+  import: '恢复导入前的记录？',
+  restore: '恢复上次恢复前的记录？',
+  unreadable: '恢复放回无法读取的记录之前的记录？',
+};
+
+const promptOf = (pending: Exclude<Pending, { kind: 'unreadable' } | null>) =>
+  pending.kind === 'import'
+    ? (['导入这个备份？', '导入'] as const)
+    : ([RESTORE_PROMPTS[pending.aside.reason], '恢复'] as const);
 
 /** Export, import, and the records kept aside. */
 export function BackupPanel() {
@@ -81,15 +92,25 @@ export function BackupPanel() {
     action().catch(failed);
   };
 
-  const ask = (kind: 'import' | 'restore', backup: Backup) => {
+  const figures = (backup: Backup) => figuresOf(backup, localDateString());
+  const askImport = (backup: Backup) => {
     if (sp === undefined) return;
-    const today = localDateString();
     setNotice(null);
     setPending({
-      kind,
+      kind: 'import',
       backup,
-      before: figuresOf(currentBackup(sp), today),
-      after: figuresOf(backup, today),
+      before: figures(currentBackup(sp)),
+      after: figures(backup),
+    });
+  };
+  const askRestore = (kept: AsideRecord) => {
+    if (sp === undefined) return;
+    setNotice(null);
+    setPending({
+      kind: 'restore',
+      aside: kept,
+      before: figures(currentBackup(sp)),
+      after: figures(kept.backup),
     });
   };
 
@@ -98,10 +119,10 @@ export function BackupPanel() {
     setPending(null);
     // A file past the bound is not even read.
     const text = file.size > MAX_BACKUP_BYTES ? '' : await file.text();
-    const read = readBackup(text, file.size);
+    const read = readBackup(text, todayDay(), file.size);
     if (read.kind === 'error') setNotice({ kind: 'error', text: read.message });
     else if (read.kind === 'raw') setNotice({ kind: 'error', text: MESSAGES.raw });
-    else ask('import', read.backup);
+    else askImport(read.backup);
   };
 
   return (
@@ -137,8 +158,8 @@ export function BackupPanel() {
         </p>
       )}
       {pending !== null && pending.kind !== 'unreadable' && (
-        <section class="record-confirm" aria-label={PROMPTS[pending.kind][0]}>
-          <p class="record-confirm-title">{PROMPTS[pending.kind][0]}</p>
+        <section class="record-confirm" aria-label={promptOf(pending)[0]}>
+          <p class="record-confirm-title">{promptOf(pending)[0]}</p>
           <dl class="record-changes">
             <FigureChange label="总功德" from={pending.before.total} to={pending.after.total} />
             <FigureChange label="今日" from={pending.before.today} to={pending.after.today} />
@@ -149,9 +170,15 @@ export function BackupPanel() {
             <button
               type="button"
               class="record-button record-button-filled"
-              onClick={() => run(() => importBackup(pending.backup))}
+              onClick={() =>
+                run(() =>
+                  pending.kind === 'import'
+                    ? importBackup(pending.backup)
+                    : restoreAside(pending.aside),
+                )
+              }
             >
-              {PROMPTS[pending.kind][1]}
+              {promptOf(pending)[1]}
             </button>
             <button type="button" class="record-button" onClick={() => setPending(null)}>
               取消
@@ -182,9 +209,9 @@ export function BackupPanel() {
       {aside !== undefined && (
         <div class="record-aside" data-testid="record-aside-import">
           <p class="record-hint">
-            {`另存的记录：总功德${IntTool.ch(figuresOf(aside, localDateString()).total)}，${IntTool.ch(aside.history.size)}天`}
+            {`另存的记录：总功德${IntTool.ch(figures(aside.backup).total)}，${IntTool.ch(aside.backup.history.size)}天`}
           </p>
-          <button type="button" class="record-button" onClick={() => ask('restore', aside)}>
+          <button type="button" class="record-button" onClick={() => askRestore(aside)}>
             恢复另存的记录
           </button>
         </div>

@@ -2,11 +2,9 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { pushBackEntry } from '../platform/history';
-import { openedPreferences } from '../platform/preferences';
 import { parseDateString } from '../util/day_history';
 import type { Int64 } from '../util/int64';
 import { localDateString } from '../util/local_date';
-import { loadHistory } from '../util/merit_history';
 import { MeritManager } from '../util/merit_manager';
 import type { Observable } from '../util/observable';
 import { IntTool } from '../util/text_tool';
@@ -138,12 +136,9 @@ export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
 
 /** The record as of now: today as the ledger counts it, saved or not. */
 function currentModel(): RecordModel {
-  const sp = openedPreferences();
   const start = performance.now();
-  const history = sp === undefined ? new Map<number, number>() : loadHistory(sp);
+  const history = MeritManager.instance.history();
   performance.measure('kelvaro:history-load', { start });
-  const now = MeritManager.instance.todayRecord;
-  if (now !== undefined && now[1] > 0) history.set(now[0], now[1]);
   const today = parseDateString(localDateString()) ?? 0;
   return recordModel(history, today);
 }

@@ -1,16 +1,17 @@
 /**
- * The record as a whole: taking it out as a backup, putting a backup in its
- * place, and the records kept aside so that neither an import nor a fresh
- * start ever loses one.
+ * The record as a whole, for the record sheet and the failure screen:
+ * taking it out as a backup, putting a backup in its place, and the records
+ * kept aside so that neither an import nor a fresh start ever loses one.
  *
- * Replacing the record writes the stored values directly and starts the app
- * again from them: the ledger, the incense clock and the history all load
- * the new values as at any start. Before that the running app's own store
- * stops writing, so that no late save can put old counts back.
+ * Every replacement goes through the record's owner (`MeritStore.replace`),
+ * which writes both its copies with a save sequence above every earlier
+ * one, so no older copy can come back over it; the app then starts again
+ * from the new record, as at any start.
  */
-import { openPreferences, type Preferences } from '../platform/preferences';
-import { readRawValues, restartApp, writeRawValues } from '../platform/raw_storage';
+import { openedPreferences, openPreferences, type Preferences } from '../platform/preferences';
+import { readRawValues, restartApp } from '../platform/raw_storage';
 import {
+  type AsideReason,
   type Backup,
   type BackupValues,
   type RawValues,
@@ -18,17 +19,31 @@ import {
   writeBackup,
   writeRawValues as writeRawFile,
 } from '../util/backup';
-import { dateOfDay, formatMonth, type MonthCounts, monthOfDay } from '../util/day_history';
-import { HISTORY_PREFIX, loadHistory } from '../util/merit_history';
+import {
+  dateOfDay,
+  formatMonth,
+  type MonthCounts,
+  monthOfDay,
+  parseDateString,
+} from '../util/day_history';
+import { localDateString } from '../util/local_date';
+import { daysOf } from '../util/merit_copy';
+import {
+  ASIDE_PREFIX,
+  HISTORY_PREFIX,
+  INCENSE_KEYS,
+  isRecordKey,
+  unreadableKeys,
+} from '../util/merit_keys';
 import { MeritManager } from '../util/merit_manager';
+import { meritStore } from '../util/merit_store';
 
 /** The record before the last import or restore, as a backup file's text. */
-export const ASIDE_IMPORT = 'aside.import';
+export const ASIDE_IMPORT = `${ASIDE_PREFIX}import`;
 /** Stored values that could not be read, set aside by a fresh start, as a raw file's text. */
-export const ASIDE_UNREADABLE = 'aside.unreadable';
-const ASIDE_PREFIX = 'aside.';
+export const ASIDE_UNREADABLE = `${ASIDE_PREFIX}unreadable`;
 
-const isRecordKey = (key: string) => !key.startsWith(ASIDE_PREFIX);
+const todayDay = () => parseDateString(localDateString()) ?? 0;
 
 function readOrUndefined<T>(read: () => T | undefined): T | undefined {
   try {
@@ -38,36 +53,41 @@ function readOrUndefined<T>(read: () => T | undefined): T | undefined {
   }
 }
 
-/** The record as the running app holds it. */
+/** The record as the running app holds it: the newest stored copy, and what it could not read, as it is. */
 export function currentBackup(sp: Preferences): Backup {
-  const values: BackupValues = {};
-  const int = (key: string) => readOrUndefined(() => sp.getInt(key));
-  const total = int('total');
-  const today = int('today');
-  const lastDate = readOrUndefined(() => sp.getString('lastDate'));
-  const burningStart = int('burningStart');
-  const lastCollect = int('lastCollect');
-  if (total !== undefined) values.total = total;
-  if (today !== undefined) values.today = today;
-  if (lastDate !== undefined) values.lastDate = lastDate;
-  if (burningStart !== undefined) values.burningStart = burningStart;
-  if (lastCollect !== undefined) values.lastCollect = lastCollect;
-  return { values, history: loadHistory(sp) };
+  const copy = MeritManager.instance.storedCopy;
+  const values: BackupValues = { total: copy.total };
+  if (copy.lastDate !== undefined) {
+    values.lastDate = copy.lastDate;
+    values.today = copy.today;
+  }
+  for (const key of INCENSE_KEYS) {
+    const instant = readOrUndefined(() => sp.getInt(key));
+    if (instant !== undefined) values[key] = instant;
+  }
+  const unreadable: RawValues = {};
+  for (const key of unreadableKeys(sp)) {
+    const raw = sp.getRaw(key);
+    if (raw !== undefined) unreadable[key] = raw;
+  }
+  return { values, history: daysOf(copy), unreadable };
 }
 
 /** The store, with every count of this window saved into it. */
 export async function settledStore(): Promise<Preferences> {
   const sp = await openPreferences();
   await MeritManager.instance.saveNow();
-  sp.flush();
+  // Another window's save whose storage event has not come yet.
+  await MeritManager.instance.catchUp();
   return sp;
 }
 
 /** The raw stored values of `backup`, by key. */
 function rawOf(backup: Backup): RawValues {
-  const raw: RawValues = {};
+  const raw: RawValues = { ...backup.unreadable };
   for (const [key, value] of Object.entries(backup.values)) {
-    if (value !== undefined) raw[key] = JSON.stringify(value);
+    if (value !== undefined)
+      raw[key] = typeof value === 'string' ? JSON.stringify(value) : String(value);
   }
   const months = new Map<string, MonthCounts>();
   for (const [day, n] of backup.history) {
@@ -77,93 +97,107 @@ function rawOf(backup: Backup): RawValues {
     months.set(month, counts);
   }
   for (const [month, counts] of months) {
-    raw[HISTORY_PREFIX + month] = JSON.stringify(formatMonth(Array.from(counts)));
+    const key = HISTORY_PREFIX + month;
+    // A month kept unread stays as it was; days of it in the history are the app's own reading.
+    if (!(key in backup.unreadable)) raw[key] = JSON.stringify(formatMonth(Array.from(counts)));
   }
   return raw;
 }
 
-/**
- * Makes `next` the stored record, keeping what stood before aside under
- * `aside` (or nowhere), and starts the app again. On a refused write the
- * values stored before are put back and the error is raised.
- */
-function replaceRecord(next: RawValues, aside: RawValues, drop: readonly string[] = []): void {
-  const before = readRawValues();
-  const stale = Object.keys(before).filter((k) => isRecordKey(k) && !(k in next));
-  try {
-    writeRawValues({ ...aside, ...next }, [...stale, ...drop]);
-  } catch (error) {
-    const added = Object.keys({ ...aside, ...next }).filter((k) => !(k in before));
-    try {
-      writeRawValues(before, added);
-    } catch {
-      // Nothing more can be done here; the start that follows shows what is stored.
-    }
-    throw error;
-  }
+/** Saves what this window counted, then makes `raw` the record, with `aside` beside it, and starts again. */
+async function replaceRecord(raw: RawValues, aside: Record<string, string | null>): Promise<void> {
+  const sp = await settledStore();
+  await meritStore(sp).replace(raw, aside);
+  // Nothing of this page's may land over the new record now, the incense's instants included.
+  sp.abandonWrites();
   restartApp();
 }
 
-/** Stops the running app's store from writing, after it has saved what it counted. */
-async function freeze(): Promise<Preferences> {
-  const sp = await settledStore();
-  sp.abandonWrites();
-  return sp;
+/** The record now, as a backup file's text, set aside because of `reason`. */
+function asideText(sp: Preferences, reason: AsideReason): string {
+  return JSON.stringify(writeBackup(currentBackup(sp), new Date(), reason));
 }
 
 /** Puts `backup` in place of the record; the record before it goes aside. */
-export async function importBackup(backup: Backup): Promise<void> {
-  const sp = await freeze();
-  const previous = writeBackup(currentBackup(sp), new Date());
-  replaceRecord(rawOf(backup), { [ASIDE_IMPORT]: JSON.stringify(previous) });
+export async function importBackup(backup: Backup, reason: AsideReason = 'import'): Promise<void> {
+  const sp = await settledStore();
+  await replaceRecord(rawOf(backup), { [ASIDE_IMPORT]: asideText(sp, reason) });
 }
 
-/** The record kept aside by the last import, if any can be read. */
-export function asideBackup(sp: Preferences): Backup | undefined {
+/** The record kept aside by the last import or restore, with why it was set aside. */
+export interface AsideRecord {
+  backup: Backup;
+  reason: AsideReason;
+  setAsideAt?: string;
+}
+
+export function asideBackup(sp: Preferences): AsideRecord | undefined {
   const text = readOrUndefined(() => sp.getString(ASIDE_IMPORT));
   if (text === undefined) return undefined;
-  const read = readBackup(text);
-  return read.kind === 'backup' ? read.backup : undefined;
+  // A record set aside today may hold today's date: no later day can.
+  const read = readBackup(text, todayDay() + 1);
+  if (read.kind !== 'backup') return undefined;
+  return { backup: read.backup, reason: read.aside ?? 'import', setAsideAt: read.exportedAt };
+}
+
+/** Puts the record kept aside back; the record now goes aside in its place. */
+export function restoreAside(aside: AsideRecord): Promise<void> {
+  return importBackup(aside.backup, 'restore');
 }
 
 /** The text of the unreadable values kept aside by a fresh start, if any. */
 export function asideUnreadable(sp: Preferences): string | undefined {
   const text = readOrUndefined(() => sp.getString(ASIDE_UNREADABLE));
   if (text === undefined) return undefined;
-  return readBackup(text).kind === 'raw' ? text : undefined;
+  return readBackup(text, todayDay()).kind === 'raw' ? text : undefined;
 }
 
 /** Puts the unreadable values back as they were; the record now stored goes aside as by an import. */
 export async function restoreUnreadable(): Promise<void> {
-  const sp = await freeze();
+  const sp = await settledStore();
   const text = asideUnreadable(sp);
   if (text === undefined) return;
-  const read = readBackup(text);
+  const read = readBackup(text, todayDay());
   if (read.kind !== 'raw') return;
-  const previous = writeBackup(currentBackup(sp), new Date());
+  const previous = asideText(sp, 'unreadable');
   // An older set kept inside this one goes back to its place instead.
-  const drop = ASIDE_UNREADABLE in read.raw ? [] : [ASIDE_UNREADABLE];
-  replaceRecord(read.raw, { [ASIDE_IMPORT]: JSON.stringify(previous) }, drop);
+  const { [ASIDE_UNREADABLE]: older, ...values } = read.raw;
+  await replaceRecord(values, { [ASIDE_IMPORT]: previous, [ASIDE_UNREADABLE]: older ?? null });
+}
+
+/** The keys a fresh start would reset: the stored values of the record the app cannot read. */
+export function unreadableRecordKeys(): string[] {
+  const sp = openedPreferences();
+  return sp === undefined ? [] : unreadableKeys(sp);
 }
 
 /**
- * For the start-up failure screen: sets every stored value of the record
- * aside, raw, and starts the app again with empty records. Values set aside
- * by an earlier fresh start stay inside the new set.
+ * For the start-up failure screen: keeps every stored value the app can
+ * read, resets those it cannot, and starts the app again. All of the
+ * record's values as they were, the unreadable ones among them, are set
+ * aside raw, to be exported or put back; values set aside by an earlier
+ * fresh start stay inside the new set.
  */
-export function startAfresh(): void {
-  const raw = readRawValues();
-  const kept: RawValues = {};
-  for (const [key, value] of Object.entries(raw)) {
-    if (isRecordKey(key) || key === ASIDE_UNREADABLE) kept[key] = value;
+export async function startAfresh(): Promise<void> {
+  const sp = await openPreferences();
+  sp.rescan('');
+  const all: RawValues = {};
+  for (const key of sp.keys()) {
+    const raw = sp.getRaw(key);
+    if (raw !== undefined && (isRecordKey(key) || key === ASIDE_UNREADABLE)) all[key] = raw;
   }
-  const text = writeRawFile(kept, new Date());
-  const remove = Object.keys(raw).filter(isRecordKey);
-  writeRawValues({ [ASIDE_UNREADABLE]: JSON.stringify(text) }, remove);
+  const bad = new Set(unreadableKeys(sp));
+  const kept: RawValues = {};
+  for (const [key, raw] of Object.entries(all)) {
+    if (isRecordKey(key) && !bad.has(key)) kept[key] = raw;
+  }
+  const text = writeRawFile(all, new Date());
+  await meritStore(sp).replace(kept, { [ASIDE_UNREADABLE]: JSON.stringify(text) });
+  sp.abandonWrites();
   restartApp();
 }
 
-/** The raw stored values of the record, as a file's text (for the failure screen). */
+/** The raw stored values of the app, as a file's text (for the failure screen). */
 export function rawRecordFile(): string {
   return writeRawFile(readRawValues(), new Date());
 }

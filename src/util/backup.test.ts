@@ -19,22 +19,107 @@ describe('the backup file', () => {
       [day('2026-1-2'), 0],
       [day('2025-12-31'), 26],
     ]),
+    unreadable: {},
   };
+  const today = day('2026-12-19');
 
   it('reads back what it wrote', () => {
-    const read = readBackup(writeBackup(backup, new Date(0)));
-    expect(read).toEqual({ kind: 'backup', backup });
+    const read = readBackup(writeBackup(backup, new Date(0)), today);
+    expect(read).toEqual({ kind: 'backup', backup, exportedAt: '1970-01-01T00:00:00.000Z' });
+  });
+
+  it.each<[string, number | bigint]>([
+    ['2^53', 2n ** 53n],
+    ['2^63 − 1', 2n ** 63n - 1n],
+    ['a negative count', -5],
+    ['−2^63', -(2n ** 63n)],
+  ])('keeps %s exactly, and what the store could not read as it was', (_, n) => {
+    const exact = {
+      values: { total: n, today: n, lastDate: '2026-12-19' },
+      history: new Map([[day('2026-12-19'), 4]]),
+      unreadable: { 'history.2026-11': '"1,x"', lastCollect: 'soon' },
+    };
+    const text = writeBackup(exact, new Date(0), 'import');
+    expect(text).toContain(`"total": "${n}"`);
+    expect(readBackup(text, today)).toMatchObject({
+      kind: 'backup',
+      backup: exact,
+      aside: 'import',
+    });
+  });
+
+  const doc = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      app: 'kelvaro',
+      kind: 'backup',
+      format: 2,
+      values: {},
+      history: {},
+      ...change,
+    });
+  it.each<[string, string, string]>([
+    [
+      'a count past the 64-bit range',
+      doc({ values: { total: '9223372036854775808' } }),
+      MESSAGES.countRange,
+    ],
+    [
+      'a count written as a number past 2^53',
+      doc({ values: { total: 2 ** 53 + 2 } }),
+      MESSAGES.countRange,
+    ],
+    ['a fractional count', doc({ values: { today: 1.5 } }), MESSAGES.count],
+    ['a count in words', doc({ values: { total: '十' } }), MESSAGES.count],
+    [
+      'a day count its month cannot hold',
+      doc({ history: { '2026-12-1': 9e15 } }),
+      MESSAGES.dayCount,
+    ],
+    ['a day before 1970', doc({ history: { '1969-12-31': 1 } }), MESSAGES.dateEarly],
+    ['a day after today', doc({ history: { '2026-12-20': 1 } }), MESSAGES.dateFuture],
+    ['a last date after today', doc({ values: { lastDate: '2999-1-1' } }), MESSAGES.dateFuture],
+    [
+      'the same day twice',
+      '{"app":"kelvaro","kind":"backup","format":2,"values":{},"history":{"2026-12-1":1,"2026-12-1":2}}',
+      MESSAGES.dateTwice,
+    ],
+    [
+      'an incense start in the year 275760',
+      doc({ values: { burningStart: 8.64e15 } }),
+      MESSAGES.instant,
+    ],
+    [
+      'a key of another kind kept unread',
+      doc({ unreadable: { 'aside.import': 'x' } }),
+      MESSAGES.malformed,
+    ],
+  ])('refuses %s, saying why', (_, text, message) => {
+    expect(readBackup(text, today)).toEqual({ kind: 'error', message });
+  });
+
+  it('reads the first format, whose counts are JSON numbers', () => {
+    const first = JSON.stringify({
+      app: 'kelvaro',
+      kind: 'backup',
+      format: 1,
+      values: { total: 12, today: 3, lastDate: '2026-12-19' },
+      history: { '2026-12-19': 3 },
+    });
+    expect(readBackup(first, today)).toMatchObject({
+      kind: 'backup',
+      backup: { values: { total: 12, today: 3 } },
+    });
   });
 
   it('tells raw values from a backup', () => {
-    expect(readBackup(writeRawValues({ total: '"x"' }, new Date(0)))).toEqual({
+    expect(readBackup(writeRawValues({ total: '"x"' }, new Date(0)), today)).toEqual({
       kind: 'raw',
       raw: { total: '"x"' },
     });
   });
 
   it('is refused by its size before it is read', () => {
-    expect(readBackup('', 1_000_001)).toEqual({ kind: 'error', message: MESSAGES.tooLarge });
+    expect(readBackup('', today, 1_000_001)).toEqual({ kind: 'error', message: MESSAGES.tooLarge });
   });
 
   it('names its file by the local date, with leading zeros', () => {

@@ -1,35 +1,47 @@
 /**
- * The backup file: the ledger's and the incense clock's five stored values
- * and the daily history, as one JSON document. Reading one validates every
- * part of it; a file that fails gets one message, in Chinese, that says why.
+ * The backup file: the ledger's and the incense clock's five stored values,
+ * the daily history, and any stored value the app could not read (kept as
+ * it is), as one JSON document. Reading one validates every part of it;
+ * a file that fails gets one message, in Chinese, that says why.
+ *
+ * Counts are signed 64-bit integers, written as decimal strings so that
+ * none is rounded by a reader of doubles; files of the first format, which
+ * wrote them as JSON numbers, are read too.
  */
-import { dateStringOfDay, parseDateString } from './day_history';
+import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from './day_history';
+import { INT64_MAX, INT64_MIN, type Int64, int64 } from './int64';
+import { HISTORY_PREFIX } from './merit_keys';
 
 export const BACKUP_APP = 'kelvaro';
-export const BACKUP_FORMAT = 1;
+export const BACKUP_FORMAT = 2;
 /** Ten years of history take about 60 KB; anything past this is no backup of ours. */
 export const MAX_BACKUP_BYTES = 1_000_000;
 
 /** The five stored values, each absent when the store has none. */
 export interface BackupValues {
-  total?: number;
-  today?: number;
+  total?: Int64;
+  today?: Int64;
   lastDate?: string;
   burningStart?: number;
   lastCollect?: number;
 }
 
+/** Raw stored values, as the app could not read them, by key. */
+export type RawValues = Record<string, string>;
+
 export interface Backup {
   values: BackupValues;
   /** Merit by day number. */
   history: Map<number, number>;
+  /** Stored values of the record that could not be read (a month's text, say), kept as they were. */
+  unreadable: RawValues;
 }
 
-/** Raw stored values, as the app could not read them, by key. */
-export type RawValues = Record<string, string>;
+/** Why a record was set aside: the prompt that offers it back says so. */
+export type AsideReason = 'import' | 'restore' | 'unreadable';
 
 export type ReadResult =
-  | { kind: 'backup'; backup: Backup }
+  | { kind: 'backup'; backup: Backup; aside?: AsideReason; exportedAt?: string }
   | { kind: 'raw'; raw: RawValues }
   | { kind: 'error'; message: string };
 
@@ -39,14 +51,19 @@ export const MESSAGES = {
   foreign: '这个文件不是功德记录的备份。',
   newer: '这个备份来自更新的版本，请先更新应用再导入。',
   malformed: '备份的格式有误，无法导入。',
-  count: '备份中的功德数无效：功德数必须是不小于零的整数。',
+  count: '备份中的功德数无效：功德数必须是整数。',
+  countRange: '备份中的功德数超出了应用能保存的范围。',
+  dayCount: '备份中某一天的功德数太大，应用无法保存。',
   date: '备份中的日期无效。',
+  dateEarly: '备份中有1970年以前的日期，应用无法保存。',
+  dateFuture: '备份中有今天以后的日期：请检查这台设备的日期是否正确。',
+  dateTwice: '备份中同一天的记录出现了不止一次。',
   instant: '备份中的香火时间无效。',
   raw: '这是无法读取的原始记录，不能作为备份导入。',
 } as const;
 
-/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
-const MAX_INSTANT_MS = 8.64e15;
+/** The latest instant the app keeps: the last moment of the year 9999, as far as its dates go. */
+export const MAX_APP_INSTANT_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -56,19 +73,34 @@ export function backupFileName(day: number, kind: 'backup' | 'raw' = 'backup'): 
   return `kelvaro-${kind}-${pad(year ?? 0, 4)}-${pad(month ?? 0)}-${pad(date ?? 0)}.json`;
 }
 
-export function writeBackup(backup: Backup, exportedAt: Date): string {
+const header = (kind: 'backup' | 'raw', exportedAt: Date) => ({
+  app: BACKUP_APP,
+  kind,
+  format: BACKUP_FORMAT,
+  exportedAt: exportedAt.toISOString(),
+});
+
+/** The text of a backup; `aside` marks a record set aside, with why. */
+export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReason): string {
   const history: Record<string, number> = {};
   for (const day of [...backup.history.keys()].sort((a, b) => a - b)) {
     history[dateStringOfDay(day)] = backup.history.get(day) ?? 0;
   }
+  const { total, today, ...rest } = backup.values;
+  const values = {
+    ...(total === undefined ? {} : { total: String(total) }),
+    ...(today === undefined ? {} : { today: String(today) }),
+    ...rest,
+  };
+  const unreadable =
+    Object.keys(backup.unreadable).length > 0 ? { unreadable: backup.unreadable } : {};
   return `${JSON.stringify(
     {
-      app: BACKUP_APP,
-      kind: 'backup',
-      format: BACKUP_FORMAT,
-      exportedAt: exportedAt.toISOString(),
-      values: backup.values,
+      ...header('backup', exportedAt),
+      ...(aside ? { aside } : {}),
+      values,
       history,
+      ...unreadable,
     },
     null,
     1,
@@ -76,17 +108,7 @@ export function writeBackup(backup: Backup, exportedAt: Date): string {
 }
 
 export function writeRawValues(raw: RawValues, exportedAt: Date): string {
-  return `${JSON.stringify(
-    {
-      app: BACKUP_APP,
-      kind: 'raw',
-      format: BACKUP_FORMAT,
-      exportedAt: exportedAt.toISOString(),
-      raw,
-    },
-    null,
-    1,
-  )}\n`;
+  return `${JSON.stringify({ ...header('raw', exportedAt), raw }, null, 1)}\n`;
 }
 
 class Invalid extends Error {}
@@ -94,27 +116,51 @@ class Invalid extends Error {}
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function count(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new Invalid(MESSAGES.count);
-  return v;
+const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
+
+/** A signed 64-bit count: a JSON integer (the first format) or its decimal string. */
+function count(v: unknown): Int64 {
+  let big: bigint;
+  if (typeof v === 'number') {
+    if (!Number.isInteger(v)) throw new Invalid(MESSAGES.count);
+    // A number past 2^53 has been rounded by the file's writer or reader.
+    if (!Number.isSafeInteger(v)) throw new Invalid(MESSAGES.countRange);
+    big = BigInt(v);
+  } else if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
+    big = BigInt(v);
+  } else {
+    throw new Invalid(MESSAGES.count);
+  }
+  if (big > INT64_MAX || big < INT64_MIN) throw new Invalid(MESSAGES.countRange);
+  return int64(big);
+}
+
+/** A day's count, which its month's record must be able to hold. */
+function dayCount(v: unknown): number {
+  const n = count(v);
+  if (typeof n === 'bigint' || Math.abs(n) > MAX_DAY_COUNT) throw new Invalid(MESSAGES.dayCount);
+  return n;
 }
 
 function instant(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0 || v > MAX_INSTANT_MS) {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0 || v > MAX_APP_INSTANT_MS) {
     throw new Invalid(MESSAGES.instant);
   }
   return v;
 }
 
-function date(v: unknown): number {
+/** A local date string of a day from 1 January 1970 to `today`. */
+function date(v: unknown, today: number): number {
   const n = typeof v === 'string' ? parseDateString(v) : undefined;
   if (n === undefined) throw new Invalid(MESSAGES.date);
+  if (n < 0) throw new Invalid(MESSAGES.dateEarly);
+  if (n > today) throw new Invalid(MESSAGES.dateFuture);
   return n;
 }
 
 const VALUE_KEYS = ['total', 'today', 'lastDate', 'burningStart', 'lastCollect'] as const;
 
-function values(v: unknown): BackupValues {
+function values(v: unknown, today: number): BackupValues {
   if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
   const out: BackupValues = {};
   for (const key of Object.keys(v)) {
@@ -122,17 +168,46 @@ function values(v: unknown): BackupValues {
   }
   if (v.total !== undefined) out.total = count(v.total);
   if (v.today !== undefined) out.today = count(v.today);
-  if (v.lastDate !== undefined) out.lastDate = dateStringOfDay(date(v.lastDate));
+  if (v.lastDate !== undefined) out.lastDate = dateStringOfDay(date(v.lastDate, today));
   if (v.burningStart !== undefined) out.burningStart = instant(v.burningStart);
   if (v.lastCollect !== undefined) out.lastCollect = instant(v.lastCollect);
   return out;
 }
 
-function history(v: unknown): Map<number, number> {
+/**
+ * JSON keeps only the last of two equal keys, so a day given twice is found
+ * in the text itself: dates appear as keys nowhere but in the history.
+ */
+function hasDayTwice(text: string): boolean {
+  const seen = new Set<string>();
+  for (const match of text.matchAll(/"(\d{1,4}-\d{1,2}-\d{1,2})"\s*:/g)) {
+    const day = match[1] ?? '';
+    if (seen.has(day)) return true;
+    seen.add(day);
+  }
+  return false;
+}
+
+function history(v: unknown, today: number): Map<number, number> {
   if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
   const out = new Map<number, number>();
-  for (const [key, n] of Object.entries(v)) out.set(date(key), count(n));
+  for (const [key, n] of Object.entries(v)) out.set(date(key, today), dayCount(n));
   return out;
+}
+
+/** Stored values of the record kept unread: only the record's own keys, only text. */
+const UNREADABLE_KEY = new RegExp(
+  `^(?:${VALUE_KEYS.join('|')}|${HISTORY_PREFIX.replace('.', '\\.')}\\d{1,4}-\\d{1,2})$`,
+);
+
+function unreadable(v: unknown): RawValues {
+  if (v === undefined) return {};
+  if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
+  for (const [key, value] of Object.entries(v)) {
+    if (typeof value !== 'string' || !UNREADABLE_KEY.test(key))
+      throw new Invalid(MESSAGES.malformed);
+  }
+  return v as RawValues;
 }
 
 function raw(v: unknown): RawValues {
@@ -143,8 +218,13 @@ function raw(v: unknown): RawValues {
   return v as RawValues;
 }
 
-/** Reads a backup file (or a file of raw values) of `size` bytes. */
-export function readBackup(text: string, size = text.length): ReadResult {
+const ASIDE_REASONS: readonly string[] = ['import', 'restore', 'unreadable'];
+
+/**
+ * Reads a backup file (or a file of raw values) of `size` bytes; `today` is
+ * today's day number, past which no date of a record can lie.
+ */
+export function readBackup(text: string, today: number, size = text.length): ReadResult {
   if (size > MAX_BACKUP_BYTES) return { kind: 'error', message: MESSAGES.tooLarge };
   let doc: unknown;
   try {
@@ -160,9 +240,22 @@ export function readBackup(text: string, size = text.length): ReadResult {
     if (doc.format > BACKUP_FORMAT) throw new Invalid(MESSAGES.newer);
     if (doc.kind === 'raw') return { kind: 'raw', raw: raw(doc.raw) };
     if (doc.kind !== 'backup') throw new Invalid(MESSAGES.malformed);
+    if (hasDayTwice(text)) throw new Invalid(MESSAGES.dateTwice);
+    const backup: Backup = {
+      values: values(doc.values, today),
+      history: history(doc.history, today),
+      unreadable: unreadable(doc.unreadable),
+    };
+    const aside =
+      typeof doc.aside === 'string' && ASIDE_REASONS.includes(doc.aside)
+        ? (doc.aside as AsideReason)
+        : undefined;
+    const exportedAt = typeof doc.exportedAt === 'string' ? doc.exportedAt : undefined;
     return {
       kind: 'backup',
-      backup: { values: values(doc.values), history: history(doc.history) },
+      backup,
+      ...(aside ? { aside } : {}),
+      ...(exportedAt ? { exportedAt } : {}),
     };
   } catch (error) {
     if (error instanceof Invalid) return { kind: 'error', message: error.message };
@@ -172,16 +265,17 @@ export function readBackup(text: string, size = text.length): ReadResult {
 
 /** What a record shows on the sheet: all-time, today's (as the ledger would load it) and days recorded. */
 export interface RecordFigures {
-  total: number;
-  today: number;
+  total: Int64;
+  today: Int64;
   days: number;
 }
 
 export function figuresOf(backup: Backup, todayDate: string): RecordFigures {
   const { total = 0, today = 0, lastDate } = backup.values;
+  const day = parseDateString(todayDate);
   return {
     total,
-    today: lastDate === todayDate ? today : 0,
+    today: lastDate === todayDate ? today : day === undefined ? 0 : (backup.history.get(day) ?? 0),
     days: [...backup.history.values()].filter((n) => n > 0).length,
   };
 }

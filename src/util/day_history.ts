@@ -80,6 +80,7 @@ export type MonthCounts = Array<number | undefined>;
  * A stored month: up to 31 cells, each empty or a count without leading
  * zeros below 9 × 10^15 (so every one is a safe integer).
  */
+export const MAX_DAY_COUNT = 9e15 - 1;
 const MONTH_TEXT =
   /^(-?(0|[1-9]\d{0,14}|[1-8]\d{15}))?(,(-?(0|[1-9]\d{0,14}|[1-8]\d{15}))?){0,30}$/;
 

@@ -3,82 +3,85 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restartLedger, startLedgerWith as startWith } from './ledger_start';
 import type { MeritManager as Ledger } from './merit_manager';
 
-/** What has reached `localStorage`, once the store's batched write has run. */
-function stored(): Record<string, string | null> {
-  vi.advanceTimersByTime(1);
+const KEYS = ['total', 'today', 'lastDate'];
+
+/** The ledger's keys as `localStorage` holds them. */
+function stored(keys = KEYS): Record<string, string | null> {
   const out: Record<string, string | null> = {};
-  for (const key of ['total', 'today', 'lastDate'])
-    out[key] = localStorage.getItem(`kelvaro.${key}`);
+  for (const key of keys) out[key] = localStorage.getItem(`kelvaro.${key}`);
   return out;
 }
 
-/** Records the ledger's writes into the store, as "key value". */
-async function spyOnWrites(): Promise<string[]> {
+/** Every stored month of the history, as its text. */
+function months(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of Object.keys(localStorage)) {
+    if (name.startsWith('kelvaro.history.')) {
+      out[name.slice('kelvaro.history.'.length)] = JSON.parse(localStorage.getItem(name) ?? '');
+    }
+  }
+  return out;
+}
+
+const journalKeys = () => Object.keys(localStorage).filter((k) => k.startsWith('kelvaro.unsaved.'));
+const counters = (ledger: Ledger) => [ledger.totalMerit.value, ledger.todayMerit.value];
+const settle = (ms = 200) => vi.advanceTimersByTimeAsync(ms);
+
+/** Records the keys of every write the ledger's store makes, one list per write. */
+async function spyOnWrites(): Promise<string[][]> {
   // The store module of the ledger under test: the one loaded since the last reset.
   const { Preferences } = await import('../platform/preferences');
-  const writes: string[] = [];
-  const { setInt, setString } = Preferences.prototype;
-  vi.spyOn(Preferences.prototype, 'setInt').mockImplementation(function (
-    this: unknown,
-    key,
-    value,
-  ) {
-    writes.push(`${key} ${value}`);
-    setInt.call(this, key, value);
-  });
-  vi.spyOn(Preferences.prototype, 'setString').mockImplementation(function (
-    this: unknown,
-    key,
-    value,
-  ) {
-    writes.push(`${key} ${value}`);
-    setString.call(this, key, value);
+  const writes: string[][] = [];
+  const writeNow = Preferences.prototype.writeNow;
+  vi.spyOn(Preferences.prototype, 'writeNow').mockImplementation(function (this: unknown, changes) {
+    writes.push([...changes].map(([key, raw]) => `${key} ${raw}`));
+    return writeNow.call(this, changes);
   });
   return writes;
 }
 
-describe('MeritManager', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+  vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+});
+afterEach(() => {
+  vi.doUnmock('../platform/shared_record');
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
+describe('MeritManager', () => {
   it.each([
-    ['an empty store', {}, { total: 0, today: 0 }, { total: null, today: null, lastDate: null }],
+    ['an empty store', {}, { total: 0, today: 0 }],
     [
       'a save of the same day',
       { total: '50', today: '7', lastDate: '"2025-1-9"' },
       { total: 50, today: 7 },
-      { total: '50', today: '7', lastDate: '"2025-1-9"' },
     ],
     [
       'a save of an earlier day',
       { total: '50', today: '7', lastDate: '"2025-1-8"' },
       { total: 50, today: 0 },
-      { total: '50', today: null, lastDate: '"2025-1-8"' },
     ],
-    [
-      'no date at all',
-      { total: '50', today: '7' },
-      { total: 50, today: 0 },
-      { total: '50', today: null, lastDate: null },
-    ],
+    ['no date at all', { total: '50', today: '7' }, { total: 50, today: 0 }],
     [
       "today's date without a count",
       { total: '50', lastDate: '"2025-1-9"' },
       { total: 50, today: 0 },
-      { total: '50', today: null, lastDate: '"2025-1-9"' },
     ],
-  ])('loads %s', async (_, raw, counters, afterLoad) => {
+    [
+      'an earlier day, when today has a record of its own (the clock set back since)',
+      { total: '50', today: '7', lastDate: '"2025-1-10"', 'history.2025-1': '",,,,,,,,4,7"' },
+      { total: 50, today: 4 },
+    ],
+  ])('loads %s, and writes nothing', async (_, raw, expected) => {
     const ledger = await startWith(raw);
-    expect(ledger.totalMerit.value).toBe(counters.total);
-    expect(ledger.todayMerit.value).toBe(counters.today);
+    expect({ total: ledger.totalMerit.value, today: ledger.todayMerit.value }).toEqual(expected);
     expect(ledger.sessionMerit.value).toBe(0);
-    expect(stored()).toEqual(afterLoad);
+    await settle();
+    expect(Object.fromEntries(Object.entries(localStorage))).toEqual(
+      Object.fromEntries(Object.entries(raw).map(([k, v]) => [`kelvaro.${k}`, v])),
+    );
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('MeritManager', () => {
     expect(ledger.totalMerit.value).toBe(5);
   });
 
-  it('notifies each counter in order and saves once, 100 ms after a burst', async () => {
+  it('notifies each counter in order and saves once, 100 ms after a burst, in one write', async () => {
     const ledger = await startWith({ total: '100', today: '3', lastDate: '"2025-1-9"' });
     const calls: string[] = [];
     ledger.sessionMerit.listen((v) => calls.push(`session ${v}`));
@@ -104,75 +107,186 @@ describe('MeritManager', () => {
     const writes = await spyOnWrites();
     for (let i = 0; i < 10; i++) {
       ledger.add();
-      vi.advanceTimersByTime(10);
+      await settle(10);
     }
     expect(calls.slice(0, 3)).toEqual(['session 1', 'today 4', 'total 101']);
     expect(calls).toHaveLength(30);
+    await settle(89);
     expect(writes).toEqual([]);
-    vi.advanceTimersByTime(89);
-    expect(writes).toEqual([]);
-    vi.advanceTimersByTime(1);
-    // The day's record goes in the same batch: the month's counts, the 9th's last.
+    await settle(1);
+    // Today's record goes in the same write as today's count, with the save's sequence.
     expect(writes).toEqual([
-      'total 110',
-      'lastDate 2025-1-9',
-      'today 13',
-      'history.2025-1 ,,,,,,,,13',
+      [
+        'total 110',
+        'lastDate "2025-1-9"',
+        'today 13',
+        'history.2025-1 ",,,,,,,,13"',
+        'seq 1',
+        expect.stringMatching(/^merged "\w+"$/),
+      ],
     ]);
     expect(stored()).toEqual({ total: '110', today: '13', lastDate: '"2025-1-9"' });
   });
 
-  it('saves after every add that comes 100 ms or more after the last', async () => {
-    const ledger = await startWith({});
-    const writes = await spyOnWrites();
-    ledger.add();
-    vi.advanceTimersByTime(100);
-    ledger.add(1800);
-    vi.advanceTimersByTime(100);
-    expect(writes.filter((w) => w.startsWith('total'))).toEqual(['total 1', 'total 1801']);
-  });
-
-  it('add(0) notifies nobody but still saves', async () => {
+  it('saves after every add that comes 100 ms or more after the last, and for add(0)', async () => {
     const ledger = await startWith({});
     const listener = vi.fn();
     ledger.todayMerit.listen(listener);
     ledger.add(0);
-    vi.advanceTimersByTime(100);
+    await settle(100);
     expect(listener).not.toHaveBeenCalled();
     expect(stored()).toEqual({ total: '0', today: '0', lastDate: '"2025-1-9"' });
-  });
-
-  it('carries today over midnight and saves it under the new date', async () => {
-    vi.setSystemTime(new Date(2025, 0, 9, 23, 59, 59, 950));
-    const ledger = await startWith({ today: '5', lastDate: '"2025-1-9"' });
     ledger.add();
-    vi.advanceTimersByTime(100);
-    expect(ledger.todayMerit.value).toBe(6);
-    expect(stored()).toMatchObject({ today: '6', lastDate: '"2025-1-10"' });
+    await settle(100);
+    ledger.add(1800);
+    await settle(100);
+    expect(stored()).toMatchObject({ total: '1801', today: '1801' });
+    expect(localStorage.getItem('kelvaro.seq')).toBe('3');
   });
 
-  it('writes a pending save at once when flushed, and nothing when none waits', async () => {
+  it('rewrites only the month of the day, however long the history', async () => {
+    const old: Record<string, string> = {};
+    for (let year = 2015; year < 2025; year++) {
+      for (let month = 1; month <= 12; month++) old[`history.${year}-${month}`] = '"1,2,3"';
+    }
+    const ledger = await startWith({ ...old, total: '5', today: '3', lastDate: '"2025-1-9"' });
+    const writes = await spyOnWrites();
+    ledger.add(2);
+    await settle();
+    expect(writes.flat().map((w) => w.split(' ')[0])).toEqual([
+      'total',
+      'lastDate',
+      'today',
+      'history.2025-1',
+      'seq',
+      'merged',
+    ]);
+    expect(months()['2025-1']).toBe(',,,,,,,,5');
+    expect(months()['2015-1']).toBe('1,2,3');
+  });
+});
+
+describe('MeritManager and the local day', () => {
+  it('ends the day at local midnight while open: each point goes to the day it was earned on', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 23, 59, 50));
+    const ledger = await startWith({ total: '10', today: '10', lastDate: '"2026-12-19"' });
+    for (let i = 0; i < 3; i++) {
+      ledger.add();
+      await settle(1000);
+    }
+    expect(counters(ledger)).toEqual([13, 13]);
+    // Midnight passes with the app open and idle: today's counter turns to zero by itself.
+    await settle(8000);
+    expect(new Date().getDate()).toBe(20);
+    expect(counters(ledger)).toEqual([13, 0]);
+    ledger.add();
+    await settle();
+    expect(counters(ledger)).toEqual([14, 1]);
+    expect(ledger.sessionMerit.value).toBe(4);
+    expect(stored()).toEqual({ total: '14', today: '1', lastDate: '"2026-12-20"' });
+    expect(months()['2026-12']).toBe(`${','.repeat(18)}13,1`);
+  });
+
+  it('keeps the day of each point when the save comes after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 23, 59, 59, 950));
+    const ledger = await startWith({ total: '5', today: '5', lastDate: '"2026-12-19"' });
+    ledger.add(3);
+    vi.setSystemTime(new Date(2026, 11, 20, 0, 0, 0, 10));
+    ledger.add();
+    expect(counters(ledger)).toEqual([9, 1]);
+    await settle();
+    expect(stored()).toEqual({ total: '9', today: '1', lastDate: '"2026-12-20"' });
+    expect(months()['2026-12']).toBe(`${','.repeat(18)}8,1`);
+  });
+
+  it('shows the new day’s count when the page is shown again after midnight', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 22, 0));
+    const ledger = await startWith({ total: '5', today: '5', lastDate: '"2026-12-19"' });
+    // Hidden over midnight: no timer ran meanwhile.
+    vi.setSystemTime(new Date(2026, 11, 20, 7, 0));
+    expect(ledger.todayMerit.value).toBe(5);
+    ledger.dayMayHaveChanged();
+    expect(counters(ledger)).toEqual([5, 0]);
+  });
+
+  it.each([
+    ['back a day, to a day with a record', new Date(2026, 11, 18, 12), 12, `${','.repeat(17)}12,9`],
+    ['forward a day', new Date(2026, 11, 20, 12), 1, `${','.repeat(17)}11,9,1`],
+  ])(
+    'follows the clock set %s, while open and across a restart',
+    async (_, then, todayThen, month) => {
+      vi.setSystemTime(new Date(2026, 11, 19, 12));
+      const seed = {
+        total: '20',
+        today: '9',
+        lastDate: '"2026-12-19"',
+        'history.2026-12': `"${','.repeat(17)}11,9"`,
+      };
+      let ledger = await startWith(seed);
+      vi.setSystemTime(then);
+      ledger.add();
+      await settle();
+      expect(counters(ledger)).toEqual([21, todayThen]);
+      expect(months()['2026-12']).toBe(month);
+      // The next start agrees with the day's record.
+      ledger = await restartLedger();
+      expect(counters(ledger)).toEqual([21, todayThen]);
+    },
+  );
+
+  it('agrees with the day’s record after a change of time zone between runs', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Shanghai';
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 19, 17, 30)));
+      let ledger = await startWith({});
+      ledger.add(5);
+      await settle();
+      expect(stored()).toMatchObject({ lastDate: '"2026-12-20"', today: '5' });
+      process.env.TZ = 'America/Los_Angeles';
+      ledger = await restartLedger();
+      // 09:30 on the 19th there: that day has no merit yet, the 20th keeps its 5.
+      expect(counters(ledger)).toEqual([5, 0]);
+      ledger.add(2);
+      await settle();
+      expect(stored()).toMatchObject({ lastDate: '"2026-12-19"', today: '2' });
+      expect(months()['2026-12']).toBe(`${','.repeat(18)}2,5`);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+});
+
+describe('MeritManager when the page goes away', () => {
+  it('journals what waits at once, and nothing when nothing waits', async () => {
     const ledger = await startWith({});
     ledger.flushSave();
-    expect(stored().total).toBeNull();
+    expect(journalKeys()).toEqual([]);
     ledger.add(3);
     ledger.flushSave();
-    expect(stored().total).toBe('3');
-    const writes = await spyOnWrites();
-    vi.advanceTimersByTime(200);
-    expect(writes).toEqual([]);
+    expect(journalKeys()).toHaveLength(1);
+    expect(counters(ledger)).toEqual([3, 3]);
+    // The page lived on: its next save merges the journal.
+    await settle();
+    expect(journalKeys()).toEqual([]);
+    expect(stored()).toMatchObject({ total: '3', today: '3' });
+  });
+
+  it('puts a journal merged on a later day into the day its merit was earned on', async () => {
+    vi.setSystemTime(new Date(2026, 11, 19, 23, 0));
+    const ledger = await startWith({ total: '10', today: '10', lastDate: '"2026-12-19"' });
+    ledger.add(2);
+    ledger.flushSave();
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0));
+    const next = await restartLedger();
+    expect(counters(next)).toEqual([12, 0]);
+    await settle();
+    expect(stored()).toEqual({ total: '12', today: '0', lastDate: '"2026-12-20"' });
+    expect(months()['2026-12']).toBe(`${','.repeat(18)}12,0`);
   });
 });
 
 describe('MeritManager at the edges of the 64-bit range', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it.each([
     [
       'across 2^53',
@@ -186,13 +300,10 @@ describe('MeritManager at the edges of the 64-bit range', () => {
     ],
     ['up from −2^63', '-9223372036854775808', ['-9223372036854775807']],
   ])('counts %s exactly, knock by knock and start by start', async (_, start, steps) => {
-    let raw = start;
-    let session = 0;
-    let ledger = await startWith({ total: raw, today: raw, lastDate: '"2025-1-9"' });
+    let ledger = await startWith({ total: start, today: start, lastDate: '"2025-1-9"' });
     expect(String(ledger.totalMerit.value)).toBe(start);
     for (const expected of steps) {
       ledger.add();
-      session += 1;
       for (const counter of [ledger.totalMerit, ledger.todayMerit]) {
         expect(String(counter.value)).toBe(expected);
         // Safe integers stay numbers; only values beyond them are bigints.
@@ -200,26 +311,44 @@ describe('MeritManager at the edges of the 64-bit range', () => {
           Number.isSafeInteger(Number(expected)) ? 'number' : 'bigint',
         );
       }
-      expect(ledger.sessionMerit.value).toBe(session);
-      vi.advanceTimersByTime(100);
+      await settle(100);
       expect(stored()).toEqual({ total: expected, today: expected, lastDate: '"2025-1-9"' });
-      raw = expected;
-      ledger = await startWith({ total: raw, today: raw, lastDate: '"2025-1-9"' });
-      session = 0;
+      ledger = await restartLedger();
       expect(String(ledger.totalMerit.value)).toBe(expected);
     }
   });
 });
 
-describe('MeritManager with another window of the app', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
+describe('MeritManager with a full storage', () => {
+  it('keeps today and its date together or not at all, says so, and saves once it can', async () => {
+    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-8"' });
+    // A quota with room for values of the same size, not for a new key.
+    const usage = () =>
+      Object.entries(localStorage).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const quota = usage() + 4;
+    const original = localStorage.setItem.bind(localStorage);
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((name, value) => {
+      const before = localStorage.getItem(name);
+      const grows = name.length * (before === null ? 1 : 0) + value.length - (before?.length ?? 0);
+      if (usage() + grows > quota) throw new DOMException('full', 'QuotaExceededError');
+      original(name, value);
+    });
+    try {
+      ledger.add(2);
+      await settle();
+      expect(stored()).toEqual({ total: '10', today: '4', lastDate: '"2025-1-8"' });
+      expect(ledger.keepFailed.value).toBe(true);
+      expect(counters(ledger)).toEqual([12, 2]);
+    } finally {
+      setItem.mockRestore();
+    }
+    await settle(1000);
+    expect(ledger.keepFailed.value).toBe(false);
+    expect(stored()).toEqual({ total: '12', today: '2', lastDate: '"2025-1-9"' });
   });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+});
 
+describe('MeritManager with another window of the app', () => {
   /** Another window's save: written to storage, announced or not by a storage event. */
   function otherWindowSaves(values: Record<string, string>, announce: boolean) {
     for (const [key, raw] of Object.entries(values)) {
@@ -240,15 +369,20 @@ describe('MeritManager with another window of the app', () => {
     ['announced by a storage event', true],
     ['not yet announced when this window saves', false],
   ])('keeps the merit of both when the other save is %s', async (_, announce) => {
-    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"' });
+    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"', seq: '3' });
     ledger.add(2);
-    otherWindowSaves({ total: '15', lastDate: '"2025-1-9"', today: '9' }, announce);
+    otherWindowSaves({ total: '15', lastDate: '"2025-1-9"', today: '9', seq: '4' }, announce);
     if (announce) {
-      expect(ledger.totalMerit.value).toBe(17);
-      expect(ledger.todayMerit.value).toBe(11);
+      await settle(1);
+      expect(counters(ledger)).toEqual([17, 11]);
     }
-    vi.advanceTimersByTime(100);
-    expect(stored()).toEqual({ total: '17', today: '11', lastDate: '"2025-1-9"' });
+    await settle();
+    expect(stored([...KEYS, 'seq'])).toEqual({
+      total: '17',
+      today: '11',
+      lastDate: '"2025-1-9"',
+      seq: '5',
+    });
     expect(ledger.sessionMerit.value).toBe(2);
   });
 
@@ -257,112 +391,24 @@ describe('MeritManager with another window of the app', () => {
       total: '10',
       today: '4',
       lastDate: '"2025-1-9"',
-      'unsaved.a': '"2025-1-9 3 3"',
-      'unsaved.b': '"2025-1-8 5 5"',
+      'unsaved.a': '"2025-1-9:3"',
+      'unsaved.b': '"2025-1-8:5"',
       'unsaved.c': 'not ours',
+      'unsaved.d': '"2025-1-9 2 2"',
     });
-    // Yesterday's key adds to the total only.
-    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([18, 7]);
-    expect(ledger.sessionMerit.value).toBe(0);
-    vi.advanceTimersByTime(100);
-    expect(stored()).toEqual({ total: '18', today: '7', lastDate: '"2025-1-9"' });
-    expect(localStorage.getItem('kelvaro.unsaved.a')).toBeNull();
-    expect(localStorage.getItem('kelvaro.unsaved.b')).toBeNull();
+    // Yesterday's journal adds to the total and to yesterday; an earlier version's is read too.
+    expect(counters(ledger)).toEqual([20, 9]);
+    await settle();
+    expect(stored()).toEqual({ total: '20', today: '9', lastDate: '"2025-1-9"' });
+    expect(months()['2025-1']).toBe(',,,,,,,5,9');
     // What the ledger cannot read, it leaves alone.
-    expect(localStorage.getItem('kelvaro.unsaved.c')).toBe('not ours');
-  });
-
-  it('starts a new day from merit a closed window left unsaved today', async () => {
-    const ledger = await startWith({
-      total: '10',
-      today: '4',
-      lastDate: '"2025-1-8"',
-      'unsaved.a': '"2025-1-9 2 2"',
-    });
-    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([12, 2]);
-    ledger.add();
-    vi.advanceTimersByTime(100);
-    expect(stored()).toEqual({ total: '13', today: '3', lastDate: '"2025-1-9"' });
+    expect(journalKeys()).toEqual(['kelvaro.unsaved.c']);
   });
 
   it("follows the other window's saves while idle", async () => {
-    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"' });
-    otherWindowSaves({ total: '11', lastDate: '"2025-1-9"', today: '5' }, true);
-    expect([ledger.totalMerit.value, ledger.todayMerit.value]).toEqual([11, 5]);
+    const ledger = await startWith({ total: '10', today: '4', lastDate: '"2025-1-9"', seq: '3' });
+    otherWindowSaves({ total: '11', lastDate: '"2025-1-9"', today: '5', seq: '4' }, true);
+    await settle(1);
+    expect(counters(ledger)).toEqual([11, 5]);
   });
-});
-
-describe('MeritManager whose page went away while its save was committing', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-    vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
-    localStorage.clear();
-  });
-  afterEach(() => {
-    vi.doUnmock('../platform/shared_record');
-    vi.useRealTimers();
-  });
-
-  /**
-   * A shared record whose update runs its merge at once, as a transaction
-   * does, and commits only when `commit` is called: the page can go away
-   * in between, as it can on a phone.
-   */
-  function pausedRecord(initial: unknown) {
-    const state = { record: initial, pending: undefined as unknown };
-    const records = {
-      usable: true,
-      read: async (_key: string, use: (current: unknown) => void) => use(state.record),
-      update: (_key: string, next: (current: unknown) => unknown) => {
-        state.pending = next(state.record);
-        return new Promise<void>(() => {});
-      },
-    };
-    return { state, records, commit: () => (state.record = state.pending) };
-  }
-
-  /** A new start of the page over what `localStorage` holds now, with `records` as its database. */
-  function restart(records: unknown): Promise<Ledger> {
-    vi.doMock('../platform/shared_record', () => ({
-      SharedRecords: { open: async () => records },
-    }));
-    return restartLedger();
-  }
-
-  const counters = (ledger: Ledger) => [ledger.totalMerit.value, ledger.todayMerit.value];
-
-  const earlier = { total: 10, today: 4, lastDate: '2025-1-9', merged: [] };
-  it.each([
-    { save: 'the first save ever', initial: undefined, before: 0, lands: true },
-    { save: 'the first save ever', initial: undefined, before: 0, lands: false },
-    { save: 'a save after others', initial: earlier, before: 10, lands: true },
-    { save: 'a save after others', initial: earlier, before: 10, lands: false },
-  ])(
-    'counts the merit of $save once, the commit landing: $lands',
-    async ({ initial, before, lands }) => {
-      // The earlier saves left the record and `localStorage` alike.
-      if (initial !== undefined) {
-        localStorage.setItem('kelvaro.total', '10');
-        localStorage.setItem('kelvaro.today', '4');
-        localStorage.setItem('kelvaro.lastDate', '"2025-1-9"');
-      }
-      const after = [before + 3, (initial?.today ?? 0) + 3];
-      const db = pausedRecord(initial);
-      const ledger = await restart(db.records);
-      await vi.advanceTimersByTimeAsync(1);
-      ledger.add(3);
-      // The save's transaction has written `localStorage` and is committing when the page goes.
-      await vi.advanceTimersByTimeAsync(100);
-      expect(db.state.pending).toMatchObject({ total: before + 3 });
-      ledger.flush();
-      if (lands) db.commit();
-
-      const next = await restart(pausedRecord(db.state.record).records);
-      expect(counters(next)).toEqual(after);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(counters(next)).toEqual(after);
-      expect(stored()).toMatchObject({ total: String(before + 3) });
-      expect(Object.keys(localStorage).filter((k) => k.includes('unsaved.'))).toEqual([]);
-    },
-  );
 });

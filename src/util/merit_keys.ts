@@ -1,0 +1,211 @@
+/**
+ * The record's keys in `localStorage` (under "kelvaro.", JSON-encoded, as
+ * `Preferences` stores them), and a copy of the record read from and written
+ * to them. The format is kept stable across versions: an earlier version
+ * reads what this one writes, and this one reads whatever an earlier wrote.
+ *
+ * | key | value |
+ * | "total" | the all-time merit, a JSON integer (any signed 64-bit value) |
+ * | "lastDate", "today" | a local date string ("2026-12-19") and that date's merit; written together |
+ * | "history.<year>-<month>" | each day's merit of the month, "5,,12" (see `day_history.ts`) |
+ * | "seq" | the save sequence of this copy (see `MeritCopy`) |
+ * | "merged" | the ids of the saves and journals this copy holds, space-separated |
+ * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `merit_copy.ts`) |
+ * | "burningStart", "lastCollect" | the incense clock's instants, milliseconds since the epoch |
+ * | "aside.import", "aside.unreadable" | records kept aside by an import or a fresh start |
+ */
+import { KEY_PREFIX, Preferences } from '../platform/preferences';
+import { firstDayOfMonth, parseMonth } from './day_history';
+import type { Int64 } from './int64';
+import { type Journal, type MeritCopy, parseJournal } from './merit_copy';
+import type { RawWrites } from './record_backend';
+
+export const HISTORY_PREFIX = 'history.';
+export const JOURNAL_PREFIX = 'unsaved.';
+export const ASIDE_PREFIX = 'aside.';
+/** The ledger's own keys, written together by every save. */
+export const LEDGER_KEYS = ['total', 'lastDate', 'today', 'seq', 'merged'] as const;
+export const INCENSE_KEYS = ['burningStart', 'lastCollect'] as const;
+/** Every single key of the record; with the prefixed ones, what a replacement rewrites. */
+export const RECORD_KEYS: readonly string[] = [...LEDGER_KEYS, ...INCENSE_KEYS];
+export const RECORD_KEY_PREFIXES: readonly string[] = [HISTORY_PREFIX, JOURNAL_PREFIX];
+
+/** The value of a key of ours that is not the ledger's: a bad one is as good as none. */
+function readOptional<T>(read: () => T | undefined): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The record as `localStorage` holds it for this window. A `TypeError` for
+ * a total, date or today's count (of `date`, today) that cannot be read, as
+ * a start must not go on from a record it misreads. A count of another day
+ * that cannot be read is dropped with its date; that day keeps its record.
+ */
+export function readLocalCopy(sp: Preferences, date: string): MeritCopy {
+  const total = sp.getInt64('total') ?? 0;
+  let lastDate = sp.getString('lastDate');
+  let today: Int64 = 0;
+  if (lastDate === date) today = sp.getInt64('today') ?? 0;
+  else if (lastDate !== undefined) {
+    const read = readOptional(() => sp.getInt64('today'));
+    if (read === undefined && sp.getRaw('today') !== undefined) lastDate = undefined;
+    else today = read ?? 0;
+  }
+  const months = new Map<string, string>();
+  for (const key of sp.keysStartingWith(HISTORY_PREFIX)) {
+    const text = readOptional(() => sp.getString(key));
+    if (text !== undefined) months.set(key.slice(HISTORY_PREFIX.length), text);
+  }
+  const seq = readOptional(() => sp.getInt('seq')) ?? 0;
+  const merged =
+    readOptional(() => sp.getString('merged'))
+      ?.split(' ')
+      .filter(Boolean) ?? [];
+  return { seq, total, lastDate, today, months, merged };
+}
+
+/** Whether `localStorage` holds a record at all (a first start holds none). */
+export function hasLocalRecord(sp: Preferences): boolean {
+  return sp.getRaw('total') !== undefined || sp.getRaw('seq') !== undefined;
+}
+
+/** The text of a month as this window's `localStorage` holds it. */
+export function storedMonth(sp: Preferences, month: string): string | undefined {
+  return readOptional(() => sp.getString(HISTORY_PREFIX + month));
+}
+
+/**
+ * The writes that store `copy` in `localStorage`: the ledger's keys, each
+ * month whose text differs from what `localStorage` holds, and `remove` removed.
+ */
+export function copyWrites(
+  sp: Preferences,
+  copy: MeritCopy,
+  remove: readonly string[] = [],
+): Map<string, string | null> {
+  const writes = new Map<string, string | null>();
+  for (const key of remove) writes.set(key, null);
+  writes.set('total', String(copy.total));
+  if (copy.lastDate !== undefined) {
+    writes.set('lastDate', JSON.stringify(copy.lastDate));
+    writes.set('today', String(copy.today));
+  }
+  for (const [month, text] of copy.months) {
+    if (storedMonth(sp, month) !== text) writes.set(HISTORY_PREFIX + month, JSON.stringify(text));
+  }
+  writes.set('seq', String(copy.seq));
+  writes.set('merged', JSON.stringify(copy.merged.join(' ')));
+  return writes;
+}
+
+/** Whether `key` is one of the record's, which a replacement rewrites or removes. */
+export function isRecordKey(key: string): boolean {
+  return RECORD_KEYS.includes(key) || RECORD_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+
+/** The journals waiting in storage, as this window sees them; text that is no journal is left alone. */
+export function journalsInSight(sp: Preferences): Journal[] {
+  const journals: Journal[] = [];
+  for (const key of sp.keysStartingWith(JOURNAL_PREFIX)) {
+    const text = readOptional(() => sp.getString(key));
+    const deltas = text === undefined ? undefined : parseJournal(text);
+    if (deltas !== undefined) journals.push({ id: key.slice(JOURNAL_PREFIX.length), deltas });
+  }
+  return journals;
+}
+
+/**
+ * The writes that make `raw` the whole record: every other key of the
+ * record removed, journals too, `aside` beside it, and the save sequence
+ * `seq` over every copy before it (`undefined` for values the app cannot
+ * read, put back as they were).
+ */
+export function replaceWrites(
+  sp: Preferences,
+  raw: Readonly<Record<string, string>>,
+  aside: RawWrites,
+  seq: number | undefined,
+): Map<string, string | null> {
+  sp.rescan('');
+  const writes = new Map<string, string | null>();
+  for (const key of sp.keys()) if (isRecordKey(key) && !(key in raw)) writes.set(key, null);
+  for (const [key, value] of Object.entries(raw)) writes.set(key, value);
+  for (const [key, value] of Object.entries(aside)) writes.set(key, value);
+  // Values put back unread stay exactly as they were, with no copy to number.
+  if (seq !== undefined) {
+    writes.set('seq', String(seq));
+    writes.set('merged', '""');
+  }
+  return writes;
+}
+
+/** A read-only `Storage` over raw values, for reading a record that is not stored yet. */
+function storageOf(raw: Readonly<Record<string, string>>): Storage {
+  const names = Object.keys(raw).map((key) => KEY_PREFIX + key);
+  return {
+    length: names.length,
+    key: (i: number) => names[i] ?? null,
+    getItem: (name: string) => raw[name.slice(KEY_PREFIX.length)] ?? null,
+    setItem: () => {},
+    removeItem: () => {},
+    clear: () => {},
+  };
+}
+
+/** The copy that raw stored values make, or `undefined` when they cannot be read as a record. */
+export function copyOfRaw(
+  raw: Readonly<Record<string, string>>,
+  date: string,
+  seq: number,
+): MeritCopy | undefined {
+  try {
+    return { ...readLocalCopy(new Preferences(storageOf(raw)), date), seq, merged: [] };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
+export const MAX_INSTANT_MS = 8.64e15;
+
+/** Whether the value under `key`, one of the record's, can be read as what it should hold. */
+function readable(sp: Preferences, key: string): boolean {
+  try {
+    switch (key) {
+      case 'total':
+      case 'today':
+        sp.getInt64(key);
+        return true;
+      case 'lastDate':
+      case 'merged':
+        sp.getString(key);
+        return true;
+      case 'seq':
+        sp.getInt(key);
+        return true;
+      case 'burningStart':
+      case 'lastCollect': {
+        const ms = sp.getInt64(key);
+        return ms === undefined || (typeof ms === 'number' && Math.abs(ms) <= MAX_INSTANT_MS);
+      }
+    }
+    if (key.startsWith(HISTORY_PREFIX)) {
+      if (firstDayOfMonth(key.slice(HISTORY_PREFIX.length)) === undefined) return false;
+      parseMonth(sp.getString(key) ?? '');
+      return true;
+    }
+    if (key.startsWith(JOURNAL_PREFIX)) return parseJournal(sp.getString(key) ?? '') !== undefined;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The keys of the record whose stored values the app cannot read. */
+export function unreadableKeys(sp: Preferences): string[] {
+  return sp.keys().filter((key) => isRecordKey(key) && !readable(sp, key));
+}

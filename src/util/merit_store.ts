@@ -1,0 +1,136 @@
+/**
+ * The one owner of the stored merit record: its keys (`merit_keys.ts`), the
+ * read at start, the save with its merge between windows, the journal of a
+ * page going away, and the replacement of the whole record (an import, a
+ * restore, a fresh start). Nothing else writes these keys.
+ *
+ * The record has two copies. `localStorage` holds all of it, in the format
+ * every version of the app reads; where IndexedDB works, a record there
+ * holds the ledger's part again and orders the saves of every window
+ * (`shared_copy.ts`); without it, `localStorage` serves alone
+ * (`local_copy.ts`). Which copy is newest is decided by the save sequence
+ * each carries, never by where it lives, so a copy that one store took
+ * while the other refused is the one the next run goes on from.
+ */
+import type { Preferences } from '../platform/preferences';
+import { SharedRecords } from '../platform/shared_record';
+import { LocalCopy } from './local_copy';
+import { localDateString } from './local_date';
+import { type DayDeltas, formatJournal, type MeritCopy, withJournals } from './merit_copy';
+import { JOURNAL_PREFIX, journalsInSight, readLocalCopy } from './merit_keys';
+import {
+  type RawWrites,
+  type RecordBackend,
+  RefusedError,
+  type SaveOutcome,
+} from './record_backend';
+import { SharedCopy } from './shared_copy';
+
+export type { SaveOutcome };
+
+export class MeritStore {
+  private readonly _local: LocalCopy;
+  private _backend: RecordBackend;
+  /** Set once the record has been replaced: the page starts again from the new one. */
+  private _replaced = false;
+  /** Settles once the shared record is open, or known not to be had. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly _sp: Preferences) {
+    this._local = new LocalCopy(_sp);
+    this._backend = this._local;
+    this.ready = SharedRecords.open().then((records) => {
+      if (records !== null) this._backend = new SharedCopy(records, this._local);
+    });
+  }
+
+  /** Whether saves go to the shared record as well as to `localStorage`. */
+  get shared(): boolean {
+    return this._backend instanceof SharedCopy && this._backend.usable;
+  }
+
+  /**
+   * The copy in `localStorage`, read at once for the first screen; the
+   * newest may follow from the shared record. A `TypeError` when a value of
+   * the ledger cannot be read.
+   */
+  localCopy(): MeritCopy {
+    return readLocalCopy(this._sp, localDateString());
+  }
+
+  /** `copy` with the merit of the journals in sight that it does not hold yet. */
+  withJournals(copy: MeritCopy): MeritCopy {
+    return withJournals(copy, journalsInSight(this._sp), localDateString());
+  }
+
+  /** The newest copy of the record. */
+  async newest(): Promise<MeritCopy> {
+    await this.ready;
+    return this._run((backend) => backend.newest(localDateString()));
+  }
+
+  /** Whether journals of windows that went away wait to be merged. */
+  hasJournals(): boolean {
+    return this._sp.keysStartingWith(JOURNAL_PREFIX).length > 0;
+  }
+
+  /** Saves `deltas` under `id`, with every journal in sight, on the newest copy. */
+  async save(deltas: DayDeltas, id: string): Promise<SaveOutcome> {
+    await this.ready;
+    // Counted after a replacement, in the moment before the page starts
+    // again: kept for the new record, which the next start merges it into.
+    if (this._replaced) {
+      return { copy: this._local.read(localDateString()), kept: this.journal(deltas, id) };
+    }
+    return this._run((backend) => backend.save(deltas, id, localDateString()));
+  }
+
+  /**
+   * Writes merit not saved yet under a key of its own, at once: for a page
+   * going away, which no transaction would outlive. False when refused.
+   */
+  journal(deltas: DayDeltas, id: string): boolean {
+    if (deltas.size === 0) return true;
+    const text = JSON.stringify(formatJournal(deltas));
+    return this._sp.writeNow(new Map([[JOURNAL_PREFIX + id, text]]));
+  }
+
+  /**
+   * Makes `raw` (the stored values of a record, by key, as JSON text) the
+   * whole record: every record key not in it is removed, journals too, and
+   * `aside` is written beside it. A `RefusedError` when the browser refuses
+   * it, the record left as it was.
+   */
+  async replace(raw: Readonly<Record<string, string>>, aside: RawWrites = {}): Promise<void> {
+    await this.ready;
+    await this._run((backend) => backend.replace(raw, aside));
+    this._replaced = true;
+  }
+
+  /**
+   * Runs `use` on the shared record while it works; once it fails, on
+   * `localStorage` alone from then on, within the same call.
+   */
+  private async _run<T>(use: (backend: RecordBackend) => Promise<T>): Promise<T> {
+    const backend = this._backend;
+    try {
+      return await use(backend);
+    } catch (error) {
+      if (error instanceof RefusedError || backend === this._local) throw error;
+      this._backend = this._local;
+      return use(this._local);
+    } finally {
+      if (backend instanceof SharedCopy && !backend.usable) this._backend = this._local;
+    }
+  }
+}
+
+let opened: MeritStore | undefined;
+
+/** The store of the record over `sp`, one per page load. */
+export function meritStore(sp: Preferences): MeritStore {
+  opened ??= new MeritStore(sp);
+  return opened;
+}
+
+export { RefusedError };
