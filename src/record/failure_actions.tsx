@@ -42,12 +42,14 @@ function AfreshConfirmation({
       <p id="failure-confirm-text" class="failure-text">
         无法读取的记录会另存起来，以后可以在功德记录中导出或恢复；应用从空白的记录开始。
       </p>
-      <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
-        确定重新开始
-      </button>
-      <button type="button" class="record-button" onClick={onCancel}>
-        取消
-      </button>
+      <div class="failure-buttons">
+        <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
+          确定重新开始
+        </button>
+        <button type="button" class="record-button" onClick={onCancel}>
+          取消
+        </button>
+      </div>
     </section>
   );
 }
@@ -85,7 +87,7 @@ export function FailureActions() {
   return (
     <div class="failure-actions">
       {!confirming && (
-        <>
+        <div class="failure-buttons">
           <button type="button" class="record-button" onClick={() => exportAs(false)}>
             导出原始记录
           </button>
@@ -105,7 +107,7 @@ export function FailureActions() {
           >
             重新开始
           </button>
-        </>
+        </div>
       )}
       {confirming && <AfreshConfirmation onConfirm={afresh} onCancel={cancel} />}
       {notice !== null && (
