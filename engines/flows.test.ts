@@ -388,7 +388,7 @@ test.describe('record sheet', () => {
       await seed(tab, { total: '1234', today: '27', lastDate: '"$today"' });
       await openApp(tab);
       await knock(tab, 1);
-      await tapOn(tab, '[aria-label="功德记录"]');
+      await tapOn(tab, '.top-bar-door');
       const sheet = () =>
         tab.evaluate(() => {
           const d = document.querySelector<HTMLDialogElement>('dialog.record-sheet');

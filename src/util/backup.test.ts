@@ -37,6 +37,20 @@ describe('the backup file', () => {
     expect(readBackup('', 1_000_001)).toEqual({ kind: 'error', message: MESSAGES.tooLarge });
   });
 
+  it.each([
+    ['-1', MESSAGES.count],
+    ['1.5', MESSAGES.count],
+    ['"10"', MESSAGES.count],
+    ['9007199254740992', MESSAGES.countTooLarge],
+    ['1e400', MESSAGES.countTooLarge],
+    ['-9007199254740993', MESSAGES.count],
+  ])('refuses the count %s with its own message', (total, message) => {
+    const text = `{"app":"kelvaro","kind":"backup","format":1,"values":{"total":${total}},"history":{}}`;
+    expect(readBackup(text)).toEqual({ kind: 'error', message });
+    const day = `{"app":"kelvaro","kind":"backup","format":1,"values":{},"history":{"2026-1-2":${total}}}`;
+    expect(readBackup(day)).toEqual({ kind: 'error', message });
+  });
+
   it('names its file by the local date, with leading zeros', () => {
     expect(backupFileName(day('2026-3-5'))).toBe('kelvaro-backup-2026-03-05.json');
     expect(backupFileName(day('2026-12-19'), 'raw')).toBe('kelvaro-raw-2026-12-19.json');

@@ -40,6 +40,7 @@ export const MESSAGES = {
   newer: '这个备份来自更新的版本，请先更新应用再导入。',
   malformed: '备份的格式有误，无法导入。',
   count: '备份中的功德数无效：功德数必须是不小于零的整数。',
+  countTooLarge: '备份中的功德数太大，超出了应用能记的范围。',
   date: '备份中的日期无效。',
   instant: '备份中的香火时间无效。',
   raw: '这是无法读取的原始记录，不能作为备份导入。',
@@ -95,6 +96,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function count(v: unknown): number {
+  // Past the safe integers JSON's numbers are no longer exact (and 1e400 reads as Infinity).
+  if (typeof v === 'number' && v > Number.MAX_SAFE_INTEGER) {
+    throw new Invalid(MESSAGES.countTooLarge);
+  }
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new Invalid(MESSAGES.count);
   return v;
 }
