@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator } from '@playwright/test';
 import { PHONE } from '../scripts/phone.mjs';
-import { MESSAGES } from '../src/util/backup';
+import { NOTICES } from '../src/record/record_messages';
+import { MESSAGES, writeBackup, writeRawValues } from '../src/util/backup';
 import { IntTool } from '../src/util/text_tool';
 import {
   counterText,
@@ -217,9 +218,13 @@ test.describe('backup', () => {
     [
       'a count written as a number beyond the safe integers',
       good(() => {}).replace('"total":10', '"total":9007199254740993'),
-      MESSAGES.countRange,
+      MESSAGES.countTooLarge,
     ],
-    ['a count beyond 64 bits', good(values({ total: '9223372036854775808' })), MESSAGES.countRange],
+    [
+      'a count beyond 64 bits',
+      good(values({ total: '9223372036854775808' })),
+      MESSAGES.countTooLarge,
+    ],
     ['a count in words', good(values({ total: '十' })), MESSAGES.count],
     [
       'a day after today',
@@ -265,6 +270,150 @@ test.describe('backup', () => {
   });
 });
 
+test.describe('backup on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  test('each question opens in view with the focus; cancelled, the focus goes back', async ({
+    page,
+    seedStore,
+  }) => {
+    const kept = writeBackup({ values: { total: 5 }, history: new Map() }, TEST_NOW);
+    await seedStore({
+      ...RECORD,
+      'aside.import': JSON.stringify(kept),
+      'aside.unreadable': JSON.stringify(writeRawValues({ total: '"x"' }, TEST_NOW)),
+    });
+    await openApp(page);
+    await openSheet(page);
+    const importButton = page.getByRole('button', { name: '导入备份' });
+    const questions = [
+      ['导入这个备份？', importButton],
+      ['恢复导入前的记录？', page.getByRole('button', { name: '恢复另存的记录' })],
+      [
+        '恢复无法读取的记录？',
+        page.getByTestId('record-aside-unreadable').getByRole('button', { name: '恢复' }),
+      ],
+    ] as const;
+    // Each button is tapped at the bottom of the screen, with its question to open below.
+    for (const [name, asker] of questions) {
+      await asker.evaluate((b) => b.scrollIntoView({ block: 'end', behavior: 'instant' }));
+      if (asker === importButton) {
+        const [chooser] = await Promise.all([page.waitForEvent('filechooser'), asker.tap()]);
+        await chooser.setFiles({
+          name: 'backup.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(kept),
+        });
+      } else {
+        await asker.tap();
+      }
+      const question = page.getByRole('region', { name });
+      await expect(question, name).toBeInViewport({ ratio: 1 });
+      await expect(question, name).toBeFocused();
+      await question.getByRole('button', { name: '取消' }).tap();
+      await expect(question).toHaveCount(0);
+      await expect(asker, name).toBeFocused();
+    }
+  });
+});
+
+test.describe('why a move of the record failed', () => {
+  test.beforeEach(async ({ page, seedStore }) => {
+    await page.clock.install({ time: TEST_NOW });
+    await seedStore(RECORD);
+  });
+
+  const refusals: Array<[string, () => void, string]> = [
+    [
+      'the storage is full',
+      () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      },
+      NOTICES.storageFull,
+    ],
+    [
+      'the storage refuses otherwise',
+      () => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('denied', 'SecurityError');
+        };
+      },
+      NOTICES.importFailed,
+    ],
+  ];
+  for (const [what, refuse, message] of refusals) {
+    test(`an import when ${what}: its own message, nothing changed`, async ({ page }) => {
+      await openApp(page);
+      const before = await settledStore(page);
+      await openSheet(page);
+      await chooseFile(page, (await download(page, '导出备份')).text.replace('4321', '5'));
+      await page.evaluate(refuse);
+      await page
+        .getByRole('region', { name: '导入这个备份？' })
+        .getByRole('button', { name: '导入' })
+        .tap();
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(page.getByRole('region', { name: '导入这个备份？' })).toHaveCount(0);
+      expect(await readStore(page)).toEqual(before);
+    });
+  }
+
+  test('a chosen file that cannot be read', async ({ page }) => {
+    await openApp(page);
+    await openSheet(page);
+    await page.evaluate(() => {
+      File.prototype.text = () => Promise.reject(new DOMException('moved', 'NotReadableError'));
+    });
+    await chooseFile(page, '{}');
+    await expect(page.getByRole('alert')).toHaveText(NOTICES.fileUnreadable);
+  });
+
+  for (const [what, refusal, outcome] of [
+    ['cancelled', 'AbortError', 'cancelled'],
+    ['refused by the browser', 'NotAllowedError', 'download'],
+  ] as const) {
+    test(`an export to the share sheet, ${what}`, async ({ page }) => {
+      await page.addInitScript((name) => {
+        Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+        Object.defineProperty(navigator, 'share', {
+          value: () => Promise.reject(new DOMException('no', name)),
+          configurable: true,
+        });
+      }, refusal);
+      await openApp(page);
+      await openSheet(page);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      if (outcome === 'download') {
+        const { file } = await download(page, '分享备份');
+        expect(file).toBe('kelvaro-backup-2026-12-19.json');
+        await expect(page.getByRole('status')).toHaveCount(0);
+      } else {
+        await page.getByRole('button', { name: '分享备份' }).tap();
+        await expect(page.getByRole('status')).toHaveText(NOTICES.shareCancelled);
+        expect(downloads).toEqual([]);
+      }
+    });
+  }
+
+  test('an export whose file cannot be made', async ({ page }) => {
+    await openApp(page);
+    await openSheet(page);
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new DOMException('no memory', 'NotReadableError');
+      };
+    });
+    await page.getByRole('button', { name: '导出备份' }).tap();
+    await expect(page.getByRole('alert')).toHaveText(NOTICES.downloadFailed);
+  });
+});
+
 test.describe('the start-up failure screen', () => {
   const BAD: RawStore = {
     total: '"1234"',
@@ -296,7 +445,9 @@ test.describe('the start-up failure screen', () => {
     await page.goto('/');
     await page.getByRole('button', { name: '重新开始' }).tap();
     const confirm = page.getByRole('region', { name: '重新开始？' });
+    await expect(confirm).toBeFocused();
     await confirm.getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByRole('button', { name: '重新开始' })).toBeFocused();
     expect(await readStore(page)).toEqual(BAD);
 
     await page.getByRole('button', { name: '重新开始' }).tap();

@@ -56,7 +56,8 @@ test.describe('home screen', () => {
     expect(await page.getByTestId('session-merit').textContent()).toBe('本\n次\n·\n零');
     expect(session.height).toBeCloseTo(4 * 14 * 1.2, 1);
     expect(today.height).toBeCloseTo(4 * 14 * 1.2, 1);
-    expect(await page.locator('.top-bar-title').textContent()).toBe('功\n德\n记\n录');
+    // The title's text stays whole (it names the button); its width breaks it a character a line.
+    expect(await page.locator('.top-bar-title').textContent()).toBe('功德记录');
     expect(title.height).toBeCloseTo(4 * 22 * 1.2, 1);
 
     // The navigation row: a 44 × 44 button centred in each third, 16 above the bottom.

@@ -90,15 +90,31 @@ test.describe('the record sheet', () => {
     });
   }
 
-  test('the door is the title, unchanged: same box and text', async ({ page }) => {
+  test('the door is the title, unchanged: a character a line, named by its text', async ({
+    page,
+  }) => {
     await openApp(page);
-    const title = page.locator('.top-bar-title');
-    await expect(title).toHaveText('功\n德\n记\n录');
+    await expect(page.getByRole('button', { name: '功德记录', exact: true })).toHaveText(
+      '功德记录',
+    );
     const look = await door(page).evaluate((b) => {
       const style = getComputedStyle(b);
-      return [style.backgroundColor, style.borderStyle, style.padding, style.fontSize];
+      const range = document.createRange();
+      // The text itself: a range over an element also gives the element's own box.
+      const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
+      if (text !== null) range.selectNodeContents(text);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const box = b.getBoundingClientRect();
+      return {
+        style: [style.backgroundColor, style.borderStyle, style.padding, style.fontSize],
+        lines: lines.map((r) => Math.round(r.width)),
+        size: [box.width, box.height],
+      };
     });
-    expect(look).toEqual(['rgba(0, 0, 0, 0)', 'none', '0px', '22px']);
+    expect(look.style).toEqual(['rgba(0, 0, 0, 0)', 'none', '0px', '22px']);
+    expect(look.lines).toEqual([22, 22, 22, 22]);
+    expect(look.size[0]).toBeCloseTo(22, 0);
+    expect(look.size[1]).toBeCloseTo(4 * 22 * 1.2, 1);
   });
 
   type TotalsCase = {
@@ -115,7 +131,7 @@ test.describe('the record sheet', () => {
       now: TEST_NOW,
       store: {},
       days: [],
-      expected: { total: '零', today: '零', streak: '零天', longest: '零天' },
+      expected: { total: '零', today: '零', streak: '—', longest: '—' },
     },
     {
       name: 'history beginning with today’s stored count',
@@ -198,13 +214,13 @@ test.describe('the record sheet', () => {
     const today = parseDateString(TEST_DATE) as number;
     const firstMonday = today - 364 - weekdayOfDay(today - 364);
     const columns = Math.floor((today - firstMonday) / 7) + 1;
-    /** Taps the cell of `date`: a week a column from Monday, below a row of month names. */
+    /** Taps the cell of `date`: a week a column from Monday. */
     const tapDay = async (date: string) => {
       const offset = (parseDateString(date) as number) - firstMonday;
       const box = await calendar.boundingBox();
       if (box === null) throw new Error('no calendar');
       const x = ((Math.floor(offset / 7) * 10 + 4) / (columns * 10)) * box.width;
-      const y = ((16 + (offset % 7) * 10 + 4) / (16 + 70)) * box.height;
+      const y = (((offset % 7) * 10 + 4) / 70) * box.height;
       await page.touchscreen.tap(box.x + x, box.y + y);
     };
     const detail = page.getByTestId('record-detail').last();
@@ -251,6 +267,136 @@ test.describe('the record sheet', () => {
   });
 });
 
+test.describe('the record sheet on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: TEST_NOW });
+  });
+
+  test('one detail line for the day picked: the year’s waits for a pick of its own', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openSheet(page);
+    const [bars, year] = [
+      page.getByTestId('record-detail').first(),
+      page.getByTestId('record-detail').last(),
+    ];
+    await expect(bars).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+    await expect(year).toHaveText('点选某日查看详情');
+    await expect(page.locator('.record-cell-picked')).toHaveCount(0);
+    const calendar = page.locator('.record-calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    const box = await calendar.boundingBox();
+    if (box === null) throw new Error('no calendar');
+    // The top right cell: this week's Monday.
+    await page.touchscreen.tap(box.x + box.width - 2, box.y + 2);
+    await expect(year).toHaveText('十二月十四日 周一 · 冬月初六 · 功德零');
+    await expect(bars).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+    await expect(page.locator('.record-cell-picked')).toHaveCount(1);
+  });
+
+  test('no numeral breaks across lines, no label wraps', async ({ page, seedStore }) => {
+    await seedStore({
+      total: '9223372036854775807',
+      today: '1234',
+      lastDate: JSON.stringify(TEST_DATE),
+      ...historySeed([...run('2026-12-18', 330, 4321), ['2026-12-19', 1234]]),
+    });
+    await openApp(page);
+    await openSheet(page);
+    await expect(page.getByTestId('record-total')).toHaveText(
+      '九百二十二京三千三百七十二兆零三百六十八亿五千四百七十七万五千八百零七',
+    );
+    await expect(page.getByTestId('record-longest')).toHaveText('三百三十一天');
+    await page.getByTestId('record-import-file').setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({
+          app: 'kelvaro',
+          kind: 'backup',
+          format: 1,
+          values: { total: 9007199254740991, today: 1234, lastDate: TEST_DATE },
+          history: Object.fromEntries(run('2026-12-19', 331, 1234)),
+        }),
+      ),
+    });
+    await expect(page.getByRole('region', { name: '导入这个备份？' })).toBeVisible();
+    const faults = await page.evaluate(() => {
+      /** The line boxes of the text in `node`. */
+      const lines = (node: Node) => {
+        const rects: DOMRect[] = [];
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          rects.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        }
+        return { count: new Set(rects.map((r) => Math.round(r.bottom))).size, rects };
+      };
+      const blockOf = (el: Element) => {
+        let p = el.parentElement;
+        while (p !== null && getComputedStyle(p).display.startsWith('inline')) p = p.parentElement;
+        return p;
+      };
+      const out: string[] = [];
+      const numerals = [...document.querySelectorAll('.record-sheet .numeral')];
+      for (const el of numerals) {
+        const groups = [...el.querySelectorAll('.numeral-group')];
+        for (const unit of groups.length > 0 ? groups : [el]) {
+          if (lines(unit).count > 1) out.push(`broken inside a group: ${unit.textContent}`);
+        }
+        const { count, rects } = lines(el);
+        const width = rects.reduce((w, r) => w + r.width, 0);
+        const room = blockOf(el)?.clientWidth ?? 0;
+        if (count > 1 && width <= room) out.push(`broken though it fits: ${el.textContent}`);
+      }
+      for (const label of document.querySelectorAll('.record-sheet dt')) {
+        if (lines(label).count > 1) out.push(`label wrapped: ${label.textContent}`);
+      }
+      const total = document.querySelector('[data-testid="record-total"]');
+      return { out, numerals: numerals.length, totalLines: total ? lines(total).count : 0 };
+    });
+    expect(faults.out).toEqual([]);
+    // What was measured: every figure, the detail line, the confirmation; the total wraps at its groups.
+    expect(faults.numerals).toBeGreaterThan(10);
+    expect(faults.totalLines).toBeGreaterThan(1);
+  });
+
+  test('month names are legible and never meet, narrow or wide', async ({ page }) => {
+    await openApp(page);
+    await openSheet(page);
+    for (const [width, height, least] of [
+      [360, 640, 5],
+      [844, 390, 10],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      const labels = await page.locator('.record-month').evaluateAll((spans) =>
+        spans
+          .filter((s) => getComputedStyle(s).display !== 'none')
+          .map((s) => {
+            const box = s.getBoundingClientRect();
+            const row = s.parentElement?.getBoundingClientRect();
+            return {
+              size: Number.parseFloat(getComputedStyle(s).fontSize),
+              left: box.left,
+              right: box.right,
+              inside: row !== undefined && box.left >= row.left && box.right <= row.right + 0.5,
+            };
+          }),
+      );
+      expect(labels.length, `${width} px`).toBeGreaterThanOrEqual(least);
+      for (const [i, label] of labels.entries()) {
+        expect(label.size).toBeGreaterThanOrEqual(11);
+        expect(label.inside).toBe(true);
+        const next = labels[i + 1];
+        if (next !== undefined) expect(next.left - label.right).toBeGreaterThanOrEqual(2);
+      }
+    }
+  });
+});
+
 test('opens with no network once the app has been visited', async ({ page, context }) => {
   await openApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -262,7 +408,7 @@ test('opens with no network once the app has been visited', async ({ page, conte
   await page.reload();
   await expect(page.getByTestId('today-merit')).toBeVisible();
   await openSheet(page);
-  await expect(page.getByTestId('record-streak')).toHaveText('零天');
+  await expect(page.getByTestId('record-streak')).toHaveText('—');
   // Its own glyphs came from the precache too: the sheet's text is drawn in the app's face.
   const faces = await page.evaluate(async () => {
     await document.fonts.ready;

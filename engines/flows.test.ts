@@ -1,9 +1,6 @@
 // User flows run alike in Chromium, WebKit and Firefox (one project each in
 // engines/playwright.config.ts). Every flow uses the engine's own clock.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
-import { root } from '../scripts/ensure.mjs';
 import { serve } from '../scripts/preview_server.mjs';
 import { lunarCheckPasses, lunarCheckScript } from '../src/util/lunar_table';
 import type { Point } from './engine';
@@ -391,7 +388,7 @@ test.describe('record sheet', () => {
       await seed(tab, { total: '1234', today: '27', lastDate: '"$today"' });
       await openApp(tab);
       await knock(tab, 1);
-      await tapOn(tab, '[aria-label="功德记录"]');
+      await tapOn(tab, '.top-bar-door');
       const sheet = () =>
         tab.evaluate(() => {
           const d = document.querySelector<HTMLDialogElement>('dialog.record-sheet');
@@ -427,32 +424,17 @@ test("the engine's Chinese calendar names the lunar days as the published table 
   ).toBe(true);
 });
 
-/**
- * Each page as the engine draws it. `npm run screenshots:engines` runs this
- * with SCREENSHOTS_DIR set, writing the pictures into docs/screenshots/engines/.
- */
+/** Each page as the engine draws it; `npm run screenshots` keeps pictures of the same pages. */
 test('the three pages draw', async ({ tab }) => {
   await openApp(tab);
   await tab.evaluate(() => document.fonts.ready.then(() => undefined));
-  const out = process.env.SCREENSHOTS_DIR;
-  for (const [name, label] of [
-    ['wooden-fish', '木鱼'],
-    ['prayer-beads', '念珠'],
-    ['incense', '香炉'],
-  ] as const) {
+  for (const label of ['木鱼', '念珠', '香炉'] as const) {
     await showPage(tab, label);
     // The navigation icons' 200 ms swell ends before the picture.
     await sleep(400);
     const png = await tab.screenshot();
     const stats = await sharp(png).stats();
     // Not one flat colour: the page's art and text are there.
-    expect(Math.max(...stats.channels.map((c) => c.stdev))).toBeGreaterThan(10);
-    if (out !== undefined) {
-      const dir = join(root, out);
-      mkdirSync(dir, { recursive: true });
-      await sharp(png)
-        .png({ palette: true, quality: 90, effort: 10 })
-        .toFile(join(dir, `${tab.engine}-${name}.png`));
-    }
+    expect(Math.max(...stats.channels.map((c) => c.stdev)), label).toBeGreaterThan(10);
   }
 });

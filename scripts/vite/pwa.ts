@@ -19,6 +19,8 @@ export function pwa() {
     manifest: {
       name: 'Kelvaro',
       short_name: 'Kelvaro',
+      // Without one the plugin takes package.json's, which is in English.
+      description: '功德计数：敲木鱼、拨念珠、上香，手机上离线可用。',
       lang: 'zh-CN',
       dir: 'ltr',
       // Relative to the manifest, so an install opens the app where it is

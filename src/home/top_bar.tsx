@@ -1,11 +1,15 @@
 import type { ComponentChildren } from 'preact';
 import { openRecordSheet } from '../record/entry';
 import { MeritManager } from '../util/merit_manager';
-import { StringTool } from '../util/text_tool';
 import { MeritCounter } from './merit_counter';
 import './top_bar.css';
 
-const TITLE = StringTool.v('功德记录');
+/**
+ * The title, one character a line: laid out so by the width of one
+ * character rather than by line breaks in the text, so that the text, and
+ * with it the button's name, stays 功德记录.
+ */
+const TITLE = '功德记录';
 
 export interface TopBarProps {
   /** The sound switch, first in the row. */
@@ -22,8 +26,8 @@ export function TopBar({ children }: TopBarProps) {
       <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
       <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
       <h1 class="top-bar-title vertical-text">
-        <button type="button" class="top-bar-door" aria-label="功德记录" onClick={openRecordSheet}>
-          {TITLE}
+        <button type="button" class="top-bar-door" onClick={openRecordSheet}>
+          <span class="top-bar-title-text">{TITLE}</span>
         </button>
       </h1>
     </header>

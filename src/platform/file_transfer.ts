@@ -5,7 +5,7 @@
 
 const JSON_TYPE = 'application/json';
 
-/** Offers `text` as a download named `name`. */
+/** Offers `text` as a download named `name`; throws when the browser cannot make the file. */
 export function downloadFile(name: string, text: string): void {
   const url = URL.createObjectURL(new Blob([text], { type: JSON_TYPE }));
   const link = document.createElement('a');
@@ -45,15 +45,19 @@ export function canShareFile(): boolean {
   return canShare;
 }
 
-/** Shares `text` as a file; resolves false when the user cancels or sharing fails. */
-export async function shareFile(name: string, text: string): Promise<boolean> {
+/** How a share ended: handed over, closed by the user, or refused by the browser. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+/** Shares `text` as a file. */
+export async function shareFile(name: string, text: string): Promise<ShareOutcome> {
   const file = fileOf(name, text);
-  if (file === undefined) return false;
+  if (file === undefined) return 'failed';
   try {
     await navigator.share({ files: [file], title: name });
-    return true;
-  } catch {
-    return false;
+    return 'shared';
+  } catch (error) {
+    // The share sheet closed without a choice.
+    return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed';
   }
 }
 

@@ -67,6 +67,7 @@ export class Preferences {
   private _flushScheduled = false;
   private _writesAbandoned = false;
   private _lastWriteFailed = false;
+  private _lastWriteError: unknown;
   private readonly _externalListeners: ExternalChangeListener[] = [];
 
   constructor(private readonly _storage: Storage | null) {
@@ -179,7 +180,8 @@ export class Preferences {
         if (raw === null) storage.removeItem(name);
         else storage.setItem(name, raw);
       }
-    } catch {
+    } catch (error) {
+      this._lastWriteError = error;
       for (const [name, raw] of undo.reverse()) {
         try {
           if (raw === null) storage.removeItem(name);
@@ -234,6 +236,11 @@ export class Preferences {
    */
   dropPending(keys: readonly string[]): void {
     for (const key of keys) this._pending.delete(key);
+  }
+
+  /** What the browser said when it last refused a `writeNow`. */
+  get lastWriteError(): unknown {
+    return this._lastWriteError;
   }
 
   /** True when the last attempt to persist was refused by the browser. */

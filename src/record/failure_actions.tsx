@@ -1,22 +1,57 @@
-import { useState } from 'preact/hooks';
-import { canShareFile, downloadFile, shareFile } from '../platform/file_transfer';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { canShareFile } from '../platform/file_transfer';
 import { backupFileName } from '../util/backup';
 import { parseDateString } from '../util/day_history';
 import { localDateString } from '../util/local_date';
+import { changeFailed, type Notice, sendFile } from './record_messages';
 import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store';
 import './record_buttons.css';
 import './failure_actions.css';
 
-function exportRaw(share: boolean): void {
-  const text = rawRecordFile();
+function exportRaw(share: boolean): Promise<Notice | null> {
   const name = backupFileName(parseDateString(localDateString()) ?? 0, 'raw');
-  if (!share) {
-    downloadFile(name, text);
-    return;
-  }
-  void shareFile(name, text).then((shared) => {
-    if (!shared) downloadFile(name, text);
-  });
+  return sendFile(name, rawRecordFile(), share);
+}
+
+/** The question before a fresh start, in view and focused as it opens. */
+function AfreshConfirmation({
+  onConfirm,
+  onCancel,
+}: {
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    el.focus({ preventScroll: true });
+    el.scrollIntoView({ block: 'nearest' });
+  }, []);
+  return (
+    <section
+      ref={ref}
+      class="failure-confirm"
+      aria-labelledby="failure-confirm-title"
+      aria-describedby="failure-confirm-text"
+      tabIndex={-1}
+    >
+      <p id="failure-confirm-title" class="failure-title">
+        重新开始？
+      </p>
+      <p id="failure-confirm-text" class="failure-text">
+        {afreshText(unreadableRecordKeys())}
+      </p>
+      <div class="failure-buttons">
+        <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
+          确定重新开始
+        </button>
+        <button type="button" class="record-button" onClick={onCancel}>
+          取消
+        </button>
+      </div>
+    </section>
+  );
 }
 
 /** What a stored value of the record is, in the words of the record sheet. */
@@ -40,11 +75,11 @@ function recordValueName(key: string): string {
   }
 }
 
-/** The confirmation of a fresh start, naming what it resets. */
+/** What a fresh start does, naming what it resets. */
 export function afreshText(keys: readonly string[]): string {
   const names = [...new Set(keys.map(recordValueName))];
   const what = names.length === 0 ? '无法读取的记录' : `无法读取的${names.join('、')}`;
-  return `重新开始？${what}会重置，其余记录保留。原来的记录会全部另存起来，以后可以在功德记录中导出或恢复。`;
+  return `${what}会重置，其余记录保留。原来的记录会全部另存起来，以后可以在功德记录中导出或恢复。`;
 }
 
 /**
@@ -53,42 +88,55 @@ export function afreshText(keys: readonly string[]): string {
  */
 export function FailureActions() {
   const [confirming, setConfirming] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const afreshButton = useRef<HTMLButtonElement>(null);
   const sharing = canShareFile();
-  const afresh = () => {
-    startAfresh().catch(() => setFailed(true));
+  const exportAs = (share: boolean) => {
+    setNotice(null);
+    void exportRaw(share).then(setNotice);
   };
+  const afresh = () => {
+    startAfresh().catch((cause: unknown) => setNotice(changeFailed('afresh', cause)));
+  };
+  const cancel = () => {
+    setConfirming(false);
+    setNotice(null);
+  };
+  // Back from the question, the focus returns to the button that asked it.
+  const wasConfirming = useRef(false);
+  useLayoutEffect(() => {
+    if (wasConfirming.current && !confirming) afreshButton.current?.focus();
+    wasConfirming.current = confirming;
+  }, [confirming]);
   return (
     <div class="failure-actions">
       {!confirming && (
-        <>
-          <button type="button" class="record-button" onClick={() => exportRaw(false)}>
+        <div class="failure-buttons">
+          <button type="button" class="record-button" onClick={() => exportAs(false)}>
             导出原始记录
           </button>
           {sharing && (
-            <button type="button" class="record-button" onClick={() => exportRaw(true)}>
+            <button type="button" class="record-button" onClick={() => exportAs(true)}>
               分享原始记录
             </button>
           )}
-          <button type="button" class="record-button" onClick={() => setConfirming(true)}>
+          <button
+            ref={afreshButton}
+            type="button"
+            class="record-button"
+            onClick={() => {
+              setNotice(null);
+              setConfirming(true);
+            }}
+          >
             重新开始
           </button>
-        </>
+        </div>
       )}
-      {confirming && (
-        <section class="failure-confirm" aria-label="重新开始？">
-          <p class="failure-text">{afreshText(unreadableRecordKeys())}</p>
-          <button type="button" class="record-button record-button-filled" onClick={afresh}>
-            确定重新开始
-          </button>
-          <button type="button" class="record-button" onClick={() => setConfirming(false)}>
-            取消
-          </button>
-        </section>
-      )}
-      {failed && (
-        <p class="failure-text" role="status">
-          存储空间不足或不可用，记录没有改变。
+      {confirming && <AfreshConfirmation onConfirm={afresh} onCancel={cancel} />}
+      {notice !== null && (
+        <p class="failure-text" role={notice.kind === 'error' ? 'alert' : 'status'}>
+          {notice.text}
         </p>
       )}
     </div>

@@ -1,26 +1,46 @@
-import { Fragment, type JSX } from 'preact';
+import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { dateOfDay } from '../util/day_history';
 import { IntTool } from '../util/text_tool';
+import { NumeralText } from './numeral';
 import {
   CHART_DAYS,
   type DayCell,
   dayDetailText,
   monthDayText,
   type RecordModel,
-  shadeLevel,
 } from './record_model';
+import { shadeScale } from './shade_scale';
 
 const detailOf = (cells: readonly DayCell[], first: number, day: number) => {
   const cell = cells[day - first];
   return cell === undefined ? '' : dayDetailText(cell);
 };
 
-/** The lunar date and merit of the day picked in a chart. */
-function DayDetail({ text }: { text: string }) {
+const DETAIL_SEPARATOR = ' · ';
+
+/**
+ * The lunar date and merit of the day picked in a chart, or `hint` while
+ * none is. Each part between the dots goes to the next line whole.
+ */
+function DayDetail({ text, hint }: { text: string; hint?: string }) {
+  if (hint !== undefined) {
+    return (
+      <p class="record-detail record-detail-hint" aria-hidden="true" data-testid="record-detail">
+        {hint}
+      </p>
+    );
+  }
   return (
     <p class="record-detail" aria-hidden="true" data-testid="record-detail">
-      {text}
+      {text.split(DETAIL_SEPARATOR).map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && DETAIL_SEPARATOR}
+          <span class="record-phrase">
+            <NumeralText text={part} />
+          </span>
+        </Fragment>
+      ))}
     </p>
   );
 }
@@ -144,7 +164,7 @@ export function BarChart({ model }: { model: RecordModel }) {
           )}
           {model.chartMax === 0 && (
             <text class="record-empty" x={(CHART_DAYS * BAR_PITCH) / 2} y={54} text-anchor="middle">
-              近三十日还没有功德
+              近三十日尚无记录
             </text>
           )}
           <text class="record-axis" x={0} y={119}>
@@ -162,7 +182,6 @@ export function BarChart({ model }: { model: RecordModel }) {
 
 const CELL_PITCH = 10;
 const CELL_SIZE = 8;
-const CALENDAR_TOP = 16;
 
 const dateText = (day: number) => {
   const { year, month, day: d } = dateOfDay(day);
@@ -170,19 +189,52 @@ const dateText = (day: number) => {
 };
 
 /**
- * The last 365 days as cells, a week a column from Monday, shaded by merit.
- * All cells of a shade are one path and all marks of a kind another, so the
- * year is a dozen elements rather than hundreds: the sheet opens in one
- * quick frame however full the year.
+ * Which month names the calendar shows, by the column each month starts in.
+ * A name is about 3.3 columns wide on a wide screen and 5.5 on a 360 px
+ * phone, so the narrow set keeps every other name or so and the wide set
+ * nearly all; neither lets a name run past the right edge.
+ */
+function monthLabels(year: readonly DayCell[], columnOf: (day: number) => number, columns: number) {
+  const labels: Array<{
+    day: number;
+    month: number;
+    column: number;
+    wide: boolean;
+    narrow: boolean;
+  }> = [];
+  let lastWide = -Infinity;
+  let lastNarrow = -Infinity;
+  for (const cell of year) {
+    const { month, day } = dateOfDay(cell.day);
+    if (day !== 1) continue;
+    const column = columnOf(cell.day);
+    const wide = column - lastWide >= 4 && column <= columns - 4;
+    const narrow = column - lastNarrow >= 6 && column <= columns - 6;
+    if (wide) lastWide = column;
+    if (narrow) lastNarrow = column;
+    if (wide || narrow) labels.push({ day: cell.day, month, column, wide, narrow });
+  }
+  return labels;
+}
+
+const YEAR_HINT = '点选某日查看详情';
+
+/**
+ * The last 365 days as cells, a week a column from Monday, shaded by merit,
+ * under a row of month names. All cells of a shade are one path and all
+ * marks of a kind another, so the year is a dozen elements rather than
+ * hundreds: the sheet opens in one quick frame however full the year. Its
+ * detail line waits for a day to be picked here: until then the bars' line
+ * tells of today.
  */
 export function YearCalendar({ model }: { model: RecordModel }) {
-  const [picked, setPicked] = useState(model.today);
+  const [picked, setPicked] = useState<number | undefined>(undefined);
   const first = model.year[0]?.day ?? model.today;
   const columns = Math.floor((model.today - model.firstMonday) / 7) + 1;
-  const height = CALENDAR_TOP + 7 * CELL_PITCH;
+  const height = 7 * CELL_PITCH;
   const placeOf = (day: number) => {
     const offset = day - model.firstMonday;
-    return { x: Math.floor(offset / 7) * CELL_PITCH, y: CALENDAR_TOP + (offset % 7) * CELL_PITCH };
+    return { x: Math.floor(offset / 7) * CELL_PITCH, y: (offset % 7) * CELL_PITCH };
   };
   const cellAt = (column: number, row: number) => {
     if (row < 0 || row > 6) return undefined;
@@ -190,49 +242,55 @@ export function YearCalendar({ model }: { model: RecordModel }) {
   };
   const onClick = (event: MouseEvent) => {
     const box = (event.currentTarget as Element).getBoundingClientRect();
-    const y = ((event.clientY - box.top) / box.height) * height - CALENDAR_TOP;
+    const y = ((event.clientY - box.top) / box.height) * height;
     const cell = cellAt(columnAt(event, columns), Math.floor(y / CELL_PITCH));
     if (cell !== undefined) setPicked(cell.day);
   };
+  const current = picked ?? model.today;
   const onKeyDown = (event: KeyboardEvent) => {
-    const next = picked + keyStep(event, 7);
-    if (next !== picked && next >= first && next <= model.today) setPicked(next);
+    const next = current + keyStep(event, 7);
+    if (next !== current && next >= first && next <= model.today) setPicked(next);
   };
 
   const shades = ['', '', '', '', ''];
+  const shadeOf = shadeScale(model.year.map((cell) => cell.count));
   const { marks, markDays } = markPaths(model.year, (cell) => {
     const { x, y } = placeOf(cell.day);
     return [x + CELL_SIZE / 2, y + CELL_SIZE / 2];
   });
-  const labels: JSX.Element[] = [];
-  let lastLabel = -3;
   for (const cell of model.year) {
     const { x, y } = placeOf(cell.day);
     // Drawn 0.75 inside the cell and stroked as wide in its own colour: round corners.
-    shades[shadeLevel(cell.count, model.yearMax)] += `M${x + 0.75} ${y + 0.75}h6.5v6.5h-6.5z`;
-    const { month, day } = dateOfDay(cell.day);
-    const column = x / CELL_PITCH;
-    if (day === 1 && column - lastLabel >= 4 && column <= columns - 3) {
-      lastLabel = column;
-      labels.push(
-        <text key={cell.day} class="record-axis" x={x} y={11}>
-          {`${IntTool.ch(month)}月`}
-        </text>,
-      );
-    }
+    shades[shadeOf(cell.count)] += `M${x + 0.75} ${y + 0.75}h6.5v6.5h-6.5z`;
   }
+  const labels = monthLabels(
+    model.year,
+    (day) => Math.floor((day - model.firstMonday) / 7),
+    columns,
+  );
   const today = placeOf(model.today);
-  const chosen = placeOf(picked);
-  const detail = detailOf(model.year, first, picked);
+  const chosen = picked === undefined ? undefined : placeOf(picked);
+  const detail = detailOf(model.year, first, current);
   return (
     <>
+      <div class="record-months" aria-hidden="true">
+        {labels.map(({ day, month, column, wide, narrow }) => (
+          <span
+            key={day}
+            class={`record-month${wide ? ' record-month-wide' : ''}${narrow ? ' record-month-narrow' : ''}`}
+            style={{ left: `${(column / columns) * 100}%` }}
+          >
+            {`${IntTool.ch(month)}月`}
+          </span>
+        ))}
+      </div>
       <div
         class="record-picker"
         role="slider"
         aria-label={`近一年功德，最多一日${IntTool.ch(model.yearMax)}`}
         aria-valuemin={first}
         aria-valuemax={model.today}
-        aria-valuenow={picked}
+        aria-valuenow={current}
         aria-valuetext={detail}
         tabIndex={0}
         onClick={onClick}
@@ -243,7 +301,6 @@ export function YearCalendar({ model }: { model: RecordModel }) {
           viewBox={`0 0 ${columns * CELL_PITCH} ${height}`}
           aria-hidden="true"
         >
-          {labels}
           {shades.map((d, level) => (
             <path key={level} class={`record-cells record-shade-${level}`} d={d} />
           ))}
@@ -263,17 +320,19 @@ export function YearCalendar({ model }: { model: RecordModel }) {
             height={CELL_SIZE}
             rx={1.5}
           />
-          <rect
-            class="record-cell-picked"
-            x={chosen.x}
-            y={chosen.y}
-            width={CELL_SIZE}
-            height={CELL_SIZE}
-            rx={1.5}
-          />
+          {chosen !== undefined && (
+            <rect
+              class="record-cell-picked"
+              x={chosen.x}
+              y={chosen.y}
+              width={CELL_SIZE}
+              height={CELL_SIZE}
+              rx={1.5}
+            />
+          )}
         </svg>
       </div>
-      <DayDetail text={detail} />
+      <DayDetail text={detail} hint={picked === undefined ? YEAR_HINT : undefined} />
     </>
   );
 }

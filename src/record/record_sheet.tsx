@@ -8,6 +8,7 @@ import { localDateString } from '../util/local_date';
 import { MeritManager } from '../util/merit_manager';
 import type { Observable } from '../util/observable';
 import { IntTool } from '../util/text_tool';
+import { fillNumeral, Numeral } from './numeral';
 import { BackupPanel } from './record_backup';
 import { BarChart, ChartLegend, YearCalendar } from './record_charts';
 import { type RecordModel, recordModel } from './record_model';
@@ -19,13 +20,28 @@ function LiveCount({ value, testId }: { value: Observable<Int64>; testId: string
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const show = (n: Int64) => {
-      el.textContent = IntTool.ch(n);
-    };
+    const show = (n: Int64) => fillNumeral(el, IntTool.ch(n));
     show(value.value);
     return value.listen(show);
   }, [value]);
-  return <span ref={ref} data-testid={testId} />;
+  return <span ref={ref} class="numeral" data-testid={testId} />;
+}
+
+/** A number of days: 三天, or a dash for none. */
+function Days({ n, testId }: { n: number; testId: string }) {
+  return (
+    <dd data-testid={testId}>
+      {n > 0 ? (
+        <>
+          <Numeral text={IntTool.ch(n)} />天
+        </>
+      ) : (
+        <span role="img" aria-label="无">
+          —
+        </span>
+      )}
+    </dd>
+  );
 }
 
 interface RecordSheetProps {
@@ -90,11 +106,11 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
             </div>
             <div>
               <dt>连续</dt>
-              <dd data-testid="record-streak">{`${IntTool.ch(current)}天`}</dd>
+              <Days n={current} testId="record-streak" />
             </div>
             <div>
-              <dt>最长</dt>
-              <dd data-testid="record-longest">{`${IntTool.ch(longest)}天`}</dd>
+              <dt>最长连续</dt>
+              <Days n={longest} testId="record-longest" />
             </div>
           </dl>
         </section>
@@ -114,7 +130,7 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
 }
 
 /** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
-const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年备份导出入腊月初廿闰';
+const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰';
 
 /**
  * What the first opening would do first, done ahead in steps, one per idle

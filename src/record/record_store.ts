@@ -84,7 +84,8 @@ export async function settledStore(): Promise<Preferences> {
 
 /** The raw stored values of `backup`, by key. */
 function rawOf(backup: Backup): RawValues {
-  const raw: RawValues = { ...backup.unreadable };
+  const kept = backup.unreadable ?? {};
+  const raw: RawValues = { ...kept };
   for (const [key, value] of Object.entries(backup.values)) {
     if (value !== undefined)
       raw[key] = typeof value === 'string' ? JSON.stringify(value) : String(value);
@@ -99,7 +100,7 @@ function rawOf(backup: Backup): RawValues {
   for (const [month, counts] of months) {
     const key = HISTORY_PREFIX + month;
     // A month kept unread stays as it was; days of it in the history are the app's own reading.
-    if (!(key in backup.unreadable)) raw[key] = JSON.stringify(formatMonth(Array.from(counts)));
+    if (!(key in kept)) raw[key] = JSON.stringify(formatMonth(Array.from(counts)));
   }
   return raw;
 }

@@ -61,12 +61,12 @@ describe('the backup file', () => {
     [
       'a count past the 64-bit range',
       doc({ values: { total: '9223372036854775808' } }),
-      MESSAGES.countRange,
+      MESSAGES.countTooLarge,
     ],
     [
       'a count written as a number past 2^53',
       doc({ values: { total: 2 ** 53 + 2 } }),
-      MESSAGES.countRange,
+      MESSAGES.countTooLarge,
     ],
     ['a fractional count', doc({ values: { today: 1.5 } }), MESSAGES.count],
     ['a count in words', doc({ values: { total: '十' } }), MESSAGES.count],
@@ -120,6 +120,20 @@ describe('the backup file', () => {
 
   it('is refused by its size before it is read', () => {
     expect(readBackup('', today, 1_000_001)).toEqual({ kind: 'error', message: MESSAGES.tooLarge });
+  });
+
+  it.each([
+    ['1.5', MESSAGES.count],
+    ['"十"', MESSAGES.count],
+    ['"1e3"', MESSAGES.count],
+    ['9007199254740992', MESSAGES.countTooLarge],
+    ['1e400', MESSAGES.countTooLarge],
+    ['"-9223372036854775809"', MESSAGES.countTooLarge],
+  ])('refuses the count %s with its own message', (total, message) => {
+    const text = `{"app":"kelvaro","kind":"backup","format":1,"values":{"total":${total}},"history":{}}`;
+    expect(readBackup(text, today)).toEqual({ kind: 'error', message });
+    const day = `{"app":"kelvaro","kind":"backup","format":1,"values":{},"history":{"2026-1-2":${total}}}`;
+    expect(readBackup(day, today)).toEqual({ kind: 'error', message });
   });
 
   it('names its file by the local date, with leading zeros', () => {

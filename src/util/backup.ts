@@ -34,7 +34,7 @@ export interface Backup {
   /** Merit by day number. */
   history: Map<number, number>;
   /** Stored values of the record that could not be read (a month's text, say), kept as they were. */
-  unreadable: RawValues;
+  unreadable?: RawValues;
 }
 
 /** Why a record was set aside: the prompt that offers it back says so. */
@@ -52,7 +52,7 @@ export const MESSAGES = {
   newer: '这个备份来自更新的版本，请先更新应用再导入。',
   malformed: '备份的格式有误，无法导入。',
   count: '备份中的功德数无效：功德数必须是整数。',
-  countRange: '备份中的功德数超出了应用能保存的范围。',
+  countTooLarge: '备份中的功德数超出了应用能保存的范围。',
   dayCount: '备份中某一天的功德数太大，应用无法保存。',
   date: '备份中的日期无效。',
   dateEarly: '备份中有1970年以前的日期，应用无法保存。',
@@ -92,8 +92,8 @@ export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReaso
     ...(today === undefined ? {} : { today: String(today) }),
     ...rest,
   };
-  const unreadable =
-    Object.keys(backup.unreadable).length > 0 ? { unreadable: backup.unreadable } : {};
+  const kept = backup.unreadable ?? {};
+  const unreadable = Object.keys(kept).length > 0 ? { unreadable: kept } : {};
   return `${JSON.stringify(
     {
       ...header('backup', exportedAt),
@@ -122,16 +122,17 @@ const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/;
 function count(v: unknown): Int64 {
   let big: bigint;
   if (typeof v === 'number') {
+    // A number past 2^53 has been rounded by the file's writer or reader (1e400 reads as Infinity).
+    if (Number.isNaN(v)) throw new Invalid(MESSAGES.count);
+    if (Math.abs(v) > Number.MAX_SAFE_INTEGER) throw new Invalid(MESSAGES.countTooLarge);
     if (!Number.isInteger(v)) throw new Invalid(MESSAGES.count);
-    // A number past 2^53 has been rounded by the file's writer or reader.
-    if (!Number.isSafeInteger(v)) throw new Invalid(MESSAGES.countRange);
     big = BigInt(v);
   } else if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
     big = BigInt(v);
   } else {
     throw new Invalid(MESSAGES.count);
   }
-  if (big > INT64_MAX || big < INT64_MIN) throw new Invalid(MESSAGES.countRange);
+  if (big > INT64_MAX || big < INT64_MIN) throw new Invalid(MESSAGES.countTooLarge);
   return int64(big);
 }
 

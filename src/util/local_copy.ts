@@ -93,7 +93,7 @@ export class LocalCopy implements RecordBackend {
     const seq = this.seq() + 1;
     const readable = copyOfRaw(raw, '', seq) !== undefined;
     if (!this._sp.writeNow(replaceWrites(this._sp, raw, aside, readable ? seq : undefined))) {
-      throw new RefusedError();
+      throw new RefusedError(this._sp.lastWriteError);
     }
     this._last = undefined;
   }

@@ -12,7 +12,8 @@ export type RawWrites = Readonly<Record<string, string | null>>;
 /** The browser refused to store the record: storage full or not to be had. */
 export class RefusedError extends Error {
   override name = 'RefusedError';
-  constructor() {
+  /** What the browser raised, where it said (a quota, a security setting). */
+  constructor(readonly reason: unknown) {
     super('the browser refused to store the record');
   }
 }

@@ -169,7 +169,7 @@ export class SharedCopy implements RecordBackend {
         // `localStorage` alone: the shared record is cleared.
         const copy = copyOfRaw(raw, '', seq);
         if (!sp.writeNow(replaceWrites(sp, raw, aside, copy === undefined ? undefined : seq))) {
-          throw new RefusedError();
+          throw new RefusedError(sp.lastWriteError);
         }
         done = true;
         return copy === undefined ? null : stored(copy);

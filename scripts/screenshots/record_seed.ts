@@ -1,0 +1,101 @@
+// The records the screenshots show: a few months of daily merit on this
+// phone, and a backup from another phone to import.
+import type { RawStore } from '../../e2e/raw_store';
+import { writeBackup } from '../../src/util/backup';
+import {
+  dateOfDay,
+  dateStringOfDay,
+  formatMonth,
+  type MonthCounts,
+  monthOfDay,
+  parseDateString,
+} from '../../src/util/day_history';
+
+/** 19 December 2026, 10:00 in Shanghai: every phone screenshot's clock. */
+export const NOW = Date.UTC(2026, 11, 19, 2, 0, 0);
+export const TIME_ZONE = 'Asia/Shanghai';
+export const TODAY = '2026-12-19';
+const TODAY_DAY = parseDateString(TODAY) as number;
+
+/** A repeatable pseudo-random number in [0, 1) for day `n` and stream `k`. */
+function noise(n: number, k: number): number {
+  const x = Math.sin(n * 12.9898 + k * 78.233) * 43758.5453;
+  return x - Math.floor(x);
+}
+
+/**
+ * Merit by day over `days` days up to `last`: most days a few hundred, a
+ * festival day now and then several thousand, some days missed, but none in
+ * the last `streak` days.
+ */
+function dailyMerit(last: number, days: number, streak: number, k: number): Map<number, number> {
+  const history = new Map<number, number>();
+  for (let n = last - days + 1; n <= last; n++) {
+    const r = noise(n, k);
+    if (r < 0.2 && n <= last - streak) continue;
+    const festival = noise(n, k + 1) > 0.95 ? 6 : 1;
+    history.set(n, Math.round((120 + r * 900) * festival));
+  }
+  return history;
+}
+
+const sum = (history: Map<number, number>) => [...history.values()].reduce((a, b) => a + b, 0);
+
+/** The history as the ledger stores it: one `history.<year>-<month>` string per month. */
+function storedHistory(history: Map<number, number>): RawStore {
+  const months = new Map<string, MonthCounts>();
+  for (const [n, count] of history) {
+    const month = monthOfDay(n);
+    const counts = months.get(month) ?? [];
+    counts[dateOfDay(n).day - 1] = count;
+    months.set(month, counts);
+  }
+  return Object.fromEntries(
+    [...months].map(([month, counts]) => [
+      `history.${month}`,
+      JSON.stringify(formatMonth(Array.from(counts))),
+    ]),
+  );
+}
+
+/** About four and a half months, the last 23 days without a gap; today's merit so far. */
+const HISTORY = dailyMerit(TODAY_DAY, 140, 23, 0);
+
+/** This phone's record: the ledger's values and the daily history. No incense lit. */
+export const RECORD: RawStore = {
+  total: String(sum(HISTORY) + 25_000),
+  today: String(HISTORY.get(TODAY_DAY) ?? 0),
+  lastDate: JSON.stringify(TODAY),
+  ...storedHistory(HISTORY),
+};
+
+/** Incense lit `minutes` ago and collected up to a few seconds from now, so no notice comes up. */
+export function burning(minutes: number): RawStore {
+  return {
+    burningStart: String(NOW - minutes * 60_000),
+    lastCollect: String(NOW + 5_000),
+  };
+}
+
+/** Incense lit two hours ago and never collected: the start announces a whole burn. */
+export const BURNT_WHILE_AWAY: RawStore = { burningStart: String(NOW - 2 * 3600_000) };
+
+/** A value the ledger cannot read: the start fails. */
+export const UNREADABLE: RawStore = { total: JSON.stringify('x') };
+
+/** A backup written yesterday on another phone: most of a year of merit. */
+export function otherPhoneBackup(): string {
+  const yesterday = TODAY_DAY - 1;
+  const history = dailyMerit(yesterday, 290, 60, 7);
+  return writeBackup(
+    {
+      values: {
+        total: sum(history),
+        today: history.get(yesterday) ?? 0,
+        lastDate: dateStringOfDay(yesterday),
+      },
+      history,
+    },
+    new Date(NOW - 86_400_000),
+  );
+}

@@ -1,0 +1,54 @@
+/**
+ * What the record's screens say when moving a record in or out did not
+ * work, one text per cause that the app can tell apart.
+ */
+import { downloadFile, type ShareOutcome, shareFile } from '../platform/file_transfer';
+import { isStorageFull } from '../platform/storage_errors';
+import { RefusedError } from '../util/record_backend';
+
+export type Notice = { kind: 'error' | 'info'; text: string };
+
+export const NOTICES = {
+  shareCancelled: '已取消分享，没有导出。',
+  downloadFailed: '无法生成要保存的文件，没有导出。',
+  exportUnreadable: '无法读出存储的记录，没有导出。',
+  fileUnreadable: '无法读取所选的文件，请重新选择。',
+  storageFull: '存储空间不足，记录没有改变。',
+  importFailed: '导入没有完成，记录没有改变。',
+  restoreFailed: '恢复没有完成，记录没有改变。',
+  afreshFailed: '无法重新开始，记录没有改变。',
+} as const;
+
+const error = (text: string): Notice => ({ kind: 'error', text });
+
+/** The notice for a change of the stored record (import, restore, fresh start) that threw `cause`. */
+export function changeFailed(action: 'import' | 'restore' | 'afresh', cause: unknown): Notice {
+  const reason = cause instanceof RefusedError ? cause.reason : cause;
+  // No storage at all is as good as a full one to the user: nothing can be kept.
+  if (isStorageFull(reason) || (cause instanceof RefusedError && reason === undefined)) {
+    return error(NOTICES.storageFull);
+  }
+  const text = {
+    import: NOTICES.importFailed,
+    restore: NOTICES.restoreFailed,
+    afresh: NOTICES.afreshFailed,
+  }[action];
+  return error(text);
+}
+
+/**
+ * Hands `text` out as the file `name`: to the share sheet when `share` (a
+ * download where the browser cannot share it), or as a download. Resolves
+ * to what to tell the user, or null when the file went out.
+ */
+export async function sendFile(name: string, text: string, share: boolean): Promise<Notice | null> {
+  const outcome: ShareOutcome = share ? await shareFile(name, text) : 'failed';
+  if (outcome === 'shared') return null;
+  if (outcome === 'cancelled') return { kind: 'info', text: NOTICES.shareCancelled };
+  try {
+    downloadFile(name, text);
+    return null;
+  } catch {
+    return error(NOTICES.downloadFailed);
+  }
+}
