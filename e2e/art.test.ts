@@ -51,7 +51,7 @@ test('screenshot: the strung prayer beads', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: '念珠' }).click();
   const ring = await boxOf(page, '.prayer-beads-ring');
-  await saveBand(page, 'beads', ring.y - 20, ring.y + ring.height + 70);
+  await saveBand(page, 'beads', ring.y - 20, ring.y + ring.height + 20);
 });
 
 test('screenshot: the incense burner unlit', async ({ page }) => {

@@ -5,7 +5,7 @@ const IMAGES: Array<[string, number, number]> = [
   ['assets/images/wooden_fish.webp', 900, 900],
   ['assets/images/mallet.webp', 600, 160],
   ['assets/images/prayer_beads.webp', 180, 180],
-  ['assets/images/prayer_cord.svg', 300, 462],
+  ['assets/images/prayer_cord.svg', 300, 400],
   ['assets/images/incense_burner.webp', 600, 600],
   ['assets/images/smoke1.webp', 60, 1050],
   ['assets/images/smoke2.webp', 60, 1050],

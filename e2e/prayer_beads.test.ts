@@ -218,6 +218,41 @@ test.describe('prayer beads', () => {
   });
 });
 
+test('the string, its head bead and tassel stay clear of the selected navigation image', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '念珠', exact: true }).tap();
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect
+      .poll(() => page.locator('.nav-item-button[aria-current] img').evaluate(scaleOf))
+      .toBe(1.6);
+    // The string's picture holds the tassel; the image's box includes its 1.6 scale.
+    const boxes = await page.evaluate(() =>
+      ['.prayer-beads-cord', '.nav-item-button[aria-current] img'].map((s) =>
+        document.querySelector(s)?.getBoundingClientRect().toJSON(),
+      ),
+    );
+    const [cord, nav] = boxes as DOMRect[];
+    if (cord === undefined || nav === undefined) throw new Error('no layout');
+    const apart =
+      cord.bottom <= nav.top ||
+      nav.bottom <= cord.top ||
+      cord.right <= nav.left ||
+      nav.right <= cord.left;
+    expect(apart, `${viewport.width}×${viewport.height}: ${JSON.stringify(boxes)}`).toBe(true);
+  }
+});
+
+function scaleOf(el: Element): number {
+  const t = getComputedStyle(el).transform;
+  return t === 'none' ? 1 : new DOMMatrixReadOnly(t).a;
+}
+
 test.describe('prayer beads snap', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: TEST_NOW });
