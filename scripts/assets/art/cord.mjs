@@ -83,8 +83,10 @@ function tassel(top, length) {
     const shade = ['#8e1a12', '#b0281c', '#6e120c', '#c63a28'][Math.floor(rand() * 4)];
     out += `<path d="M${n(x0)} ${top}C${n(x0 + bend)} ${n(top + length * 0.4)} ${n(x1 - bend)} ${n(top + length * 0.7)} ${n(x1)} ${n(end)}" fill="none" stroke="${shade}" stroke-width=".75" stroke-linecap="round"/>`;
   }
-  // a soft shade on the side away from the light, and a sheen where the silk turns towards it
-  out += `<path d="M${150 - 4} ${top}L${150 - 9} ${top + length}H${150 + 9}L${150 + 4} ${top}Z" fill="url(#tasselShade)"/>`;
+  // a soft shade on the side away from the light, and a sheen where the silk turns towards it,
+  // ending with the shortest thread so that it never shows below the silk
+  const shadeEnd = top + length * 0.86;
+  out += `<path d="M${150 - 4} ${top}L${n(150 - 4 - 5 * 0.86)} ${n(shadeEnd)}H${n(150 + 4 + 5 * 0.86)}L${150 + 4} ${top}Z" fill="url(#tasselShade)"/>`;
   return out;
 }
 
