@@ -1,6 +1,12 @@
 // User flows run alike in Chromium, WebKit and Firefox (one project each in
 // engines/playwright.config.ts). Every flow uses the engine's own clock.
 import sharp from 'sharp';
+import {
+  captureSmoke,
+  type SmokeCapture,
+  smokeMoved,
+  smokeRegionInPage,
+} from '../e2e/smoke_pixels';
 import { serve } from '../scripts/preview_server.mjs';
 import { lunarCheckPasses, lunarCheckScript } from '../src/util/lunar_table';
 import type { Point } from './engine';
@@ -212,18 +218,26 @@ test.describe('incense', () => {
     expect(Date.now() - first).toBeGreaterThan(1500);
     expect(Date.now() - first).toBeLessThan(3500);
     expect(await counter(tab, 'today-merit')).toBe('今日·三');
-    // Within a smoke cycle (10 s) wisps rise, each cut out by its image's mask.
-    const masks = () =>
-      tab.evaluate(() =>
-        Array.from(document.querySelectorAll('.smoke-wisp:not([hidden])'), (wisp) => {
-          const style = getComputedStyle(wisp);
-          return (
-            style.getPropertyValue('mask-image') || style.getPropertyValue('-webkit-mask-image')
-          );
-        }),
-      );
-    await expect.poll(async () => (await masks()).length, { timeout: 12_000 }).toBeGreaterThan(0);
-    for (const mask of await masks()) expect(mask).toMatch(/^url\(.*smoke\d+\.webp"?\)$/);
+    // Within a smoke cycle (10 s) grey wisps rise above the sticks, and go on moving.
+    const capture = async (): Promise<SmokeCapture> => {
+      const region = await tab.evaluate(smokeRegionInPage);
+      if (region === null) throw new Error('no smoke columns');
+      const width = await tab.evaluate(() => innerWidth);
+      return captureSmoke(await tab.screenshot(), region, width);
+    };
+    await expect
+      .poll(
+        async () => {
+          const { smoke, pixels } = await capture();
+          return smoke / pixels;
+        },
+        { timeout: 12_000, intervals: [500] },
+      )
+      .toBeGreaterThan(0.01);
+    const before = await capture();
+    await sleep(500);
+    const after = await capture();
+    expect(smokeMoved(before, after) / after.pixels).toBeGreaterThan(0.002);
   });
 
   const closers: Array<{ how: string; close: (tab: Tab) => Promise<void> }> = [
