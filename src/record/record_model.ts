@@ -1,6 +1,6 @@
 import { dateOfDay, type Streaks, streaks, weekdayOfDay } from '../util/day_history';
 import { type LunarDate, lunarDays, lunarName } from '../util/lunar';
-import { dayMarks, type MarkKind } from '../util/observances';
+import { type DayMarks, dayMarks, type MarkKind } from '../util/observances';
 import { IntTool } from '../util/text_tool';
 
 export const CHART_DAYS = 30;
@@ -29,21 +29,16 @@ export interface RecordModel {
   yearMax: number;
 }
 
-interface LunarDay {
-  lunar: LunarDate;
-  mark: MarkKind | undefined;
-  kept: readonly string[];
-}
+type LunarDay = { lunar: LunarDate } & DayMarks;
 
 let lunarYear: { first: number; days: LunarDay[] } | undefined;
 
 /** The lunar dates and marks of the 365 days from `first`, kept for the next opening of the same day. */
 export function lunarYearFrom(first: number): readonly LunarDay[] {
   if (lunarYear?.first !== first) {
-    const days = lunarDays(dateOfDay(first), CALENDAR_DAYS).map((lunar): LunarDay => {
-      const { mark, names } = dayMarks(lunar);
-      return { lunar, mark, kept: names };
-    });
+    const days = lunarDays(dateOfDay(first), CALENDAR_DAYS).map(
+      (lunar): LunarDay => ({ lunar, ...dayMarks(lunar) }),
+    );
     lunarYear = { first, days };
   }
   return lunarYear.days;

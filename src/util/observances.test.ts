@@ -54,17 +54,17 @@ describe('the days kept', () => {
     ['2025-8-12', '闰六月十九', undefined, []],
     ['2025-8-8', '闰六月十五', 'full', [SIX_TEN]],
     ['2025-8-21', '闰六月廿八', 'fast', [SIX_TEN]],
-  ] as const)('%s, %s: %s %j', (date, name, mark, names) => {
+  ] as const)('%s, %s: %s %j', (date, name, mark, kept) => {
     const lunar = dateOf(date);
     expect(lunarName(lunar)).toBe(name);
-    expect(dayMarks(lunar)).toEqual({ mark, names });
+    expect(dayMarks(lunar)).toEqual({ mark, kept });
   });
 
   it('falls each memorial day on one day of its month, short or long', () => {
     for (const monthDays of [29, 30]) {
       for (const { month, name } of MEMORIAL_DAYS) {
         const days = Array.from({ length: monthDays }, (_, i) => i + 1).filter(
-          (day) => dayMarks({ month, leap: false, day, monthDays }).names[0] === name,
+          (day) => dayMarks({ month, leap: false, day, monthDays }).kept[0] === name,
         );
         expect(days, `${name} in a ${monthDays}-day month`).toHaveLength(1);
       }
@@ -75,7 +75,7 @@ describe('the days kept', () => {
     for (const monthDays of [29, 30]) {
       const count = (list: string) =>
         Array.from({ length: monthDays }, (_, i) => i + 1).filter((day) =>
-          dayMarks({ month: 3, leap: false, day, monthDays }).names.some((n) => n.includes(list)),
+          dayMarks({ month: 3, leap: false, day, monthDays }).kept.some((n) => n.includes(list)),
         ).length;
       expect([count('六斋日'), count('十斋日')], `a ${monthDays}-day month`).toEqual([6, 10]);
     }

@@ -39,40 +39,41 @@ export function memorialDay({ month, leap, day, monthDays }: LunarDate): string 
  * a 29-day month: 六斋日 keep 廿九 and 三十 of a 30-day month, 廿八 and 廿九 of
  * a 29-day one; 十斋日 keep 廿八 to 三十, or 廿七 to 廿九.
  */
-const FAST_DAYS = [
+const FAST_DAYS: ReadonlyArray<{ name: string; days: readonly number[]; last: number }> = [
   { name: '六斋日', days: [8, 14, 15, 23], last: 2 },
   { name: '十斋日', days: [1, 8, 14, 15, 18, 23, 24], last: 3 },
-] as const;
+];
 
 /** The fast days a lunar date is (every month has them, an intercalary one too). */
 export function fastDays({ day, monthDays }: LunarDate): string[] {
-  return FAST_DAYS.filter(
-    (f) => (f.days as readonly number[]).includes(day) || monthDays - day < f.last,
-  ).map((f) => f.name);
+  return FAST_DAYS.filter((f) => f.days.includes(day) || monthDays - day < f.last).map(
+    (f) => f.name,
+  );
 }
 
-/**
- * The mark of a day in the record, one a day: a memorial day's, else the new
- * moon's (初一) or the full moon's (十五), else the quieter fast day's. 初一
- * and 十五 are fast days too, and keep their own marks.
- */
+/** The marks of the record: a memorial day, 初一, 十五 and a fast day. */
 export type MarkKind = 'observance' | 'new' | 'full' | 'fast';
 
 export interface DayMarks {
   mark: MarkKind | undefined;
   /** Everything the day is kept as, for its detail line: its memorial day, then its fast days. */
-  names: string[];
+  kept: string[];
 }
 
+/**
+ * A day's one mark in the record, a memorial day's, else the new moon's
+ * (初一) or the full moon's (十五), else the quieter fast day's (初一 and 十五
+ * are fast days too, and keep their own marks); and all it is kept as.
+ */
 export function dayMarks(date: LunarDate): DayMarks {
   const memorial = memorialDay(date);
   const fasts = fastDays(date);
-  const names = memorial === undefined ? [] : [memorial];
-  if (fasts.length > 0) names.push(fasts.join('、'));
+  const kept = memorial === undefined ? [] : [memorial];
+  if (fasts.length > 0) kept.push(fasts.join('、'));
   let mark: MarkKind | undefined;
   if (memorial !== undefined) mark = 'observance';
   else if (date.day === 1) mark = 'new';
   else if (date.day === 15) mark = 'full';
   else if (fasts.length > 0) mark = 'fast';
-  return { mark, names };
+  return { mark, kept };
 }
