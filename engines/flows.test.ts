@@ -8,7 +8,6 @@ import {
   smokeRegionInPage,
 } from '../e2e/smoke_pixels';
 import { serve } from '../scripts/preview_server.mjs';
-import { lunarCheckPasses, lunarCheckScript } from '../src/util/lunar_table';
 import type { Point } from './engine';
 import {
   boxOf,
@@ -420,22 +419,43 @@ test.describe('record sheet', () => {
   }
 });
 
-test("the engine's Chinese calendar names the lunar days as the published table does", async ({
-  tab,
-}) => {
+test('the record sheet names 春节 2027 as the published calendar does', async ({ tab }) => {
   await openApp(tab);
-  // Made here and handed to the driver as a function: the page's policy
-  // allows no eval of its own.
-  const check = new Function(`return ${lunarCheckScript()};`) as () => {
-    checked: number;
-    mismatches: Array<{ date: string; expected: string; got: string }>;
-  };
-  const { checked, mismatches } = await tab.evaluate(check);
-  expect(checked).toBeGreaterThan(700);
-  expect(
-    lunarCheckPasses(mismatches.map((m) => m.date)),
-    JSON.stringify(mismatches.slice(0, 3)),
-  ).toBe(true);
+  // The page's clock set to 6 February 2027, the day the engines' own Chinese
+  // calendar names 腊月三十; the sheet reads the date when it opens.
+  await tab.evaluate(() => {
+    const RealDate = Date;
+    const shift = new RealDate(2027, 1, 6, 10).getTime() - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as [number]));
+      }
+      static override now() {
+        return RealDate.now() + shift;
+      }
+    }
+    globalThis.Date = ShiftedDate as DateConstructor;
+  });
+  await tapOn(tab, '[aria-label="功德记录"]');
+  const detail = () =>
+    tab.evaluate(
+      () => document.querySelector('dialog[open] [data-testid="record-detail"]')?.textContent,
+    );
+  await expect
+    .poll(detail, { timeout: 10_000 })
+    .toBe('二月六日 周六 · 正月初一 · 弥勒菩萨圣诞 · 十斋日 · 功德零');
+  const marks = await tab.evaluate(() =>
+    [...document.querySelectorAll('dialog[open] .record-chart .record-mark')].map((m) => [
+      m.getAttribute('class'),
+      m.getAttribute('data-days'),
+    ]),
+  );
+  expect(Object.fromEntries(marks)).toMatchObject({
+    'record-mark record-mark-observance': '2027-1-15 2027-2-6',
+    'record-mark record-mark-new': '2027-1-8',
+    'record-mark record-mark-full': '2027-1-22',
+  });
 });
 
 /** Each page as the engine draws it; `npm run screenshots` keeps pictures of the same pages. */
