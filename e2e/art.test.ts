@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { expect, knockFish, openApp, type Page, TEST_NOW, test } from './fixtures';
+import { captureSmoke, smokeRegionInPage } from './smoke_pixels';
 
 // Pictures of the instruments for review, at the size the phone shows them:
 // run with SCREENSHOTS=1 to refresh docs/screenshots (SCREENSHOT_DIR picks
@@ -50,7 +51,7 @@ test('screenshot: the strung prayer beads', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: '念珠' }).click();
   const ring = await boxOf(page, '.prayer-beads-ring');
-  await saveBand(page, 'beads', ring.y - 20, ring.y + ring.height + 70);
+  await saveBand(page, 'beads', ring.y - 20, ring.y + ring.height + 20);
 });
 
 test('screenshot: the incense burner unlit', async ({ page }) => {
@@ -82,6 +83,11 @@ test('screenshot: the incense burning, with its glow and smoke', async ({ page, 
       });
     }),
   );
+  // Nine wisps in the document are not yet smoke on the screen.
+  const region = await page.evaluate(smokeRegionInPage);
+  if (region === null) throw new Error('no smoke columns');
+  const { smoke, pixels } = await captureSmoke(await page.screenshot(), region, 390);
+  expect(smoke / pixels).toBeGreaterThan(0.01);
   const burner = await boxOf(page, '.incense-burner-box');
   await saveBand(page, 'incense-lit', burner.y - 110, burner.y + burner.height);
   await saveBand(page, 'smoke', burner.y - 420, burner.y + 60);

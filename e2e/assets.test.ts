@@ -1,11 +1,11 @@
-import { expect, test } from './fixtures';
+import { expect, TEST_NOW, test } from './fixtures';
 
 // What the built app serves, with the pixel size each image is drawn at.
 const IMAGES: Array<[string, number, number]> = [
   ['assets/images/wooden_fish.webp', 900, 900],
   ['assets/images/mallet.webp', 600, 160],
   ['assets/images/prayer_beads.webp', 180, 180],
-  ['assets/images/prayer_cord.svg', 300, 462],
+  ['assets/images/prayer_cord.svg', 300, 400],
   ['assets/images/incense_burner.webp', 600, 600],
   ['assets/images/smoke1.webp', 60, 1050],
   ['assets/images/smoke2.webp', 60, 1050],
@@ -68,5 +68,35 @@ test.describe('served assets', () => {
       IMAGES.map(([path]) => path),
     );
     expect(sizes).toEqual(IMAGES);
+  });
+
+  test('every file the app asks for in use is served as itself, from beside the document', async ({
+    page,
+  }) => {
+    const answers: string[] = [];
+    page.on('response', (r) => {
+      const type = r.headers()['content-type']?.split(';')[0] ?? '';
+      answers.push(`${r.status()} ${type} ${new URL(r.url()).pathname}`);
+    });
+    await page.clock.install({ time: TEST_NOW });
+    await page.goto('/');
+    await expect(page.getByTestId('session-merit')).toBeVisible();
+    for (const name of ['念珠', '香炉']) {
+      await page.getByRole('button', { name, exact: true }).tap();
+    }
+    await page.getByRole('button', { name: '点香' }).tap();
+    // Every wisp picks its image within a cycle; the masks are asked for as they show.
+    await page.clock.runFor(11_000);
+    await expect.poll(() => answers.filter((a) => a.includes('/smoke')).length).toBeGreaterThan(0);
+    const files = answers.filter((a) => /\/(assets|icons)\//.test(a));
+    // Each page's own files among them, the masks included.
+    for (const file of ['prayer_cord.svg', 'count.wav', 'incense_burner.webp', 'smoke']) {
+      expect(
+        files.some((a) => a.includes(file)),
+        file,
+      ).toBe(true);
+    }
+    // A path resolved against the wrong folder is answered with the app's page.
+    expect(files.filter((a) => !/^200 (image|audio)\/\S+ \/(assets|icons)\//.test(a))).toEqual([]);
   });
 });

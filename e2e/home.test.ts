@@ -93,6 +93,34 @@ test.describe('home screen', () => {
     expect(label).toBe('声音');
   });
 
+  test('every control takes a touch over at least 44 × 44, whatever it draws', async ({ page }) => {
+    await openApp(page);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(viewport);
+      for (const name of Object.values(NAV)) {
+        await page.getByRole('button', { name, exact: true }).tap();
+        await page.clock.runFor(300);
+        const hits = await page.evaluate(hitExtents);
+        // The switch, the title, the three navigation buttons and the instrument shown.
+        expect(hits.map((h) => h.label)).toHaveLength(6);
+        for (const hit of hits) {
+          expect(
+            hit.width,
+            `${hit.label} at ${viewport.width}×${viewport.height}`,
+          ).toBeGreaterThanOrEqual(44);
+          expect(
+            hit.height,
+            `${hit.label} at ${viewport.width}×${viewport.height}`,
+          ).toBeGreaterThanOrEqual(44);
+        }
+      }
+    }
+  });
+
   test('starts on the wooden fish and switches pages with the navigation row', async ({ page }) => {
     await openApp(page);
     const slotState = () =>
@@ -252,6 +280,35 @@ test.describe('home screen', () => {
     expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);
   });
 });
+
+/**
+ * How far each control of the home screen shown takes touches, through its
+ * centre across and down: the run of points, a pixel apart, at which the
+ * topmost element is the control or inside it.
+ */
+function hitExtents(): Array<{ label: string; width: number; height: number }> {
+  const controls = [...document.querySelectorAll<HTMLElement>('button, [role="button"]')].filter(
+    (el) => el.closest('[inert]') === null && el.checkVisibility({ visibilityProperty: true }),
+  );
+  return controls.map((el) => {
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+    const hits = (px: number, py: number) => {
+      const top = document.elementFromPoint(px, py);
+      return top !== null && el.contains(top);
+    };
+    const run = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 1000 && hits(x + dx * (n + 1), y + dy * (n + 1))) n++;
+      return n;
+    };
+    return {
+      label: el.getAttribute('aria-label') ?? el.textContent ?? '',
+      width: run(-1, 0) + 1 + run(1, 0),
+      height: run(0, -1) + 1 + run(0, 1),
+    };
+  });
+}
 
 declare global {
   interface Window {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { serve } from '../scripts/preview_server.mjs';
 import { counterText, expect, knockFish, openApp, type Page, readStore, test } from './fixtures';
+import { captureSmoke, type SmokeCapture, smokeMoved, smokeRegionInPage } from './smoke_pixels';
 
 async function controlledByServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -27,6 +28,38 @@ test('after one visit the app starts and counts with no network', async ({ page,
     Array.from(document.images).map((img) => img.complete && img.naturalWidth > 0),
   );
   expect(images.every(Boolean)).toBe(true);
+});
+
+test('offline, lit incense smokes: grey wisps rise and move above the sticks', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await controlledAfterReload(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: '香炉' }).tap();
+  await page.getByRole('button', { name: '点香' }).tap();
+  const capture = async (): Promise<SmokeCapture> => {
+    const region = await page.evaluate(smokeRegionInPage);
+    if (region === null) throw new Error('no smoke columns');
+    const width = await page.evaluate(() => innerWidth);
+    return captureSmoke(await page.screenshot(), region, width);
+  };
+  // Every wisp starts at its next cycle start, within 10 s of the lighting.
+  await expect
+    .poll(
+      async () => {
+        const { smoke, pixels } = await capture();
+        return smoke / pixels;
+      },
+      { timeout: 12_000, intervals: [500] },
+    )
+    .toBeGreaterThan(0.01);
+  const before = await capture();
+  await page.waitForTimeout(500);
+  const after = await capture();
+  expect(smokeMoved(before, after) / after.pixels).toBeGreaterThan(0.002);
 });
 
 test('the built page allows nothing but its own files', async ({ page }) => {

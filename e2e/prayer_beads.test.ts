@@ -125,15 +125,29 @@ test.describe('prayer beads', () => {
     await expect.poll(() => session(page)).toBe('本次·二');
   });
 
-  test('a drag across the top of the ring counts at once', async ({ page }) => {
+  test('across the top the ring follows the finger: 0.3 of a bead counts nothing, 0.7 counts one', async ({
+    page,
+  }) => {
     const box = await ringBox(page);
     const touch = await Touch.on(page);
-    // A few pixels to the right of the top, then a few to the left: the
-    // angle wraps from about +π to about −π.
-    await touch.start([at(box, Math.PI - 2 * DEG)]);
-    await touch.move([at(box, -Math.PI + 2 * DEG)]);
+    // Centred on the top, where the touch angle passes from +π to −π; both ways round.
+    const acrossTop = (beads: number) =>
+      sweep(Math.PI - (beads * BEAD) / 2, Math.PI + (beads * BEAD) / 2).map((a) => at(box, a));
+    for (const path of [acrossTop(0.3), acrossTop(0.3).reverse()]) {
+      await touch.start(path.slice(0, 1));
+      for (const p of path.slice(1)) await touch.move([p]);
+      // Turned by 0.3 of a bead, not pinned a bead away.
+      const places = await beadPlaces(page);
+      expect(places[0]?.[0]).toBeGreaterThan(230);
+      await touch.end();
+    }
+    await page.waitForTimeout(100);
+    expect(await session(page)).toBe('本次·零');
+    expect((await recorded(page)).vibrations).toEqual([]);
+    await touch.drag(acrossTop(0.7));
     await expect.poll(() => session(page)).toBe('本次·一');
-    await touch.end();
+    await touch.drag(acrossTop(0.7).reverse());
+    await expect.poll(() => session(page)).toBe('本次·二');
   });
 
   test('a touch outside the ring box does nothing', async ({ page }) => {
@@ -203,6 +217,41 @@ test.describe('prayer beads', () => {
     expect(await decodes(page)).toBe(APP_SAMPLES);
   });
 });
+
+test('the string, its head bead and tassel stay clear of the selected navigation image', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '念珠', exact: true }).tap();
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await expect
+      .poll(() => page.locator('.nav-item-button[aria-current] img').evaluate(scaleOf))
+      .toBe(1.6);
+    // The string's picture holds the tassel; the image's box includes its 1.6 scale.
+    const boxes = await page.evaluate(() =>
+      ['.prayer-beads-cord', '.nav-item-button[aria-current] img'].map((s) =>
+        document.querySelector(s)?.getBoundingClientRect().toJSON(),
+      ),
+    );
+    const [cord, nav] = boxes as DOMRect[];
+    if (cord === undefined || nav === undefined) throw new Error('no layout');
+    const apart =
+      cord.bottom <= nav.top ||
+      nav.bottom <= cord.top ||
+      cord.right <= nav.left ||
+      nav.right <= cord.left;
+    expect(apart, `${viewport.width}×${viewport.height}: ${JSON.stringify(boxes)}`).toBe(true);
+  }
+});
+
+function scaleOf(el: Element): number {
+  const t = getComputedStyle(el).transform;
+  return t === 'none' ? 1 : new DOMMatrixReadOnly(t).a;
+}
 
 test.describe('prayer beads snap', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,6 +1,5 @@
 import sharp from 'sharp';
 import { dateOfDay, formatMonth, parseDateString, weekdayOfDay } from '../src/util/day_history';
-import { knownDeviationDates, lunarCheckScript } from '../src/util/lunar_table';
 import {
   counterText,
   expect,
@@ -206,7 +205,7 @@ test.describe('the record sheet', () => {
     await expect(page.getByTestId('record-streak')).toHaveText('二天');
   });
 
-  test('marks 初一, 十五 and the observance days on their dates', async ({ page }) => {
+  test('marks 初一, 十五, the memorial days and the fast days on their dates', async ({ page }) => {
     await openApp(page);
     await openSheet(page);
     const calendar = page.locator('.record-calendar');
@@ -225,17 +224,30 @@ test.describe('the record sheet', () => {
     };
     const detail = page.getByTestId('record-detail').last();
     for (const [date, text, kind] of [
-      ['2026-5-24', '五月二十四日 周日 · 四月初八 · 佛诞 · 功德零', 'observance'],
-      ['2026-4-6', '四月六日 周一 · 二月十九 · 观音诞 · 功德零', 'observance'],
-      ['2026-8-27', '八月二十七日 周四 · 七月十五 · 盂兰盆 · 功德零', 'observance'],
-      ['2026-1-26', '一月二十六日 周一 · 腊月初八 · 腊八 · 功德零', 'observance'],
-      ['2026-12-9', '十二月九日 周三 · 冬月初一 · 功德零', 'new'],
-      ['2026-11-23', '十一月二十三日 周一 · 十月十五 · 功德零', 'full'],
+      [
+        '2026-5-24',
+        '五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · 六斋日、十斋日 · 功德零',
+        'observance',
+      ],
+      ['2026-4-6', '四月六日 周一 · 二月十九 · 观音菩萨圣诞 · 功德零', 'observance'],
+      [
+        '2026-9-10',
+        '九月十日 周四 · 七月廿九 · 地藏菩萨圣诞 · 六斋日、十斋日 · 功德零',
+        'observance',
+      ],
+      [
+        '2026-1-26',
+        '一月二十六日 周一 · 腊月初八 · 释迦牟尼佛成道 · 六斋日、十斋日 · 功德零',
+        'observance',
+      ],
+      ['2026-12-9', '十二月九日 周三 · 冬月初一 · 十斋日 · 功德零', 'new'],
+      ['2026-11-23', '十一月二十三日 周一 · 十月十五 · 六斋日、十斋日 · 功德零', 'full'],
+      ['2026-12-6', '十二月六日 周日 · 十月廿八 · 十斋日 · 功德零', 'fast'],
       ['2026-12-18', '十二月十八日 周五 · 冬月初十 · 功德零', undefined],
     ] as const) {
       await tapDay(date);
       await expect(detail).toHaveText(text);
-      for (const k of ['observance', 'new', 'full']) {
+      for (const k of ['observance', 'new', 'full', 'fast']) {
         const days = (await calendar.locator(`.record-mark-${k}`).getAttribute('data-days')) ?? '';
         expect(days.split(' ').includes(date), `${date} marked ${k}`).toBe(k === kind);
       }
@@ -253,17 +265,6 @@ test.describe('the record sheet', () => {
     await expect(chart.locator('.record-mark-new')).toHaveAttribute('data-days', '2026-12-9');
     await expect(chart.locator('.record-mark-full')).toHaveAttribute('data-days', '2026-11-23');
     await expect(chart.locator('.record-mark-observance')).toHaveAttribute('data-days', '');
-  });
-
-  test("Chromium's Chinese calendar gives the table's dates", async ({ page }) => {
-    await openApp(page);
-    const result = (await page.evaluate(lunarCheckScript())) as {
-      checked: number;
-      mismatches: Array<{ date: string }>;
-    };
-    expect(result.checked).toBeGreaterThan(700);
-    // ICU4C's calendar, as in Node: one month of 2027 a day late (see the table).
-    expect(result.mismatches.map((m) => m.date)).toEqual(knownDeviationDates());
   });
 });
 

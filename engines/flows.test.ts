@@ -1,8 +1,13 @@
 // User flows run alike in Chromium, WebKit and Firefox (one project each in
 // engines/playwright.config.ts). Every flow uses the engine's own clock.
 import sharp from 'sharp';
+import {
+  captureSmoke,
+  type SmokeCapture,
+  smokeMoved,
+  smokeRegionInPage,
+} from '../e2e/smoke_pixels';
 import { serve } from '../scripts/preview_server.mjs';
-import { lunarCheckPasses, lunarCheckScript } from '../src/util/lunar_table';
 import type { Point } from './engine';
 import {
   boxOf,
@@ -212,18 +217,26 @@ test.describe('incense', () => {
     expect(Date.now() - first).toBeGreaterThan(1500);
     expect(Date.now() - first).toBeLessThan(3500);
     expect(await counter(tab, 'today-merit')).toBe('今日·三');
-    // Within a smoke cycle (10 s) wisps rise, each cut out by its image's mask.
-    const masks = () =>
-      tab.evaluate(() =>
-        Array.from(document.querySelectorAll('.smoke-wisp:not([hidden])'), (wisp) => {
-          const style = getComputedStyle(wisp);
-          return (
-            style.getPropertyValue('mask-image') || style.getPropertyValue('-webkit-mask-image')
-          );
-        }),
-      );
-    await expect.poll(async () => (await masks()).length, { timeout: 12_000 }).toBeGreaterThan(0);
-    for (const mask of await masks()) expect(mask).toMatch(/^url\(.*smoke\d+\.webp"?\)$/);
+    // Within a smoke cycle (10 s) grey wisps rise above the sticks, and go on moving.
+    const capture = async (): Promise<SmokeCapture> => {
+      const region = await tab.evaluate(smokeRegionInPage);
+      if (region === null) throw new Error('no smoke columns');
+      const width = await tab.evaluate(() => innerWidth);
+      return captureSmoke(await tab.screenshot(), region, width);
+    };
+    await expect
+      .poll(
+        async () => {
+          const { smoke, pixels } = await capture();
+          return smoke / pixels;
+        },
+        { timeout: 12_000, intervals: [500] },
+      )
+      .toBeGreaterThan(0.01);
+    const before = await capture();
+    await sleep(500);
+    const after = await capture();
+    expect(smokeMoved(before, after) / after.pixels).toBeGreaterThan(0.002);
   });
 
   const closers: Array<{ how: string; close: (tab: Tab) => Promise<void> }> = [
@@ -406,22 +419,43 @@ test.describe('record sheet', () => {
   }
 });
 
-test("the engine's Chinese calendar names the lunar days as the published table does", async ({
-  tab,
-}) => {
+test('the record sheet names 春节 2027 as the published calendar does', async ({ tab }) => {
   await openApp(tab);
-  // Made here and handed to the driver as a function: the page's policy
-  // allows no eval of its own.
-  const check = new Function(`return ${lunarCheckScript()};`) as () => {
-    checked: number;
-    mismatches: Array<{ date: string; expected: string; got: string }>;
-  };
-  const { checked, mismatches } = await tab.evaluate(check);
-  expect(checked).toBeGreaterThan(700);
-  expect(
-    lunarCheckPasses(mismatches.map((m) => m.date)),
-    JSON.stringify(mismatches.slice(0, 3)),
-  ).toBe(true);
+  // The page's clock set to 6 February 2027, the day the engines' own Chinese
+  // calendar names 腊月三十; the sheet reads the date when it opens.
+  await tab.evaluate(() => {
+    const RealDate = Date;
+    const shift = new RealDate(2027, 1, 6, 10).getTime() - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as [number]));
+      }
+      static override now() {
+        return RealDate.now() + shift;
+      }
+    }
+    globalThis.Date = ShiftedDate as DateConstructor;
+  });
+  await tapOn(tab, '[aria-label="功德记录"]');
+  const detail = () =>
+    tab.evaluate(
+      () => document.querySelector('dialog[open] [data-testid="record-detail"]')?.textContent,
+    );
+  await expect
+    .poll(detail, { timeout: 10_000 })
+    .toBe('二月六日 周六 · 正月初一 · 弥勒菩萨圣诞 · 十斋日 · 功德零');
+  const marks = await tab.evaluate(() =>
+    [...document.querySelectorAll('dialog[open] .record-chart .record-mark')].map((m) => [
+      m.getAttribute('class'),
+      m.getAttribute('data-days'),
+    ]),
+  );
+  expect(Object.fromEntries(marks)).toMatchObject({
+    'record-mark record-mark-observance': '2027-1-15 2027-2-6',
+    'record-mark record-mark-new': '2027-1-8',
+    'record-mark record-mark-full': '2027-1-22',
+  });
 });
 
 /** Each page as the engine draws it; `npm run screenshots` keeps pictures of the same pages. */

@@ -4,7 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
-import { HEAD, RING } from './art/cord.mjs';
+import { HEAD, RING, TASSEL_LENGTH } from './art/cord.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
 import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
@@ -17,7 +17,7 @@ const IMAGES = [
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
   ['assets/images/mallet.webp', 'webp', 600, 160],
   ['assets/images/prayer_beads.webp', 'webp', 180, 180],
-  ['assets/images/prayer_cord.svg', 'svg', 300, 462],
+  ['assets/images/prayer_cord.svg', 'svg', 300, 400],
   ['assets/images/incense_burner.webp', 'webp', 600, 600],
   ['assets/images/smoke1.webp', 'webp', 60, 1050],
   ['assets/images/smoke2.webp', 'webp', 60, 1050],
@@ -125,7 +125,7 @@ describe('images', () => {
     }
   });
 
-  it('threads the cord through every bead centre and hangs the head bead below the ring', async () => {
+  it('threads the cord through every bead centre and hangs the head bead and tassel inside the loop', async () => {
     const { at } = await raw('assets/images/prayer_cord.svg');
     for (let k = 0; k < 56; k++) {
       const a = (k / 56) * 2 * Math.PI;
@@ -133,10 +133,15 @@ describe('images', () => {
       const y = RING.cy + RING.ry * Math.sin(a);
       expect(at(x, y, 3), `${k}`).toBeGreaterThan(200);
     }
-    // nothing inside the loop, where the finger turns the ring over the page
-    for (let y = 80; y <= 320; y += 20) expect(at(150, y, 3)).toBe(0);
+    // Below the top beads, even one that passes straight over the top (60 across)...
     expect(at(HEAD.cx, HEAD.cy, 3)).toBe(255);
-    expect(HEAD.cy - HEAD.r).toBeGreaterThan(RING.cy + RING.ry + 15);
+    expect(HEAD.cy - HEAD.r).toBeGreaterThan(RING.cy - RING.ry + 30);
+    // ...the tassel hangs from it...
+    for (let y = HEAD.cy + HEAD.r + 10; y < HEAD.cy + HEAD.r + TASSEL_LENGTH; y += 5) {
+      expect(at(HEAD.cx, y, 3), `${y}`).toBeGreaterThan(100);
+    }
+    // ...and the rest of the loop, where the finger turns the ring over the page, is empty
+    for (let y = 160; y <= 320; y += 20) expect(at(150, y, 3)).toBe(0);
   });
 
   it('makes each smoke wisp white and soft-sided, a steady thread that sways and fades out before its top, and all four different', async () => {

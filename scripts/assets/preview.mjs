@@ -127,7 +127,7 @@ async function page() {
     <img class="abs" src="${img['wooden_fish.webp']}" style="left:10px;top:10px;width:300px;height:300px">
     <img class="abs" src="${img['mallet.webp']}" style="left:148px;top:-37px;width:187.5px;height:50px;transform-origin:170px 25px;rotate:-28deg">
     <div class="abs" style="left:10px;top:320px;width:300px;height:400px">
-      <img class="abs" src="${img['prayer_cord.svg']}" style="left:0;top:0;width:300px;height:462px">${ring}
+      <img class="abs" src="${img['prayer_cord.svg']}" style="left:0;top:0;width:300px;height:400px">${ring}
     </div>
     <div class="abs" style="left:320px;top:440px;width:200px;height:200px">
       ${sticks}${smoke}

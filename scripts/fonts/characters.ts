@@ -12,8 +12,8 @@ export const PRINTABLE_ASCII = String.fromCharCode(
 );
 
 /**
- * The characters of lunar dates (正月初一, 冬月廿九, 闰六月): the browser's
- * calendar gives the numbers, the record names them, so no literal holds them all.
+ * The characters of lunar dates (正月初一, 冬月廿九, 闰六月): the calendar
+ * gives the numbers, the record names them, so no literal holds them all.
  */
 export const LUNAR_CHARACTERS = '正二三四五六七八九十冬腊闰月初廿';
 

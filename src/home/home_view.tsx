@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
 import { LazyStorageNotice } from '../record/entry';
@@ -23,9 +24,9 @@ const NAV_LABELS: Readonly<Record<AppPage, string>> = {
 };
 
 const NAV_IMAGES: Readonly<Record<AppPage, string>> = {
-  [AppPage.woodenFish]: 'assets/images/nav_wooden_fish.png',
-  [AppPage.prayerBeads]: 'assets/images/nav_prayer_beads.png',
-  [AppPage.incenseBurner]: 'assets/images/nav_incense_burner.png',
+  [AppPage.woodenFish]: assetUrl('assets/images/nav_wooden_fish.png'),
+  [AppPage.prayerBeads]: assetUrl('assets/images/nav_prayer_beads.png'),
+  [AppPage.incenseBurner]: assetUrl('assets/images/nav_incense_burner.png'),
 };
 
 const SOUND_OFF_PULSE_GAP_MS = 100;

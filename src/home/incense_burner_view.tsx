@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import { devicePixelRatio } from '../platform/screen';
 import { IncenseManager } from '../util/incense_manager';
 import type { BubbleEmitController } from '../widget/bubble_view';
@@ -14,6 +15,7 @@ export interface IncenseBurnerViewProps {
   shown: boolean;
 }
 
+const BURNER_IMAGE = assetUrl('assets/images/incense_burner.webp');
 const STICK_HEIGHT = 150;
 /** From the box's bottom edge up to the sticks' lower ends; the stylesheet has it as --sticks-bottom. */
 const STICKS_BOTTOM = 140;
@@ -129,7 +131,7 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
           data-burning={isBurning}
           onClick={light}
         >
-          <img src="assets/images/incense_burner.webp" alt="" draggable={false} decoding="async" />
+          <img src={BURNER_IMAGE} alt="" draggable={false} decoding="async" />
         </button>
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { CircleContainer } from '../widget/circle_container';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
@@ -9,8 +10,8 @@ export interface PrayerBeadsViewProps {
   soundEnabled: boolean;
 }
 
-const BEAD_IMAGE = 'assets/images/prayer_beads.webp';
-const CORD_IMAGE = 'assets/images/prayer_cord.svg';
+const BEAD_IMAGE = assetUrl('assets/images/prayer_beads.webp');
+const CORD_IMAGE = assetUrl('assets/images/prayer_cord.svg');
 const COUNT_SOUND = 'assets/audios/count.wav';
 const BEAD_COUNT = 14;
 // The ring gives the pulse itself, right before it counts a bead.

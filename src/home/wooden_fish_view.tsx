@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
 import { EASE_IN } from '../util/cubic_bezier';
@@ -14,7 +15,7 @@ export interface WoodenFishViewProps {
   soundEnabled: boolean;
 }
 
-const FISH_IMAGE = 'assets/images/wooden_fish.webp';
+const FISH_IMAGE = assetUrl('assets/images/wooden_fish.webp');
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
 const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };

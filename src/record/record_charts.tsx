@@ -1,6 +1,7 @@
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import { dateOfDay } from '../util/day_history';
+import type { MarkKind } from '../util/observances';
 import { IntTool } from '../util/text_tool';
 import { NumeralText } from './numeral';
 import {
@@ -72,8 +73,10 @@ const BAR_WIDTH = 7;
 const BAR_TOP = 4;
 const BAR_BOTTOM = 96;
 
-type MarkKind = 'observance' | 'new' | 'full';
-const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full'];
+const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full', 'fast'];
+
+/** The radius of each kind of mark in the charts: the fast days' is the quietest. */
+const MARK_RADIUS: Record<MarkKind, number> = { observance: 2.2, new: 1.5, full: 1.5, fast: 0.9 };
 
 /** A circle as a path segment, so that all the marks of a kind make one element. */
 const circleAt = (cx: number, cy: number, r: number) =>
@@ -84,13 +87,13 @@ function markPaths(
   cells: readonly DayCell[],
   centre: (cell: DayCell, i: number) => [number, number],
 ) {
-  const marks: Record<MarkKind, string> = { observance: '', new: '', full: '' };
-  const markDays: Record<MarkKind, string[]> = { observance: [], new: [], full: [] };
+  const marks: Record<MarkKind, string> = { observance: '', new: '', full: '', fast: '' };
+  const markDays: Record<MarkKind, string[]> = { observance: [], new: [], full: [], fast: [] };
   cells.forEach((cell, i) => {
     if (cell.mark === undefined) return;
     const [cx, cy] = centre(cell, i);
-    marks[cell.mark.kind] += circleAt(cx, cy, cell.mark.kind === 'observance' ? 2.2 : 1.5);
-    markDays[cell.mark.kind].push(dateText(cell.day));
+    marks[cell.mark] += circleAt(cx, cy, MARK_RADIUS[cell.mark]);
+    markDays[cell.mark].push(dateText(cell.day));
   });
   return { marks, markDays };
 }
@@ -338,10 +341,14 @@ export function YearCalendar({ model }: { model: RecordModel }) {
 }
 
 const LEGEND_MARKS: ReadonlyArray<readonly [MarkKind, string]> = [
-  ['observance', '节日'],
+  ['observance', '纪念日'],
   ['new', '初一'],
   ['full', '十五'],
+  ['fast', '斋日'],
 ];
+
+/** The legend's marks, drawn a little larger than the charts' in a box of 10. */
+const LEGEND_RADIUS: Record<MarkKind, number> = { observance: 3, new: 2.2, full: 2.2, fast: 1.4 };
 
 /** The key to the calendar's shades and marks. */
 export function ChartLegend() {
@@ -370,7 +377,7 @@ export function ChartLegend() {
               class={`record-mark record-mark-${kind}`}
               cx={5}
               cy={5}
-              r={kind === 'observance' ? 3 : 2.2}
+              r={LEGEND_RADIUS[kind]}
             />
           </svg>
           <span>{label}</span>

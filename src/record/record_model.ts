@@ -1,12 +1,6 @@
 import { dateOfDay, type Streaks, streaks, weekdayOfDay } from '../util/day_history';
-import {
-  type LunarDate,
-  type LunarMark,
-  lunarDays,
-  lunarFormat,
-  lunarMark,
-  lunarName,
-} from '../util/lunar';
+import { type LunarDate, lunarDays, lunarName } from '../util/lunar';
+import { type DayMarks, dayMarks, type MarkKind } from '../util/observances';
 import { IntTool } from '../util/text_tool';
 
 export const CHART_DAYS = 30;
@@ -16,7 +10,10 @@ export interface DayCell {
   day: number;
   count: number;
   lunar: LunarDate;
-  mark: LunarMark;
+  /** The one mark of its cell, if any. */
+  mark: MarkKind | undefined;
+  /** What the day is kept as (its memorial day, its fast days), for its detail line. */
+  kept: readonly string[];
 }
 
 export interface RecordModel {
@@ -32,14 +29,16 @@ export interface RecordModel {
   yearMax: number;
 }
 
-let format: Intl.DateTimeFormat | undefined;
-let lunarYear: { first: number; days: LunarDate[] } | undefined;
+type LunarDay = { lunar: LunarDate } & DayMarks;
 
-/** The lunar dates of the 365 days from `first`, kept for the next opening of the same day. */
-export function lunarYearFrom(first: number): LunarDate[] {
+let lunarYear: { first: number; days: LunarDay[] } | undefined;
+
+/** The lunar dates and marks of the 365 days from `first`, kept for the next opening of the same day. */
+export function lunarYearFrom(first: number): readonly LunarDay[] {
   if (lunarYear?.first !== first) {
-    format ??= lunarFormat();
-    const days = lunarDays(format, dateOfDay(first), CALENDAR_DAYS, (i) => dateOfDay(first + i));
+    const days = lunarDays(dateOfDay(first), CALENDAR_DAYS).map(
+      (lunar): LunarDay => ({ lunar, ...dayMarks(lunar) }),
+    );
     lunarYear = { first, days };
   }
   return lunarYear.days;
@@ -51,7 +50,7 @@ export function recordModel(history: ReadonlyMap<number, number>, today: number)
   const lunar = lunarYearFrom(first);
   const year = lunar.map((l, i): DayCell => {
     const day = first + i;
-    return { day, count: history.get(day) ?? 0, lunar: l, mark: lunarMark(l) };
+    return { day, count: history.get(day) ?? 0, ...l };
   });
   const chart = year.slice(-CHART_DAYS);
   const max = (cells: DayCell[]) => cells.reduce((m, c) => Math.max(m, c.count), 0);
@@ -80,13 +79,12 @@ export function monthDayText(day: number): string {
   return `${IntTool.ch(month)}月${IntTool.ch(d)}日`;
 }
 
-/** 十二月十九日 周六 · 冬月十一 · 佛诞 · 功德七百 */
+/** 五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · 六斋日、十斋日 · 功德七百 */
 export function dayDetailText(cell: DayCell): string {
-  const parts = [
+  return [
     `${monthDayText(cell.day)} 周${WEEKDAYS[weekdayOfDay(cell.day)]}`,
     lunarName(cell.lunar),
-  ];
-  if (cell.mark?.kind === 'observance') parts.push(cell.mark.name);
-  parts.push(`功德${IntTool.ch(cell.count)}`);
-  return parts.join(' · ');
+    ...cell.kept,
+    `功德${IntTool.ch(cell.count)}`,
+  ].join(' · ');
 }

@@ -135,7 +135,7 @@ const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚�
 /**
  * What the first opening would do first, done ahead in steps, one per idle
  * period the caller finds: the sheet's fonts, then the sheet built once off
- * the page (the browser's Chinese calendar data loaded, the code run once),
+ * the page (the calendar library's code and the year's lunar dates ready),
  * so that the first tap draws the sheet in one quick frame.
  */
 export const WARM_UP_STEPS: ReadonlyArray<() => void> = [

@@ -1,20 +1,21 @@
 /**
- * Known lunar dates, from the published Chinese calendar, to check an
- * engine's `Intl` Chinese calendar against: the first day of every lunar
- * month from winter 2025 to the new year of 2028 (every day in between
- * follows from them), and the observance days of 2026 and 2027.
- *
- * The table is not used by the app; tests use it in Node and in each browser
- * engine. For an engine, `lunarCheckScript()` gives a script that any driver
- * can evaluate in any page (it needs nothing of the app, so about:blank will
- * do) and that evaluates to `{ engine, checked, mismatches }`;
- * `lunarCheckPasses` judges its mismatches.
+ * Known lunar dates, from the published Chinese calendar: the first day of
+ * every lunar month from the summer of 2025, with its 闰六月, to the new
+ * year of 2028 (every day in
+ * between follows from them). The app does not use the table; its tests
+ * check the calendar the record uses against it.
  */
 import { type CalendarDate, dateOfDay, parseDateString } from './day_history';
-import { type LunarDate, lunarDateIn, lunarFormat } from './lunar';
+import type { LunarDate } from './lunar';
 
 /** [Gregorian date, lunar month, intercalary]: the day each lunar month begins. */
 export const LUNAR_MONTH_STARTS: ReadonlyArray<readonly [string, number, boolean]> = [
+  ['2025-6-25', 6, false],
+  ['2025-7-25', 6, true],
+  ['2025-8-23', 7, false],
+  ['2025-9-22', 8, false],
+  ['2025-10-21', 9, false],
+  ['2025-11-20', 10, false],
   ['2025-12-20', 11, false],
   ['2026-1-19', 12, false],
   ['2026-2-17', 1, false],
@@ -42,36 +43,6 @@ export const LUNAR_MONTH_STARTS: ReadonlyArray<readonly [string, number, boolean
   ['2027-11-28', 11, false],
   ['2027-12-28', 12, false],
   ['2028-1-26', 1, false],
-];
-
-/** [Gregorian date, the mark the record gives it]. */
-export const OBSERVANCE_DAYS: ReadonlyArray<readonly [string, string]> = [
-  ['2026-1-26', '腊八'],
-  ['2026-4-6', '观音诞'],
-  ['2026-5-24', '佛诞'],
-  ['2026-8-1', '观音成道'],
-  ['2026-8-27', '盂兰盆'],
-  ['2026-10-28', '观音出家'],
-  ['2026-12-25', '阿弥陀佛诞'],
-  ['2027-1-15', '腊八'],
-  ['2027-3-26', '观音诞'],
-  ['2027-5-13', '佛诞'],
-  ['2027-7-22', '观音成道'],
-  ['2027-8-16', '盂兰盆'],
-  ['2027-10-18', '观音出家'],
-  ['2027-12-14', '阿弥陀佛诞'],
-];
-
-/**
- * Where ICU4C's Chinese calendar (Chromium's, WebKit's and Node's) departs
- * from the published one: the new moon of February 2027 falls at 23:56
- * Beijing time, and ICU4C's approximation puts it after midnight, so its
- * 正月 of 2027 begins on 7 February instead of the 6th and every day of that
- * month is named one day behind. Firefox, whose calendar data follow the
- * published calendar, shows no such span. [first date, last date] of each.
- */
-export const KNOWN_ENGINE_DEVIATIONS: ReadonlyArray<readonly [string, string]> = [
-  ['2027-2-6', '2027-3-7'],
 ];
 
 function day(text: string): number {
@@ -103,11 +74,12 @@ export interface LunarMismatch {
   got: string;
 }
 
-const show = (l: LunarDate) => `${l.leap ? 'leap ' : ''}${l.month}/${l.day}`;
+const show = (l: Pick<LunarDate, 'month' | 'leap' | 'day'>) =>
+  `${l.leap ? 'leap ' : ''}${l.month}/${l.day}`;
 
 /** The days of `rows` on which `lunarOf` disagrees with the table. */
 export function lunarMismatches(
-  lunarOf: (date: CalendarDate) => LunarDate,
+  lunarOf: (date: CalendarDate) => Pick<LunarDate, 'month' | 'leap' | 'day'>,
   rows: readonly LunarRow[] = expectedLunarDays(),
 ): LunarMismatch[] {
   const out: LunarMismatch[] = [];
@@ -122,49 +94,4 @@ export function lunarMismatches(
     }
   }
   return out;
-}
-
-/** The dates of `KNOWN_ENGINE_DEVIATIONS`, one by one. */
-export function knownDeviationDates(): string[] {
-  return KNOWN_ENGINE_DEVIATIONS.flatMap(([from, to]) => {
-    const dates: string[] = [];
-    for (let n = day(from); n <= day(to); n++) {
-      const { year, month, day: d } = dateOfDay(n);
-      dates.push(`${year}-${month}-${d}`);
-    }
-    return dates;
-  });
-}
-
-/**
- * Whether an engine's mismatches (their dates, as `lunarCheckScript` reports
- * them) are acceptable: none at all, or exactly the known ICU4C deviations.
- */
-export function lunarCheckPasses(mismatchDates: readonly string[]): boolean {
-  if (mismatchDates.length === 0) return true;
-  const known = knownDeviationDates();
-  return mismatchDates.length === known.length && mismatchDates.every((d, i) => d === known[i]);
-}
-
-/**
- * A script that evaluates, in any page of any engine, to
- * `{ engine: navigator.userAgent, checked, mismatches: [{ date, expected, got }] }`
- * for that engine's own calendar. It carries the source of `lunarDateIn`,
- * the function the app uses, and the table as data.
- */
-export function lunarCheckScript(rows: readonly LunarRow[] = expectedLunarDays()): string {
-  return `(() => {
-  const lunarFormat = ${lunarFormat.toString()};
-  const lunarDateIn = ${lunarDateIn.toString()};
-  const format = lunarFormat();
-  const rows = ${JSON.stringify(rows)};
-  const show = (l) => (l.leap ? 'leap ' : '') + l.month + '/' + l.day;
-  const mismatches = [];
-  for (const [year, month, day, lm, leap, ld] of rows) {
-    const got = lunarDateIn(format, { year, month, day });
-    if (got.month !== lm || got.leap !== leap || got.day !== ld)
-      mismatches.push({ date: year + '-' + month + '-' + day, expected: show({ month: lm, leap, day: ld }), got: show(got) });
-  }
-  return { engine: navigator.userAgent, checked: rows.length, mismatches };
-})()`;
 }

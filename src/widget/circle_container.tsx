@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { HapticFeedback } from '../platform/haptics';
 import { alignedOffset } from '../util/alignment';
 import {
+  angleStep,
   clampRotation,
   itemAlignment,
   offsetToRadians,
@@ -31,7 +32,10 @@ export interface CircleContainerProps {
 class _CircleContainerState {
   /** Current turn of the ring; positive turns every item counter-clockwise. */
   private _rotation = 0;
-  private _startRadians = 0;
+  /** The touch's angle at the drag's last move (or its start). */
+  private _lastRadians = 0;
+  /** How far the drag has turned the finger around the centre since it started, across the top too. */
+  private _turned = 0;
   private _triggered = false;
   private _box: HTMLElement | null = null;
   private _width = 0;
@@ -139,19 +143,21 @@ class _CircleContainerState {
     this._stopSnap();
     // Not redrawn: the ring keeps its last picture until the finger moves.
     this._rotation = 0;
-    this._startRadians = this._radiansAt(e, this._dragRect);
+    this._lastRadians = this._radiansAt(e, this._dragRect);
+    this._turned = 0;
   };
 
   private readonly _onPointerMove = (e: PointerEvent) => {
     if (e.pointerId !== this._dragPointer || this._dragRect === null) return;
     const item = this._radiansPerItem;
-    // Unwrapped on purpose: crossing the top of the ring jumps by about 2π and pins the ring.
-    const delta = this._radiansAt(e, this._dragRect) - this._startRadians;
-    if (passesHalfItem(delta, item) && !this._triggered) {
+    const radians = this._radiansAt(e, this._dragRect);
+    this._turned += angleStep(this._lastRadians, radians);
+    this._lastRadians = radians;
+    if (passesHalfItem(this._turned, item) && !this._triggered) {
       this._triggered = true;
       this._changed();
     }
-    this._rotation = clampRotation(delta, item);
+    this._rotation = clampRotation(this._turned, item);
     this._redraw();
   };
 

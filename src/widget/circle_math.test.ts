@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  angleStep,
   clampRotation,
   offsetToRadians,
   passesHalfItem,
@@ -22,11 +23,66 @@ describe('offsetToRadians', () => {
   ])('%s', (_, x, y, angle) => {
     expect(offsetToRadians(x, y, 300, 400)).toBeCloseTo(angle, 12);
   });
+});
 
-  it('jumps by 2π across the top', () => {
-    const right = offsetToRadians(151, 0, 300, 400);
-    const left = offsetToRadians(149, 0, 300, 400);
-    expect(right - left).toBeCloseTo(2 * Math.PI, 1);
+describe('angleStep', () => {
+  it.each([
+    ['a small turn on', 0.1, 0.3, 0.2],
+    ['a small turn back', 0.3, 0.1, -0.2],
+    ['across the top, counter-clockwise', Math.PI - 0.1, -Math.PI + 0.1, 0.2],
+    ['across the top, clockwise', -Math.PI + 0.1, Math.PI - 0.1, -0.2],
+    ['half a turn, either way, is taken as +π', 0, -Math.PI, Math.PI],
+  ])('%s', (_, from, to, step) => {
+    expect(angleStep(from, to)).toBeCloseTo(step, 12);
+  });
+});
+
+describe('a drag along an arc of the ring', () => {
+  const W = 300;
+  const H = 400;
+  /** The touch angles of a drag of `beads` items centred on `at`, in steps of about 3°, both ends included. */
+  function arc(at: number, beads: number): number[] {
+    const from = at - (beads * ITEM) / 2;
+    const to = at + (beads * ITEM) / 2;
+    const n = Math.ceil(Math.abs(to - from) / (Math.PI / 60));
+    return Array.from({ length: n + 1 }, (_, i) => {
+      const a = from + ((to - from) * i) / n;
+      // The point on the screen, 0.8 of the way to the edge, read back as the ring reads a touch.
+      return offsetToRadians(
+        (W / 2) * (1 + 0.8 * Math.sin(a)),
+        (H / 2) * (1 + 0.8 * Math.cos(a)),
+        W,
+        H,
+      );
+    });
+  }
+  /** What the ring makes of the drag: how often it counts, and the rotation at the end. */
+  function drag(angles: number[]) {
+    let turned = 0;
+    let counts = 0;
+    for (let i = 1; i < angles.length; i++) {
+      turned += angleStep(angles[i - 1] as number, angles[i] as number);
+      if (passesHalfItem(turned, ITEM) && counts === 0) counts += 1;
+    }
+    return { counts, rotation: clampRotation(turned, ITEM) };
+  }
+  const places = [
+    ['top', Math.PI],
+    ['bottom', 0],
+    ['left', -Math.PI / 2],
+    ['right', Math.PI / 2],
+  ] as const;
+  const cases = places.flatMap(([place, at]) =>
+    [0.3, 0.4, 0.7].flatMap((beads) =>
+      [1, -1].map((sign) => ({ place, at, beads: sign * beads, counts: beads > 0.5 ? 1 : 0 })),
+    ),
+  );
+  it.each(cases)('$beads of a bead at the $place counts $counts', ({ at, beads, counts }) => {
+    const done = drag(arc(at, beads));
+    expect(done.counts).toBe(counts);
+    // The ring shows how far the finger turned, held to one item: no pinning at the top.
+    expect(Math.abs(done.rotation)).toBeLessThan(ITEM);
+    expect(Math.sign(done.rotation)).toBe(Math.sign(beads));
   });
 });
 

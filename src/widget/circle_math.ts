@@ -12,6 +12,19 @@ export function offsetToRadians(x: number, y: number, W: number, H: number): num
   return Math.atan2(u, v);
 }
 
+/**
+ * How far the finger turned from angle `from` to angle `to` (both from
+ * `offsetToRadians`): the short way round, in (−π, π]. Summed over a drag's
+ * moves it follows the finger across the top, where the angle itself jumps
+ * from +π to −π.
+ */
+export function angleStep(from: number, to: number): number {
+  const step = to - from;
+  if (step > Math.PI) return step - 2 * Math.PI;
+  if (step <= -Math.PI) return step + 2 * Math.PI;
+  return step;
+}
+
 /** The angle between neighbouring items of a ring of `count` items. */
 export function radiansPerItem(count: number): number {
   return (2 * Math.PI) / count;
@@ -22,7 +35,7 @@ export function passesHalfItem(delta: number, item: number): boolean {
   return Math.abs(delta) > item / 2;
 }
 
-/** The rotation a drag shows: its unwrapped difference, held within one item either way. */
+/** The rotation a drag shows: how far it has turned, held within one item either way. */
 export function clampRotation(delta: number, item: number): number {
   return Math.min(item, Math.max(-item, delta));
 }

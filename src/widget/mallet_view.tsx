@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import './mallet_view.css';
 
-const MALLET_IMAGE = 'assets/images/mallet.webp';
+const MALLET_IMAGE = assetUrl('assets/images/mallet.webp');
 
 /** The swing, as turns of the mallet about its grip: positive lifts the head. */
 const REST_DEG = -6;

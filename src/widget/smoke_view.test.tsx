@@ -66,6 +66,11 @@ describe('SmokeView', () => {
     advance(3_500);
     const lit = assets(container);
     expect(lit.every((a) => /^assets\/images\/smoke[1-4]\.webp$/.test(a ?? ''))).toBe(true);
+    // By its full address: the rule that reads the property is in a stylesheet in another folder.
+    const masks = [...container.querySelectorAll<HTMLElement>('.smoke-wisp')].map((w) =>
+      w.style.getPropertyValue('--smoke-wisp-mask'),
+    );
+    expect(masks).toEqual(lit.map((a) => `url("http://localhost:3000/${a}")`));
     expect(running().map((a) => a.target)).toHaveLength(3);
 
     rerender(view(false));

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { assetUrl } from '../platform/asset_url';
 import {
   idleWispAt,
   msToNextLook,
@@ -119,7 +120,8 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
       class="smoke-wisp"
       hidden={asset === undefined}
       data-asset={asset ?? ''}
-      style={asset === undefined ? undefined : { '--smoke-wisp-mask': `url("${asset}")` }}
+      // Absolute: the rule that reads the property lives in a stylesheet in another folder.
+      style={asset === undefined ? undefined : { '--smoke-wisp-mask': `url("${assetUrl(asset)}")` }}
     />
   );
 }

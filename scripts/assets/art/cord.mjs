@@ -3,28 +3,32 @@ import { n, stops, svgDoc } from './svg.mjs';
 
 /**
  * The string the prayer beads are threaded on, drawn in the ring's 300×400
- * box and the strip below it: a twisted silk cord along the ellipse through
- * the beads' centres, and, where its two ends meet at the bottom, the head
- * bead with a small gilt cap and a tassel hanging under the ring. The beads
- * are drawn over it and slide along it as the ring turns; the cord itself
- * never moves, so one still picture serves.
+ * box and nowhere outside it: a twisted silk cord along the ellipse through
+ * the beads' centres, and, where its two ends meet at the top, the head bead
+ * with a small gilt cap and a tassel hanging from it into the loop, as the
+ * string hangs from its head bead. Inside the box it stays clear of the
+ * navigation row below the page on any screen. The beads are drawn over it
+ * and slide along it as the ring turns; the cord itself never moves, so one
+ * still picture serves.
  */
 
 export const CORD_W = 300;
-export const CORD_H = 462;
+export const CORD_H = 400;
 /** The ellipse of the beads' centres in the ring's box. */
 export const RING = { cx: 150, cy: 200, rx: 120, ry: 170 };
-/** Centre and radius of the head bead. */
-export const HEAD = { cx: 150, cy: 405, r: 14 };
+/** Centre and radius of the head bead: inside the loop, clear of a bead passing over the top. */
+export const HEAD = { cx: 150, cy: 78, r: 14 };
+/** The tassel's length below its binding. */
+export const TASSEL_LENGTH = 40;
 
-const BOTTOM = RING.cy + RING.ry;
+const TOP = RING.cy - RING.ry;
 
-/** The two ends, leaving the loop a little either side of its lowest point and meeting in the head bead. */
+/** The two ends, leaving the loop a little either side of its highest point and meeting in the head bead. */
 const ends = () =>
   [-1, 1]
     .map(
       (s) =>
-        `M${n(150 + s * 9)} ${n(BOTTOM - 0.3)}C${n(150 + s * 4)} ${BOTTOM + 6} ${n(150 + s * 1.6)} ${BOTTOM + 12} ${n(150 + s * 1.2)} ${HEAD.cy - HEAD.r + 1}`,
+        `M${n(150 + s * 9)} ${n(TOP + 0.3)}C${n(150 + s * 4)} ${TOP + 12} ${n(150 + s * 1.6)} ${TOP + 24} ${n(150 + s * 1.2)} ${HEAD.cy - HEAD.r + 1}`,
     )
     .join('');
 
@@ -79,8 +83,10 @@ function tassel(top, length) {
     const shade = ['#8e1a12', '#b0281c', '#6e120c', '#c63a28'][Math.floor(rand() * 4)];
     out += `<path d="M${n(x0)} ${top}C${n(x0 + bend)} ${n(top + length * 0.4)} ${n(x1 - bend)} ${n(top + length * 0.7)} ${n(x1)} ${n(end)}" fill="none" stroke="${shade}" stroke-width=".75" stroke-linecap="round"/>`;
   }
-  // a soft shade on the side away from the light, and a sheen where the silk turns towards it
-  out += `<path d="M${150 - 4} ${top}L${150 - 9} ${top + length}H${150 + 9}L${150 + 4} ${top}Z" fill="url(#tasselShade)"/>`;
+  // a soft shade on the side away from the light, and a sheen where the silk turns towards it,
+  // ending with the shortest thread so that it never shows below the silk
+  const shadeEnd = top + length * 0.86;
+  out += `<path d="M${150 - 4} ${top}L${n(150 - 4 - 5 * 0.86)} ${n(shadeEnd)}H${n(150 + 4 + 5 * 0.86)}L${150 + 4} ${top}Z" fill="url(#tasselShade)"/>`;
   return out;
 }
 
@@ -121,7 +127,7 @@ export function cordBody() {
     defs() +
     cord(loop, 2.4) +
     cord(ends(), 2.1) +
-    tassel(capTop + 8, CORD_H - capTop - 10) +
+    tassel(capTop + 8, TASSEL_LENGTH) +
     cap(capTop) +
     headBead()
   );

@@ -49,19 +49,19 @@ function beadsIcon() {
   let out = '';
   const count = 14;
   for (let i = 0; i < count; i++) {
-    const a = (i / count) * Math.PI * 2 - Math.PI / 2;
+    // Two beads either side of the top, as the ring rests, with the head bead hanging below them.
+    const a = ((i + 0.5) / count) * Math.PI * 2 - Math.PI / 2;
     const x = 22 + 14.5 * Math.cos(a);
-    const y = 19.5 + 14.5 * Math.sin(a);
-    if (i === count / 2) continue; // the guru bead and tassel hang here
+    const y = 22 + 14.5 * Math.sin(a);
     out += `<circle cx="${n(x)}" cy="${n(y)}" r="3.05" fill="url(#g)"/>`;
     out += `<circle cx="${n(x - 0.9)}" cy="${n(y - 1)}" r=".8" fill="#fff7dc" opacity=".7"/>`;
   }
   return (
     out +
-    '<circle cx="22" cy="34.6" r="3.6" fill="url(#g)"/>' +
-    '<circle cx="21" cy="33.5" r=".9" fill="#fff7dc" opacity=".7"/>' +
-    '<path d="M20.6 38L19 42.4H25L23.4 38Z" fill="url(#g)"/>' +
-    cut('M21.2 39.6L20.6 42M22.8 39.6L23.4 42', 0.6)
+    '<circle cx="22" cy="15.2" r="3.4" fill="url(#g)"/>' +
+    '<circle cx="21" cy="14.2" r=".9" fill="#fff7dc" opacity=".7"/>' +
+    '<path d="M20.6 18.8L19 24.6H25L23.4 18.8Z" fill="url(#g)"/>' +
+    cut('M21.2 20.6L20.6 24.1M22.8 20.6L23.4 24.1', 0.6)
   );
 }
 
