@@ -182,8 +182,8 @@ test.describe('of two copies, the one with the later save is shown and saved on'
       await knockFish(page);
       await page.clock.runFor(500);
       expect(await today(page)).toBe(numeral(shown + 1));
-      expect((await readStore(page)).today).toBe(String(shown + 1));
-      expect(await sharedRecord(page)).toMatchObject({ today: shown + 1 });
+      await expect.poll(async () => (await readStore(page)).today).toBe(String(shown + 1));
+      await expect.poll(() => sharedRecord(page)).toMatchObject({ today: shown + 1 });
     });
   }
 });
@@ -235,10 +235,10 @@ test.describe('a replaced record stays replaced', () => {
     await expect.poll(() => storedTotal(page)).toBe('4322');
     await reopen(page);
     await page.clock.runFor(300);
-    expect(await today(page)).toBe(numeral(22));
+    await expect.poll(() => today(page)).toBe(numeral(22));
     await knockFish(page);
     await page.clock.runFor(300);
-    expect(await storedTotal(page)).toBe('4323');
+    await expect.poll(() => storedTotal(page)).toBe('4323');
 
     // The record from before the import comes back, and stays.
     await openSheet(page);
@@ -248,10 +248,10 @@ test.describe('a replaced record stays replaced', () => {
     expect(await today(page)).toBe(numeral(7));
     await reopen(page);
     await page.clock.runFor(300);
-    expect(await today(page)).toBe(numeral(7));
+    await expect.poll(() => today(page)).toBe(numeral(7));
     await knockFish(page);
     await page.clock.runFor(300);
-    expect(await storedTotal(page)).toBe('8');
+    await expect.poll(() => storedTotal(page)).toBe('8');
     await expect.poll(() => today(b)).toBe(numeral(8));
   });
 
@@ -326,7 +326,7 @@ test.describe('a full storage speaks', () => {
     await fillStorage(page);
     await knockFish(page, 3);
     await expect.poll(() => sharedRecord(page)).toMatchObject({ total: 4 });
-    expect(await storedTotal(page)).toBe('1');
+    await expect.poll(() => storedTotal(page)).toBe('1');
     await page.waitForTimeout(300);
     await expect(page.getByRole('status').filter({ hasText: '功德未能保存' })).toHaveCount(0);
     await reopen(page);

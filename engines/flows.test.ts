@@ -437,7 +437,7 @@ test('the record sheet names 春节 2027 as the published calendar does', async 
     }
     globalThis.Date = ShiftedDate as DateConstructor;
   });
-  await tapOn(tab, '[aria-label="功德记录"]');
+  await tapOn(tab, '.top-bar-door');
   const detail = () =>
     tab.evaluate(
       () => document.querySelector('dialog[open] [data-testid="record-detail"]')?.textContent,
