@@ -3,14 +3,26 @@ import { useCallback, useEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
 import { onPageHidden, onPageShown } from './platform/page_lifecycle';
 import { askToKeepStorageOnce } from './platform/persistent_storage';
-import { openedPreferences } from './platform/preferences';
+import { openedPreferences, openPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
 import { IncenseManager } from './util/incense_manager';
+import { SETTINGS_KEY } from './util/merit_keys';
 import { MeritManager } from './util/merit_manager';
+import { meritStore } from './util/merit_store';
+import { SettingsManager } from './util/settings';
 import './theme.css';
 import './typography.css';
 import './main.css';
+
+/** Reads the settings, and follows them when another window of the app changes them. */
+async function openSettings(): Promise<void> {
+  const sp = await openPreferences();
+  SettingsManager.instance.init(meritStore(sp));
+  sp.onExternalChange((keys) => {
+    if (keys.includes(SETTINGS_KEY)) SettingsManager.instance.reload();
+  });
+}
 
 /** Shown in place of the home screen when the stored records cannot be read. */
 export const LOAD_FAILED_MESSAGE = '无法读取已保存的功德记录。';
@@ -24,7 +36,7 @@ function Splash({ onReady }: SplashProps) {
     const _init = async () => {
       const merit = MeritManager.instance.init();
       const incense = IncenseManager.instance.init();
-      await Promise.all([merit, incense]);
+      await Promise.all([merit, incense, openSettings()]);
     };
     _init().then(
       () => {

@@ -19,6 +19,8 @@ export interface InstrumentOptions {
   sound?: string;
   /** Given between the sound and the bubble. */
   pulse?: () => void;
+  /** Whether what it earns counts toward the round (a knock, a bead; not the incense). */
+  towardRound?: boolean;
 }
 
 /**
@@ -70,7 +72,8 @@ export class Instrument {
     if (soundEnabled === true) this._pool?.play(this._soundId);
     this._options.pulse?.();
     controller.emit();
-    MeritManager.instance.add(amount);
+    if (this._options.towardRound === true) MeritManager.instance.add(amount, true);
+    else MeritManager.instance.add(amount);
   };
 }
 

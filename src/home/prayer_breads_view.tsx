@@ -15,7 +15,7 @@ const CORD_IMAGE = assetUrl('assets/images/prayer_cord.svg');
 const COUNT_SOUND = 'assets/audios/count.wav';
 const BEAD_COUNT = 14;
 // The ring gives the pulse itself, right before it counts a bead.
-const INSTRUMENT = { sound: COUNT_SOUND };
+const INSTRUMENT = { sound: COUNT_SOUND, towardRound: true };
 
 function _buildItem(_bead: number) {
   return (

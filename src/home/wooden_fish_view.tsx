@@ -18,7 +18,11 @@ export interface WoodenFishViewProps {
 const FISH_IMAGE = assetUrl('assets/images/wooden_fish.webp');
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
-const INSTRUMENT = { sound: KNOCK_SOUND, pulse: () => void HapticFeedback.mediumImpact() };
+const INSTRUMENT = {
+  sound: KNOCK_SOUND,
+  pulse: () => void HapticFeedback.mediumImpact(),
+  towardRound: true,
+};
 const SWELL = { duration: 40, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
 
 /**

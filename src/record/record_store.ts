@@ -27,12 +27,15 @@ import {
   parseDateString,
 } from '../util/day_history';
 import { localDateString } from '../util/local_date';
-import { daysOf } from '../util/merit_copy';
+import { daysOf, daysOfMonths } from '../util/merit_copy';
 import {
   ASIDE_PREFIX,
+  GOALS_PREFIX,
   HISTORY_PREFIX,
   INCENSE_KEYS,
   isRecordKey,
+  ROUNDS_PREFIX,
+  SETTINGS_KEY,
   unreadableKeys,
 } from '../util/merit_keys';
 import { MeritManager } from '../util/merit_manager';
@@ -65,12 +68,24 @@ export function currentBackup(sp: Preferences): Backup {
     const instant = readOrUndefined(() => sp.getInt(key));
     if (instant !== undefined) values[key] = instant;
   }
+  if (copy.round > 0) values.round = copy.round;
   const unreadable: RawValues = {};
   for (const key of unreadableKeys(sp)) {
     const raw = sp.getRaw(key);
     if (raw !== undefined) unreadable[key] = raw;
   }
-  return { values, history: daysOf(copy), unreadable };
+  const goals = new Set(
+    [...daysOfMonths(copy.goalMonths)].filter(([, n]) => n > 0).map(([day]) => day),
+  );
+  const settings = readOrUndefined(() => JSON.parse(sp.getString(SETTINGS_KEY) ?? 'null'));
+  return {
+    values,
+    history: daysOf(copy),
+    unreadable,
+    rounds: daysOfMonths(copy.roundMonths),
+    goals,
+    ...(typeof settings === 'object' && settings !== null ? { settings } : {}),
+  };
 }
 
 /** The store, with every count of this window saved into it. */
@@ -82,26 +97,41 @@ export async function settledStore(): Promise<Preferences> {
   return sp;
 }
 
-/** The raw stored values of `backup`, by key. */
-function rawOf(backup: Backup): RawValues {
-  const kept = backup.unreadable ?? {};
-  const raw: RawValues = { ...kept };
-  for (const [key, value] of Object.entries(backup.values)) {
-    if (value !== undefined)
-      raw[key] = typeof value === 'string' ? JSON.stringify(value) : String(value);
-  }
+/** Each month's text of `days` (a count by day number), by key under `prefix`. */
+function monthTexts(days: ReadonlyMap<number, number>, prefix: string): RawValues {
   const months = new Map<string, MonthCounts>();
-  for (const [day, n] of backup.history) {
+  for (const [day, n] of days) {
     const month = monthOfDay(day);
     const counts = months.get(month) ?? [];
     counts[dateOfDay(day).day - 1] = n;
     months.set(month, counts);
   }
+  const raw: RawValues = {};
   for (const [month, counts] of months) {
-    const key = HISTORY_PREFIX + month;
-    // A month kept unread stays as it was; days of it in the history are the app's own reading.
-    if (!(key in kept)) raw[key] = JSON.stringify(formatMonth(Array.from(counts)));
+    raw[prefix + month] = JSON.stringify(formatMonth(Array.from(counts)));
   }
+  return raw;
+}
+
+/** The raw stored values of `backup`, by key. */
+function rawOf(backup: Backup): RawValues {
+  const kept = backup.unreadable ?? {};
+  const raw: RawValues = {};
+  for (const [key, value] of Object.entries(backup.values)) {
+    if (value !== undefined)
+      raw[key] = typeof value === 'string' ? JSON.stringify(value) : String(value);
+  }
+  Object.assign(
+    raw,
+    monthTexts(backup.history, HISTORY_PREFIX),
+    monthTexts(backup.rounds ?? new Map(), ROUNDS_PREFIX),
+    monthTexts(new Map([...(backup.goals ?? [])].map((day) => [day, 1])), GOALS_PREFIX),
+    // A value kept unread goes back as it was; days of its month in the history are the app's own reading.
+    kept,
+  );
+  // A file without settings leaves the settings as they are.
+  if (backup.settings !== undefined)
+    raw[SETTINGS_KEY] = JSON.stringify(JSON.stringify(backup.settings));
   return raw;
 }
 

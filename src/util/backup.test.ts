@@ -48,6 +48,28 @@ describe('the backup file', () => {
     });
   });
 
+  it('carries the rounds, the goal days, the round under way and the settings', () => {
+    const practice = {
+      values: { total: 216, today: 216, lastDate: '2026-12-19', round: 7 },
+      history: new Map([[day('2026-12-19'), 216]]),
+      rounds: new Map([
+        [day('2026-12-19'), 2],
+        [day('2026-12-18'), 1],
+      ]),
+      goals: new Set([day('2026-12-19')]),
+      settings: { roundSize: 108, goal: { kind: 'rounds', count: 2 } },
+    };
+    expect(readBackup(writeBackup(practice, new Date(0)), today)).toMatchObject({
+      kind: 'backup',
+      backup: practice,
+    });
+    const twice = JSON.stringify({
+      ...JSON.parse(writeBackup(practice, new Date(0))),
+      goals: ['2026-12-19', '2026-12-19'],
+    });
+    expect(readBackup(twice, today)).toEqual({ kind: 'error', message: MESSAGES.dateTwice });
+  });
+
   const doc = (change: Record<string, unknown>) =>
     JSON.stringify({
       app: 'kelvaro',

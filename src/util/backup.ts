@@ -1,19 +1,21 @@
 /**
- * The backup file: the ledger's and the incense clock's five stored values,
- * the daily history, and any stored value the app could not read (kept as
- * it is), as one JSON document. Reading one validates every part of it;
+ * The backup file: the ledger's and the incense clock's stored values, the
+ * daily history with each day's rounds and the days the daily goal was met,
+ * the settings, and any stored value the app could not read (kept as it
+ * is), as one JSON document. Reading one validates every part of it;
  * a file that fails gets one message, in Chinese, that says why.
  *
  * Counts are signed 64-bit integers, written as decimal strings so that
- * none is rounded by a reader of doubles; files of the first format, which
- * wrote them as JSON numbers, are read too.
+ * none is rounded by a reader of doubles. Files of every earlier format are
+ * read too: the first wrote counts as JSON numbers, neither it nor the
+ * second had rounds, goal days or settings.
  */
 import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from './day_history';
 import { INT64_MAX, INT64_MIN, type Int64, int64 } from './int64';
 import { HISTORY_PREFIX } from './merit_keys';
 
 export const BACKUP_APP = 'kelvaro';
-export const BACKUP_FORMAT = 2;
+export const BACKUP_FORMAT = 3;
 /** Ten years of history take about 60 KB; anything past this is no backup of ours. */
 export const MAX_BACKUP_BYTES = 1_000_000;
 
@@ -24,6 +26,8 @@ export interface BackupValues {
   lastDate?: string;
   burningStart?: number;
   lastCollect?: number;
+  /** Points toward the round under way. */
+  round?: number;
 }
 
 /** Raw stored values, as the app could not read them, by key. */
@@ -35,6 +39,12 @@ export interface Backup {
   history: Map<number, number>;
   /** Stored values of the record that could not be read (a month's text, say), kept as they were. */
   unreadable?: RawValues;
+  /** Rounds completed, by day number. */
+  rounds?: Map<number, number>;
+  /** The days the daily goal was met, by day number. */
+  goals?: Set<number>;
+  /** The settings as stored (read with defaults by `readSettings`); absent in a file without them. */
+  settings?: Record<string, unknown>;
 }
 
 /** Why a record was set aside: the prompt that offers it back says so. */
@@ -80,12 +90,16 @@ const header = (kind: 'backup' | 'raw', exportedAt: Date) => ({
   exportedAt: exportedAt.toISOString(),
 });
 
+const byDay = (days: ReadonlyMap<number, number>): Record<string, number> => {
+  const out: Record<string, number> = {};
+  for (const day of [...days.keys()].sort((a, b) => a - b)) {
+    out[dateStringOfDay(day)] = days.get(day) ?? 0;
+  }
+  return out;
+};
+
 /** The text of a backup; `aside` marks a record set aside, with why. */
 export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReason): string {
-  const history: Record<string, number> = {};
-  for (const day of [...backup.history.keys()].sort((a, b) => a - b)) {
-    history[dateStringOfDay(day)] = backup.history.get(day) ?? 0;
-  }
   const { total, today, ...rest } = backup.values;
   const values = {
     ...(total === undefined ? {} : { total: String(total) }),
@@ -93,18 +107,24 @@ export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReaso
     ...rest,
   };
   const kept = backup.unreadable ?? {};
-  const unreadable = Object.keys(kept).length > 0 ? { unreadable: kept } : {};
-  return `${JSON.stringify(
-    {
-      ...header('backup', exportedAt),
-      ...(aside ? { aside } : {}),
-      values,
-      history,
-      ...unreadable,
-    },
-    null,
-    1,
-  )}\n`;
+  const extra = {
+    ...(backup.rounds !== undefined && backup.rounds.size > 0
+      ? { rounds: byDay(backup.rounds) }
+      : {}),
+    ...(backup.goals !== undefined && backup.goals.size > 0
+      ? { goals: [...backup.goals].sort((a, b) => a - b).map(dateStringOfDay) }
+      : {}),
+    ...(backup.settings !== undefined ? { settings: backup.settings } : {}),
+    ...(Object.keys(kept).length > 0 ? { unreadable: kept } : {}),
+  };
+  const doc = {
+    ...header('backup', exportedAt),
+    ...(aside ? { aside } : {}),
+    values,
+    history: byDay(backup.history),
+    ...extra,
+  };
+  return `${JSON.stringify(doc, null, 1)}\n`;
 }
 
 export function writeRawValues(raw: RawValues, exportedAt: Date): string {
@@ -159,7 +179,7 @@ function date(v: unknown, today: number): number {
   return n;
 }
 
-const VALUE_KEYS = ['total', 'today', 'lastDate', 'burningStart', 'lastCollect'] as const;
+const VALUE_KEYS = ['total', 'today', 'lastDate', 'burningStart', 'lastCollect', 'round'] as const;
 
 function values(v: unknown, today: number): BackupValues {
   if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
@@ -172,19 +192,27 @@ function values(v: unknown, today: number): BackupValues {
   if (v.lastDate !== undefined) out.lastDate = dateStringOfDay(date(v.lastDate, today));
   if (v.burningStart !== undefined) out.burningStart = instant(v.burningStart);
   if (v.lastCollect !== undefined) out.lastCollect = instant(v.lastCollect);
+  if (v.round !== undefined) {
+    const round = dayCount(v.round);
+    if (round < 0) throw new Invalid(MESSAGES.count);
+    out.round = round;
+  }
   return out;
 }
 
 /**
  * JSON keeps only the last of two equal keys, so a day given twice is found
- * in the text itself: dates appear as keys nowhere but in the history.
+ * in the text itself: in each object of days (whose values are plain
+ * numbers and strings, so the object ends at its first closing brace).
  */
 function hasDayTwice(text: string): boolean {
-  const seen = new Set<string>();
-  for (const match of text.matchAll(/"(\d{1,4}-\d{1,2}-\d{1,2})"\s*:/g)) {
-    const day = match[1] ?? '';
-    if (seen.has(day)) return true;
-    seen.add(day);
+  for (const section of text.matchAll(/"(?:history|rounds)"\s*:\s*\{([^}]*)\}/g)) {
+    const seen = new Set<string>();
+    for (const match of (section[1] ?? '').matchAll(/"([^"]*)"\s*:/g)) {
+      const day = match[1] ?? '';
+      if (seen.has(day)) return true;
+      seen.add(day);
+    }
   }
   return false;
 }
@@ -193,6 +221,17 @@ function history(v: unknown, today: number): Map<number, number> {
   if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
   const out = new Map<number, number>();
   for (const [key, n] of Object.entries(v)) out.set(date(key, today), dayCount(n));
+  return out;
+}
+
+function goals(v: unknown, today: number): Set<number> {
+  if (!Array.isArray(v)) throw new Invalid(MESSAGES.malformed);
+  const out = new Set<number>();
+  for (const text of v) {
+    const day = date(text, today);
+    if (out.has(day)) throw new Invalid(MESSAGES.dateTwice);
+    out.add(day);
+  }
   return out;
 }
 
@@ -247,6 +286,12 @@ export function readBackup(text: string, today: number, size = text.length): Rea
       history: history(doc.history, today),
       unreadable: unreadable(doc.unreadable),
     };
+    if (doc.rounds !== undefined) backup.rounds = history(doc.rounds, today);
+    if (doc.goals !== undefined) backup.goals = goals(doc.goals, today);
+    if (doc.settings !== undefined) {
+      if (!isObject(doc.settings)) throw new Invalid(MESSAGES.malformed);
+      backup.settings = doc.settings;
+    }
     const aside =
       typeof doc.aside === 'string' && ASIDE_REASONS.includes(doc.aside)
         ? (doc.aside as AsideReason)

@@ -21,11 +21,22 @@ import {
 import { addInt64, type Int64, int64 } from './int64';
 
 /**
- * Merit earned and not stored yet, by the local date string of the day it
- * was earned on. The key "" holds merit of no known day, which counts in
- * the total only (journals of an earlier version of the app).
+ * What was earned and not stored yet. Merit is keyed by the local date
+ * string of the day it was earned on; the key "" holds merit of no known
+ * day, which counts in the total only (journals of an earlier version of
+ * the app). Beside it, under keys of their own:
+ * - "round": points toward the round under way (less the rounds completed);
+ * - "rounds@<date>": rounds completed on that date;
+ * - "goal@<date>": the daily goal met on that date (1).
  */
 export type DayDeltas = Map<string, Int64>;
+
+export const ROUND_KEY = 'round';
+export const roundsKey = (date: string) => `rounds@${date}`;
+export const goalKey = (date: string) => `goal@${date}`;
+
+/** Whether a key of `DayDeltas` holds merit (a date, or "" for no known day). */
+export const isMeritKey = (key: string) => !key.includes('@') && key !== ROUND_KEY;
 
 export interface MeritCopy {
   /**
@@ -42,6 +53,12 @@ export interface MeritCopy {
   today: Int64;
   /** Each month's day counts as stored, by month ("2026-12" → "5,,12"); unreadable text kept as it is. */
   months: ReadonlyMap<string, string>;
+  /** Points toward the round under way. */
+  round: number;
+  /** Each month's rounds completed, by day, in the same form as `months`. */
+  roundMonths: ReadonlyMap<string, string>;
+  /** Each month's days on which the daily goal was met (a 1 on the day), in the same form. */
+  goalMonths: ReadonlyMap<string, string>;
   /** Ids of the saves and journals this copy holds, the latest last. */
   merged: readonly string[];
 }
@@ -55,6 +72,9 @@ export const EMPTY_COPY: MeritCopy = {
   lastDate: undefined,
   today: 0,
   months: new Map(),
+  round: 0,
+  roundMonths: new Map(),
+  goalMonths: new Map(),
   merged: [],
 };
 
@@ -63,18 +83,59 @@ export function newestCopy(preferred: MeritCopy, other: MeritCopy | undefined): 
   return other !== undefined && other.seq > preferred.seq ? other : preferred;
 }
 
-function monthCounts(copy: MeritCopy, month: string): MonthCounts | null {
+function monthCounts(months: ReadonlyMap<string, string>, month: string): MonthCounts | null {
   try {
-    return parseMonth(copy.months.get(month) ?? '');
+    return parseMonth(months.get(month) ?? '');
   } catch {
     return null;
   }
 }
 
-function dayRecord(copy: MeritCopy, date: string): number | undefined {
+/** The cell of `date` in `months`, or `undefined` for none. */
+function cellOn(months: ReadonlyMap<string, string>, date: string): number | undefined {
   const day = parseDateString(date);
   if (day === undefined) return undefined;
-  return monthCounts(copy, monthOfDay(day))?.[dateOfDay(day).day - 1];
+  return monthCounts(months, monthOfDay(day))?.[dateOfDay(day).day - 1];
+}
+
+function dayRecord(copy: MeritCopy, date: string): number | undefined {
+  return cellOn(copy.months, date);
+}
+
+/** The rounds completed on `date`. */
+export function roundsOn(copy: MeritCopy, date: string): number {
+  return cellOn(copy.roundMonths, date) ?? 0;
+}
+
+/** Whether the daily goal was met on `date`. */
+export function goalMetOn(copy: MeritCopy, date: string): boolean {
+  return (cellOn(copy.goalMonths, date) ?? 0) > 0;
+}
+
+/**
+ * `months` with the cells of the dates in `cells` set to what each function
+ * makes of the cell's count; a month that cannot be read is not ours to
+ * overwrite and keeps its text.
+ */
+function editCells(
+  months: ReadonlyMap<string, string>,
+  cells: ReadonlyMap<string, (was: number) => number>,
+): Map<string, string> {
+  const out = new Map(months);
+  const edits = new Map<string, MonthCounts | null>();
+  for (const [dateText, cell] of cells) {
+    const day = parseDateString(dateText);
+    if (day === undefined) continue;
+    const month = monthOfDay(day);
+    if (!edits.has(month)) edits.set(month, monthCounts(months, month));
+    const counts = edits.get(month);
+    if (counts === null || counts === undefined) continue;
+    const index = dateOfDay(day).day - 1;
+    while (counts.length < index) counts.push(undefined);
+    counts[index] = cell(counts[index] ?? 0);
+  }
+  for (const [month, counts] of edits) if (counts !== null) out.set(month, formatMonth(counts));
+  return out;
 }
 
 /**
@@ -112,41 +173,40 @@ export function applyDeltas(
   ids: readonly string[],
 ): MeritCopy {
   let total = base.total;
-  for (const n of deltas.values()) total = addInt64(total, n);
+  let round = base.round;
+  const counts = new Map<string, Int64>();
+  const rounds = new Map<string, (was: number) => number>();
+  const goals = new Map<string, () => number>();
+  for (const [key, n] of deltas) {
+    if (isMeritKey(key)) {
+      total = addInt64(total, n);
+      if (key !== '') counts.set(key, addInt64(countOn(base, key), n));
+    } else if (key === ROUND_KEY) {
+      round += Number(n);
+    } else if (key.startsWith('rounds@')) {
+      rounds.set(key.slice(7), (was) => cellOf(addInt64(was, n)));
+    } else if (key.startsWith('goal@')) {
+      goals.set(key.slice(5), () => 1);
+    }
+  }
   // The new count of every date the save touches. The last saved date's
   // count is its record too, so it is written out when the date moves on.
-  const counts = new Map<string, Int64>();
-  for (const [dateText, n] of deltas) {
-    if (dateText !== '') counts.set(dateText, addInt64(countOn(base, dateText), n));
-  }
   if (base.lastDate !== undefined && !counts.has(base.lastDate)) {
     counts.set(base.lastDate, countOn(base, base.lastDate));
   }
   if (!counts.has(date)) counts.set(date, countOn(base, date));
   const today = counts.get(date) ?? 0;
-  const months = new Map(base.months);
-  const edits = new Map<string, MonthCounts | null>();
-  for (const [dateText, count] of counts) {
-    const day = parseDateString(dateText);
-    if (day === undefined) continue;
-    const month = monthOfDay(day);
-    if (!edits.has(month)) edits.set(month, monthCounts(base, month));
-    // A month that cannot be read is not ours to overwrite: it keeps its text.
-    const cells = edits.get(month);
-    if (cells === null || cells === undefined) continue;
-    const index = dateOfDay(day).day - 1;
-    while (cells.length < index) cells.push(undefined);
-    cells[index] = cellOf(count);
-  }
-  for (const [month, counts] of edits) {
-    if (counts !== null) months.set(month, formatMonth(counts));
-  }
+  const cells = new Map<string, () => number>();
+  for (const [dateText, count] of counts) cells.set(dateText, () => cellOf(count));
   return {
     seq: base.seq + 1,
     total,
     lastDate: date,
     today,
-    months,
+    months: editCells(base.months, cells),
+    round: Math.max(0, round),
+    roundMonths: rounds.size === 0 ? base.roundMonths : editCells(base.roundMonths, rounds),
+    goalMonths: goals.size === 0 ? base.goalMonths : editCells(base.goalMonths, goals),
     merged: [...base.merged, ...ids].slice(-MERGED_KEPT),
   };
 }
@@ -157,10 +217,26 @@ export function addDeltas(into: DayDeltas, from: DayDeltas): DayDeltas {
   return into;
 }
 
+/** The merit of `deltas`, whatever day it was earned on. */
 export function sumOf(deltas: DayDeltas): Int64 {
   let sum: Int64 = 0;
-  for (const n of deltas.values()) sum = addInt64(sum, n);
+  for (const [key, n] of deltas) if (isMeritKey(key)) sum = addInt64(sum, n);
   return sum;
+}
+
+/** Every day's count in `months`, by day number; the months that cannot be read are left out. */
+export function daysOfMonths(months: ReadonlyMap<string, string>): Map<number, number> {
+  const days = new Map<number, number>();
+  for (const [month, text] of months) {
+    const first = parseDateString(`${month}-1`);
+    if (first === undefined) continue;
+    try {
+      forEachDayCount(text, (index, n) => days.set(first + index, n));
+    } catch {
+      // Kept as it is, shown as none.
+    }
+  }
+  return days;
 }
 
 /** Every day's merit in the copy, by day number; the months that cannot be read are left out. */

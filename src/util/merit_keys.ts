@@ -8,11 +8,14 @@
  * | "total" | the all-time merit, a JSON integer (any signed 64-bit value) |
  * | "lastDate", "today" | a local date string ("2026-12-19") and that date's merit; written together |
  * | "history.<year>-<month>" | each day's merit of the month, "5,,12" (see `day_history.ts`) |
+ * | "rounds.<year>-<month>", "goals.<year>-<month>" | each day's rounds, and a 1 on each day the daily goal was met, alike |
+ * | "round" | points toward the round under way |
  * | "seq" | the save sequence of this copy (see `MeritCopy`) |
  * | "merged" | the ids of the saves and journals this copy holds, space-separated |
  * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `merit_copy.ts`) |
  * | "burningStart", "lastCollect" | the incense clock's instants, milliseconds since the epoch |
  * | "aside.import", "aside.unreadable" | records kept aside by an import or a fresh start |
+ * | "settings" | the user's settings, a JSON object as a JSON string |
  */
 import { KEY_PREFIX, Preferences } from '../platform/preferences';
 import { firstDayOfMonth, parseMonth } from './day_history';
@@ -21,14 +24,29 @@ import { type Journal, type MeritCopy, parseJournal } from './merit_copy';
 import type { RawWrites } from './record_backend';
 
 export const HISTORY_PREFIX = 'history.';
+export const ROUNDS_PREFIX = 'rounds.';
+export const GOALS_PREFIX = 'goals.';
 export const JOURNAL_PREFIX = 'unsaved.';
 export const ASIDE_PREFIX = 'aside.';
+/** The user's settings, one JSON object (see `settings.ts`); not part of what a replacement removes. */
+export const SETTINGS_KEY = 'settings';
 /** The ledger's own keys, written together by every save. */
-export const LEDGER_KEYS = ['total', 'lastDate', 'today', 'seq', 'merged'] as const;
+export const LEDGER_KEYS = ['total', 'lastDate', 'today', 'round', 'seq', 'merged'] as const;
 export const INCENSE_KEYS = ['burningStart', 'lastCollect'] as const;
 /** Every single key of the record; with the prefixed ones, what a replacement rewrites. */
 export const RECORD_KEYS: readonly string[] = [...LEDGER_KEYS, ...INCENSE_KEYS];
-export const RECORD_KEY_PREFIXES: readonly string[] = [HISTORY_PREFIX, JOURNAL_PREFIX];
+export const RECORD_KEY_PREFIXES: readonly string[] = [
+  HISTORY_PREFIX,
+  ROUNDS_PREFIX,
+  GOALS_PREFIX,
+  JOURNAL_PREFIX,
+];
+/** The keys of each month's texts: merit, rounds and goal days, by what a copy calls them. */
+const MONTH_PREFIXES = {
+  months: HISTORY_PREFIX,
+  roundMonths: ROUNDS_PREFIX,
+  goalMonths: GOALS_PREFIX,
+} as const;
 
 /** The value of a key of ours that is not the ledger's: a bad one is as good as none. */
 function readOptional<T>(read: () => T | undefined): T | undefined {
@@ -55,17 +73,31 @@ export function readLocalCopy(sp: Preferences, date: string): MeritCopy {
     if (read === undefined && sp.getRaw('today') !== undefined) lastDate = undefined;
     else today = read ?? 0;
   }
-  const months = new Map<string, string>();
-  for (const key of sp.keysStartingWith(HISTORY_PREFIX)) {
-    const text = readOptional(() => sp.getString(key));
-    if (text !== undefined) months.set(key.slice(HISTORY_PREFIX.length), text);
-  }
+  const monthsOf = (prefix: string) => {
+    const months = new Map<string, string>();
+    for (const key of sp.keysStartingWith(prefix)) {
+      const text = readOptional(() => sp.getString(key));
+      if (text !== undefined) months.set(key.slice(prefix.length), text);
+    }
+    return months;
+  };
+  const round = readOptional(() => sp.getInt('round'));
   const seq = readOptional(() => sp.getInt('seq')) ?? 0;
   const merged =
     readOptional(() => sp.getString('merged'))
       ?.split(' ')
       .filter(Boolean) ?? [];
-  return { seq, total, lastDate, today, months, merged };
+  return {
+    seq,
+    total,
+    lastDate,
+    today,
+    months: monthsOf(HISTORY_PREFIX),
+    round: round !== undefined && round > 0 ? round : 0,
+    roundMonths: monthsOf(ROUNDS_PREFIX),
+    goalMonths: monthsOf(GOALS_PREFIX),
+    merged,
+  };
 }
 
 /** Whether `localStorage` holds a record at all (a first start holds none). */
@@ -73,9 +105,9 @@ export function hasLocalRecord(sp: Preferences): boolean {
   return sp.getRaw('total') !== undefined || sp.getRaw('seq') !== undefined;
 }
 
-/** The text of a month as this window's `localStorage` holds it. */
-export function storedMonth(sp: Preferences, month: string): string | undefined {
-  return readOptional(() => sp.getString(HISTORY_PREFIX + month));
+/** The text under `key` as this window's `localStorage` holds it. */
+function storedText(sp: Preferences, key: string): string | undefined {
+  return readOptional(() => sp.getString(key));
 }
 
 /**
@@ -94,8 +126,11 @@ export function copyWrites(
     writes.set('lastDate', JSON.stringify(copy.lastDate));
     writes.set('today', String(copy.today));
   }
-  for (const [month, text] of copy.months) {
-    if (storedMonth(sp, month) !== text) writes.set(HISTORY_PREFIX + month, JSON.stringify(text));
+  if (copy.round > 0 || sp.getRaw('round') !== undefined) writes.set('round', String(copy.round));
+  for (const [field, prefix] of Object.entries(MONTH_PREFIXES)) {
+    for (const [month, text] of copy[field as keyof typeof MONTH_PREFIXES]) {
+      if (storedText(sp, prefix + month) !== text) writes.set(prefix + month, JSON.stringify(text));
+    }
   }
   writes.set('seq', String(copy.seq));
   writes.set('merged', JSON.stringify(copy.merged.join(' ')));
@@ -185,6 +220,7 @@ function readable(sp: Preferences, key: string): boolean {
         sp.getString(key);
         return true;
       case 'seq':
+      case 'round':
         sp.getInt(key);
         return true;
       case 'burningStart':
@@ -193,8 +229,9 @@ function readable(sp: Preferences, key: string): boolean {
         return ms === undefined || (typeof ms === 'number' && Math.abs(ms) <= MAX_INSTANT_MS);
       }
     }
-    if (key.startsWith(HISTORY_PREFIX)) {
-      if (firstDayOfMonth(key.slice(HISTORY_PREFIX.length)) === undefined) return false;
+    for (const prefix of Object.values(MONTH_PREFIXES)) {
+      if (!key.startsWith(prefix)) continue;
+      if (firstDayOfMonth(key.slice(prefix.length)) === undefined) return false;
       parseMonth(sp.getString(key) ?? '');
       return true;
     }

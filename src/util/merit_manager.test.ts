@@ -412,3 +412,81 @@ describe('MeritManager with another window of the app', () => {
     expect(counters(ledger)).toEqual([11, 5]);
   });
 });
+
+describe('MeritManager counting rounds and the daily goal', () => {
+  /** A new start with `settings` stored, over `raw`. */
+  async function startWithSettings(settings: object, raw: Record<string, string> = {}) {
+    const ledger = await startWith({ ...raw, settings: JSON.stringify(JSON.stringify(settings)) });
+    const { SettingsManager } = await import('./settings');
+    const { meritStore } = await import('./merit_store');
+    const { openPreferences } = await import('../platform/preferences');
+    SettingsManager.instance.init(meritStore(await openPreferences()));
+    return ledger;
+  }
+
+  it('completes a round of 108 once, at its 108th point, from knocks and beads but never incense', async () => {
+    const ledger = await startWithSettings({});
+    const ends: number[] = [];
+    ledger.onRound((n) => ends.push(n));
+    for (let i = 0; i < 100; i++) ledger.add(1, true);
+    ledger.add(1800);
+    expect([ledger.roundCount.value, ends]).toEqual([100, []]);
+    for (let i = 0; i < 7; i++) ledger.add(1, true);
+    expect(ends).toEqual([]);
+    ledger.add(1, true);
+    expect([ledger.roundCount.value, ledger.roundsToday.value, ends]).toEqual([0, 1, [1]]);
+    ledger.add(1, true);
+    await settle();
+    expect(months()).toMatchObject({});
+    expect(localStorage.getItem('kelvaro.round')).toBe('1');
+    expect(JSON.parse(localStorage.getItem('kelvaro.rounds.2025-1') ?? '""')).toBe(',,,,,,,,1');
+    // A reload keeps the round under way and today's rounds.
+    const next = await restartLedger();
+    expect([next.roundCount.value, next.roundsToday.value]).toEqual([1, 1]);
+  });
+
+  it('counts rounds of the size chosen, and meets a goal of rounds once a day', async () => {
+    const ledger = await startWithSettings({ roundSize: 3, goal: { kind: 'rounds', count: 2 } });
+    const met = vi.fn();
+    ledger.onGoalMet(met);
+    for (let i = 0; i < 9; i++) ledger.add(1, true);
+    expect([ledger.roundsToday.value, ledger.goalMetToday.value]).toEqual([3, true]);
+    expect(met).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(ledger.goalDays()).toEqual(new Set([parseDay('2025-1-9')]));
+    // The next day starts with no rounds and the goal not yet met.
+    vi.setSystemTime(new Date(2025, 0, 10, 9));
+    ledger.dayMayHaveChanged();
+    expect([ledger.roundsToday.value, ledger.goalMetToday.value, ledger.roundCount.value]).toEqual([
+      0,
+      false,
+      0,
+    ]);
+  });
+
+  it('meets a goal of points with incense too', async () => {
+    const ledger = await startWithSettings(
+      { goal: { kind: 'points', count: 50 } },
+      { total: '40', today: '40', lastDate: '"2025-1-9"' },
+    );
+    expect(ledger.goalMetToday.value).toBe(false);
+    ledger.add(10);
+    expect(ledger.goalMetToday.value).toBe(true);
+  });
+
+  it('starts with the defaults when the stored settings cannot be read', async () => {
+    const ledger = await startWith({ settings: '{"roundSize": "many"' });
+    const { SettingsManager, DEFAULT_SETTINGS } = await import('./settings');
+    const { meritStore } = await import('./merit_store');
+    const { openPreferences } = await import('../platform/preferences');
+    SettingsManager.instance.init(meritStore(await openPreferences()));
+    expect(SettingsManager.instance.value).toEqual(DEFAULT_SETTINGS);
+    for (let i = 0; i < 108; i++) ledger.add(1, true);
+    expect(ledger.roundsToday.value).toBe(1);
+  });
+});
+
+function parseDay(text: string): number {
+  const [y, m, d] = text.split('-').map(Number);
+  return Math.round(Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1) / 86_400_000);
+}

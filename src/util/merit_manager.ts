@@ -8,13 +8,26 @@ import {
   countOn,
   type DayDeltas,
   daysOf,
+  daysOfMonths,
   EMPTY_COPY,
+  goalKey,
+  goalMetOn,
   type MeritCopy,
+  ROUND_KEY,
+  roundsKey,
+  roundsOn,
   sumOf,
 } from './merit_copy';
-import { HISTORY_PREFIX, JOURNAL_PREFIX, LEDGER_KEYS } from './merit_keys';
+import {
+  GOALS_PREFIX,
+  HISTORY_PREFIX,
+  JOURNAL_PREFIX,
+  LEDGER_KEYS,
+  ROUNDS_PREFIX,
+} from './merit_keys';
 import { type MeritStore, meritStore } from './merit_store';
 import { Observable } from './observable';
+import { SettingsManager } from './settings';
 
 const SAVE_DELAY_MS = 100;
 /** How soon a save that no store took is tried again. */
@@ -25,7 +38,8 @@ function newId(): string {
 }
 
 const isRecordChange = (key: string) =>
-  (LEDGER_KEYS as readonly string[]).includes(key) || key.startsWith(HISTORY_PREFIX);
+  (LEDGER_KEYS as readonly string[]).includes(key) ||
+  [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX].some((prefix) => key.startsWith(prefix));
 
 /** Milliseconds from now to the next local midnight. */
 function msToMidnight(): number {
@@ -63,6 +77,14 @@ export class MeritManager {
   readonly totalMerit = new Observable<Int64>(0);
   /** True while merit counted here could not be stored: the storage full or not to be had. */
   readonly keepFailed = new Observable<boolean>(false);
+  /** Points counted toward the round under way, by knocks and beads. */
+  readonly roundCount = new Observable<number>(0);
+  /** Rounds completed today. */
+  readonly roundsToday = new Observable<number>(0);
+  /** Whether today's goal has been met (false while there is no goal). */
+  readonly goalMetToday = new Observable<boolean>(false);
+  private readonly _roundListeners: Array<(roundsToday: number) => void> = [];
+  private readonly _goalListeners: Array<() => void> = [];
   private _store: MeritStore | undefined;
   /** The newest stored copy this window has seen. */
   private _copy: MeritCopy = EMPTY_COPY;
@@ -107,16 +129,95 @@ export class MeritManager {
     this._armMidnight();
   }
 
-  /** Adds `amount` to the three counters, as merit of today's date, and schedules the save. */
-  add(amount: Int64 = 1): void {
+  /**
+   * Adds `amount` to the three counters, as merit of today's date, and
+   * schedules the save. Merit `towardRound` (a knock, a bead) also counts
+   * toward the round under way.
+   */
+  add(amount: Int64 = 1, towardRound = false): void {
     const date = localDateString();
-    this._pending.set(date, addInt64(this._pending.get(date) ?? 0, amount));
+    this._addPending(date, amount);
     this.sessionMerit.value = addInt64(this.sessionMerit.value, amount);
     // The first point of a new day starts today's count afresh.
     if (date === this._shownDate) this.todayMerit.value = addInt64(this.todayMerit.value, amount);
     else this._showToday();
     this.totalMerit.value = addInt64(this.totalMerit.value, amount);
+    const rounds = towardRound ? this._countTowardRound(date, Number(amount)) : 0;
+    const goalMet = this._checkGoal(date);
     this._lazySave();
+    for (let i = 0; i < rounds; i++) {
+      for (const listener of [...this._roundListeners]) listener(this.roundsToday.value);
+    }
+    if (goalMet) for (const listener of [...this._goalListeners]) listener();
+  }
+
+  /** Calls `listener` at the end of each round, with the rounds completed today. */
+  onRound(listener: (roundsToday: number) => void): () => void {
+    this._roundListeners.push(listener);
+    return () => this._roundListeners.splice(this._roundListeners.indexOf(listener) >>> 0, 1);
+  }
+
+  /** Calls `listener` once a day, when the day's goal is met by what is earned. */
+  onGoalMet(listener: () => void): () => void {
+    this._goalListeners.push(listener);
+    return () => this._goalListeners.splice(this._goalListeners.indexOf(listener) >>> 0, 1);
+  }
+
+  /** Rounds completed each day, by day number, with what this window has not saved yet. */
+  roundHistory(): Map<number, number> {
+    return this._unsavedOnDays(daysOfMonths(this._view.roundMonths), 'rounds@');
+  }
+
+  /** The days the daily goal was met, by day number. */
+  goalDays(): Set<number> {
+    const days = this._unsavedOnDays(daysOfMonths(this._view.goalMonths), 'goal@');
+    return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
+  }
+
+  private _unsavedOnDays(days: Map<number, number>, prefix: string): Map<number, number> {
+    for (const [key, n] of this._unsaved()) {
+      if (!key.startsWith(prefix)) continue;
+      const day = parseDateString(key.slice(prefix.length));
+      if (day !== undefined) days.set(day, (days.get(day) ?? 0) + Number(n));
+    }
+    return days;
+  }
+
+  private _addPending(key: string, amount: Int64): void {
+    this._pending.set(key, addInt64(this._pending.get(key) ?? 0, amount));
+  }
+
+  /** Counts `amount` toward the round; returns how many rounds it completed. */
+  private _countTowardRound(date: string, amount: number): number {
+    const size = SettingsManager.instance.value.roundSize;
+    let progress = this._roundProgress() + amount;
+    let completed = 0;
+    while (progress >= size) {
+      progress -= size;
+      completed += 1;
+    }
+    this._addPending(ROUND_KEY, amount - completed * size);
+    if (completed > 0) this._addPending(roundsKey(date), completed);
+    this._showRounds(date);
+    return completed;
+  }
+
+  private _roundProgress(): number {
+    return Math.max(0, this._view.round + Number(this._unsaved().get(ROUND_KEY) ?? 0));
+  }
+
+  /** Marks today's goal met once what is counted reaches it; true when it has just been met. */
+  private _checkGoal(date: string): boolean {
+    if (this.goalMetToday.value) return false;
+    const goal = SettingsManager.instance.value.goal;
+    const reached =
+      goal.kind === 'points'
+        ? Number(this.todayMerit.value) >= goal.count
+        : goal.kind === 'rounds' && this.roundsToday.value >= goal.count;
+    if (!reached) return false;
+    this._addPending(goalKey(date), 1);
+    this.goalMetToday.value = true;
+    return true;
   }
 
   /** Shows today's count of the date it is now, should the day have changed since it was shown. */
@@ -275,6 +376,15 @@ export class MeritManager {
     this._shownDate = date;
     const own = this._unsaved().get(date) ?? 0;
     this.todayMerit.value = addInt64(countOn(this._view, date), own);
+    this._showRounds(date);
+    const unsaved = this._unsaved();
+    this.goalMetToday.value = goalMetOn(this._view, date) || unsaved.has(goalKey(date));
+  }
+
+  private _showRounds(date: string): void {
+    this.roundCount.value = this._roundProgress();
+    const own = Number(this._unsaved().get(roundsKey(date)) ?? 0);
+    this.roundsToday.value = roundsOn(this._view, date) + own;
   }
 
   /** At local midnight today's count turns to the new day's, which has none yet. */

@@ -17,18 +17,19 @@ import { SharedRecords } from '../platform/shared_record';
 import { LocalCopy } from './local_copy';
 import { localDateString } from './local_date';
 import { type DayDeltas, formatJournal, type MeritCopy, withJournals } from './merit_copy';
-import { JOURNAL_PREFIX, journalsInSight, readLocalCopy } from './merit_keys';
+import { JOURNAL_PREFIX, journalsInSight, readLocalCopy, SETTINGS_KEY } from './merit_keys';
 import {
   type RawWrites,
   type RecordBackend,
   RefusedError,
   type SaveOutcome,
 } from './record_backend';
+import type { SettingsStorage } from './settings';
 import { SharedCopy } from './shared_copy';
 
 export type { SaveOutcome };
 
-export class MeritStore {
+export class MeritStore implements SettingsStorage {
   private readonly _local: LocalCopy;
   private _backend: RecordBackend;
   /** Set once the record has been replaced: the page starts again from the new one. */
@@ -105,6 +106,18 @@ export class MeritStore {
     await this.ready;
     await this._run((backend) => backend.replace(raw, aside));
     this._replaced = true;
+  }
+
+  readSettingsText(): string | undefined {
+    try {
+      return this._sp.getString(SETTINGS_KEY);
+    } catch {
+      return undefined;
+    }
+  }
+
+  writeSettingsText(text: string): boolean {
+    return this._sp.writeNow(new Map([[SETTINGS_KEY, JSON.stringify(text)]]));
   }
 
   /**

@@ -42,27 +42,36 @@ interface StoredCopy {
   today: Int64;
   lastDate?: string;
   months?: Record<string, string>;
+  round?: number;
+  roundMonths?: Record<string, string>;
+  goalMonths?: Record<string, string>;
   merged: string[];
 }
 
 const isInt64 = (value: unknown): value is Int64 =>
   typeof value === 'bigint' || Number.isSafeInteger(value);
 
+const isTexts = (v: unknown): v is Record<string, string> =>
+  typeof v === 'object' && v !== null && Object.values(v).every((text) => typeof text === 'string');
+
 /** The copy a stored record holds; `undefined` for none, or for one this version cannot read. */
 function copyOf(value: unknown): MeritCopy | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Partial<StoredCopy>;
   const seq = r.seq ?? 0;
-  const months = r.months ?? {};
+  const round = r.round ?? 0;
+  const { months = {}, roundMonths = {}, goalMonths = {} } = r;
   if (
     !Number.isSafeInteger(seq) ||
     !isInt64(r.total) ||
     !isInt64(r.today) ||
+    !Number.isSafeInteger(round) ||
     (r.lastDate !== undefined && typeof r.lastDate !== 'string') ||
     !Array.isArray(r.merged) ||
     !r.merged.every((id) => typeof id === 'string') ||
-    typeof months !== 'object' ||
-    !Object.values(months).every((text) => typeof text === 'string')
+    !isTexts(months) ||
+    !isTexts(roundMonths) ||
+    !isTexts(goalMonths)
   ) {
     return undefined;
   }
@@ -72,6 +81,9 @@ function copyOf(value: unknown): MeritCopy | undefined {
     today: r.today,
     lastDate: r.lastDate,
     months: new Map(Object.entries(months)),
+    round: Math.max(0, round),
+    roundMonths: new Map(Object.entries(roundMonths)),
+    goalMonths: new Map(Object.entries(goalMonths)),
     merged: r.merged,
   };
 }
@@ -83,6 +95,9 @@ function stored(copy: MeritCopy): StoredCopy {
     today: copy.today,
     ...(copy.lastDate === undefined ? {} : { lastDate: copy.lastDate }),
     months: Object.fromEntries(copy.months),
+    round: copy.round,
+    roundMonths: Object.fromEntries(copy.roundMonths),
+    goalMonths: Object.fromEntries(copy.goalMonths),
     merged: [...copy.merged],
   };
 }
