@@ -41,9 +41,8 @@ export async function seed(tab: Tab, values: RawStore): Promise<void> {
   await tab.open('icons/icon-192.png');
   await tab.evaluate((entries) => {
     const d = new Date();
-    const today = [d.getFullYear(), d.getMonth() + 1, d.getDate()]
-      .map((n) => String(n).padStart(2, '0'))
-      .join('-');
+    // The app's own form of a date: no leading zeros (2027-1-5).
+    const today = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
     for (const [key, raw] of entries) {
       const value = raw
         .replace('$today', today)
