@@ -472,3 +472,70 @@ test('the three pages draw', async ({ tab }) => {
     expect(Math.max(...stats.channels.map((c) => c.stdev)), label).toBeGreaterThan(10);
   }
 });
+
+test.describe('the stored record', () => {
+  /** Writes the ledger's record into this origin's IndexedDB, as a window of the app would leave it. */
+  async function seedSharedRecord(tab: Tab, record: unknown): Promise<void> {
+    await tab.open('icons/icon-192.png');
+    await tab.evaluate(
+      (value) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kelvaro', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('records');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction('records', 'readwrite');
+            tx.objectStore('records').put(value, 'ledger');
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+          };
+        }),
+      record,
+    );
+  }
+
+  const record = (seq: number) => ({
+    seq,
+    months: {},
+    total: 10,
+    today: 4,
+    lastDate: '',
+    merged: [],
+  });
+  const cases = [
+    {
+      name: 'keys newer than the record',
+      keys: '5',
+      shared: 4,
+      shown: ['四十', '四十一'],
+      total: '101',
+    },
+    {
+      name: 'the record newer than the keys',
+      keys: '4',
+      shared: 5,
+      shown: ['四', '五'],
+      total: '11',
+    },
+  ];
+  for (const { name, keys, shared, shown, total } of cases) {
+    test(`of two copies the one with the later save is shown and saved on: ${name}`, async ({
+      tab,
+    }) => {
+      await seed(tab, { total: '100', today: '40', lastDate: '"$today"', seq: keys });
+      const today = await tab.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+      });
+      await seedSharedRecord(tab, { ...record(shared), lastDate: today });
+      await openApp(tab);
+      await expect.poll(() => counter(tab, 'today-merit')).toBe(`今日·${shown[0]}`);
+      await knock(tab, 1);
+      await expect.poll(() => counter(tab, 'today-merit')).toBe(`今日·${shown[1]}`);
+      await expect.poll(async () => (await readStore(tab)).total).toBe(total);
+    });
+  }
+});
