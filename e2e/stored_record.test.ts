@@ -339,3 +339,50 @@ function localDate(): string {
   const d = new Date();
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
+
+test.describe('the day ends at local midnight', () => {
+  const dayRecords = async (page: Page) =>
+    JSON.parse((await readStore(page))['history.2026-12'] ?? '""');
+
+  test('while the app is open: today turns to zero at midnight, and each day keeps its own', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(2026, 11, 19, 23, 59, 55) });
+    await openApp(page);
+    await knockFish(page, 3);
+    await page.clock.runFor(500);
+    expect(await today(page)).toBe(numeral(3));
+    await page.clock.runFor(5000);
+    // Midnight itself, with no touch: the new day has no merit yet.
+    expect(await today(page)).toBe(numeral(0));
+    expect(await counterText(page, 'session-merit')).toBe('本次·三');
+    await knockFish(page);
+    await page.clock.runFor(500);
+    expect(await today(page)).toBe(numeral(1));
+    await expect.poll(() => dayRecords(page)).toBe(`${','.repeat(18)}3,1`);
+    expect(await readStore(page)).toMatchObject({
+      total: '4',
+      today: '1',
+      lastDate: '"2026-12-20"',
+    });
+  });
+
+  test('hidden over midnight and shown in the morning, today is the new day’s', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(2026, 11, 19, 22, 0) });
+    await openApp(page);
+    await knockFish(page, 2);
+    await page.clock.runFor(500);
+    expect(await today(page)).toBe(numeral(2));
+    // Asleep through the night: no timer runs, then the page is shown again.
+    await page.clock.pauseAt(new Date(2026, 11, 19, 22, 1));
+    await page.clock.setSystemTime(new Date(2026, 11, 20, 7, 30));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.clock.runFor(50);
+    expect(await today(page)).toBe(numeral(0));
+    await knockFish(page);
+    await page.clock.runFor(500);
+    await expect.poll(() => dayRecords(page)).toBe(`${','.repeat(18)}2,1`);
+  });
+});
