@@ -16,10 +16,12 @@ import {
 import {
   copyOfRaw,
   copyWrites,
+  GOALS_PREFIX,
   HISTORY_PREFIX,
   JOURNAL_PREFIX,
   journalsInSight,
   LEDGER_KEYS,
+  ROUNDS_PREFIX,
   readLocalCopy,
   replaceWrites,
 } from './merit_keys';
@@ -47,7 +49,7 @@ export class LocalCopy implements RecordBackend {
   read(date: string): MeritCopy {
     const sp = this._sp;
     sp.refresh(LEDGER_KEYS);
-    sp.rescan(HISTORY_PREFIX);
+    for (const prefix of [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX]) sp.rescan(prefix);
     try {
       this._last = readLocalCopy(sp, date);
     } catch (error) {

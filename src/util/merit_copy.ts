@@ -224,33 +224,38 @@ export function sumOf(deltas: DayDeltas): Int64 {
   return sum;
 }
 
+/** Each month's days as last read, by month: reading again parses only the months that changed. */
+const readMonths = new Map<
+  string,
+  { text: string; days: ReadonlyArray<readonly [number, number]> }
+>();
+
+function daysOfMonth(month: string, text: string): ReadonlyArray<readonly [number, number]> {
+  const cached = readMonths.get(month);
+  if (cached?.text === text) return cached.days;
+  const first = parseDateString(`${month}-1`);
+  const days: Array<readonly [number, number]> = [];
+  try {
+    if (first !== undefined) forEachDayCount(text, (index, n) => days.push([first + index, n]));
+  } catch {
+    // Kept as it is, shown as none.
+    days.length = 0;
+  }
+  readMonths.set(month, { text, days });
+  return days;
+}
+
 /** Every day's count in `months`, by day number; the months that cannot be read are left out. */
 export function daysOfMonths(months: ReadonlyMap<string, string>): Map<number, number> {
   const days = new Map<number, number>();
-  for (const [month, text] of months) {
-    const first = parseDateString(`${month}-1`);
-    if (first === undefined) continue;
-    try {
-      forEachDayCount(text, (index, n) => days.set(first + index, n));
-    } catch {
-      // Kept as it is, shown as none.
-    }
-  }
+  for (const [month, text] of months)
+    for (const [day, n] of daysOfMonth(month, text)) days.set(day, n);
   return days;
 }
 
 /** Every day's merit in the copy, by day number; the months that cannot be read are left out. */
 export function daysOf(copy: MeritCopy): Map<number, number> {
-  const days = new Map<number, number>();
-  for (const [month, text] of copy.months) {
-    const first = parseDateString(`${month}-1`);
-    if (first === undefined) continue;
-    try {
-      forEachDayCount(text, (index, n) => days.set(first + index, n));
-    } catch {
-      // Kept as it is, shown as no merit.
-    }
-  }
+  const days = daysOfMonths(copy.months, meritMonths);
   // The count of the last saved date is its record, also before its month holds it.
   const last = copy.lastDate === undefined ? undefined : parseDateString(copy.lastDate);
   if (last !== undefined && copy.lastDate !== undefined) {
