@@ -224,14 +224,16 @@ export function sumOf(deltas: DayDeltas): Int64 {
   return sum;
 }
 
+type MonthCache = Map<string, { text: string; days: ReadonlyArray<readonly [number, number]> }>;
 /** Each month's days as last read, by month: reading again parses only the months that changed. */
-const readMonths = new Map<
-  string,
-  { text: string; days: ReadonlyArray<readonly [number, number]> }
->();
+const meritMonths: MonthCache = new Map();
 
-function daysOfMonth(month: string, text: string): ReadonlyArray<readonly [number, number]> {
-  const cached = readMonths.get(month);
+function daysOfMonth(
+  cache: MonthCache,
+  month: string,
+  text: string,
+): ReadonlyArray<readonly [number, number]> {
+  const cached = cache.get(month);
   if (cached?.text === text) return cached.days;
   const first = parseDateString(`${month}-1`);
   const days: Array<readonly [number, number]> = [];
@@ -241,15 +243,19 @@ function daysOfMonth(month: string, text: string): ReadonlyArray<readonly [numbe
     // Kept as it is, shown as none.
     days.length = 0;
   }
-  readMonths.set(month, { text, days });
+  cache.set(month, { text, days });
   return days;
 }
 
 /** Every day's count in `months`, by day number; the months that cannot be read are left out. */
-export function daysOfMonths(months: ReadonlyMap<string, string>): Map<number, number> {
+export function daysOfMonths(
+  months: ReadonlyMap<string, string>,
+  cache: MonthCache = new Map(),
+): Map<number, number> {
   const days = new Map<number, number>();
-  for (const [month, text] of months)
-    for (const [day, n] of daysOfMonth(month, text)) days.set(day, n);
+  for (const [month, text] of months) {
+    for (const [day, n] of daysOfMonth(cache, month, text)) days.set(day, n);
+  }
   return days;
 }
 
