@@ -67,7 +67,12 @@ export class LocalCopy implements RecordBackend {
     const base = this.read(date);
     sp.rescan(JOURNAL_PREFIX);
     const inSight = journalsInSight(sp);
-    const journals = unmergedJournals(base, inSight);
+    // A journal under this save's own id holds this save's merit (written as the page
+    // went while it waited): the save carries it itself, and only removes the key.
+    const journals = unmergedJournals(
+      base,
+      inSight.filter((journal) => journal.id !== id),
+    );
     const next = applyDeltas(base, addDeltas(journals.deltas, deltas), date, [...journals.ids, id]);
     // Journals merged before or now: this write holds them all.
     const kept = sp.writeNow(

@@ -176,6 +176,32 @@ describe('a page that goes away while its save is committing', () => {
     },
   );
 
+  it('counts it once when the page hides before the save has even begun its merge', async () => {
+    seed({ total: '10', today: '4', lastDate: TODAY, seq: '4' });
+    const db = memoryRecords(record(4, 10, 4));
+    // The transaction waits behind another window's: its merge runs only later.
+    let begin = () => {};
+    const queued = {
+      ...db.records,
+      update: (key: string, next: (current: unknown) => unknown) =>
+        new Promise<void>((resolve) => {
+          begin = () => void db.records.update(key, next).then(resolve);
+        }),
+    };
+    const ledger = await restart(queued);
+    ledger.add(3);
+    await vi.advanceTimersByTimeAsync(100);
+    // Hidden, not closed: the journal goes under the waiting save's id, and the save goes on.
+    ledger.flush();
+    begin();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(counters(ledger)).toEqual([13, 7]);
+    const next = await restart(memoryRecords(db.state.record).records);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(counters(next)).toEqual([13, 7]);
+    expect(stored('total')).toBe('13');
+  });
+
   it('counts it once when `localStorage` refused it and the commit never lands', async () => {
     seed({ total: '10', today: '4', lastDate: TODAY, seq: '4' });
     const db = memoryRecords(record(4, 10, 4), 'pause');

@@ -147,7 +147,12 @@ export class SharedCopy implements RecordBackend {
         const base = this._newest(current, date);
         sp.rescan(JOURNAL_PREFIX);
         const inSight = journalsInSight(sp);
-        const journals = unmergedJournals(base, inSight);
+        // A journal under this save's own id holds this save's merit (written as the page
+        // went while it waited): the save carries it itself, and only removes the key.
+        const journals = unmergedJournals(
+          base,
+          inSight.filter((journal) => journal.id !== id),
+        );
         const next = applyDeltas(base, addDeltas(journals.deltas, deltas), date, [
           ...journals.ids,
           id,
