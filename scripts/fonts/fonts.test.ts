@@ -73,7 +73,8 @@ describe('the characters of views that load on first use', () => {
   const lazy = lazyCharacters(SRC);
 
   it('stay out of the first page’s faces and go to faces of their own', () => {
-    for (const c of '总连续导入备份恢复观诞腊闰廿') {
+    // Of the record sheet, its calendar and the settings sheet.
+    for (const c of '总连续导入备份恢复观诞腊闰廿泡熄') {
       expect(early, c).not.toContain(c);
       expect(lazy, c).toContain(c);
     }
