@@ -97,7 +97,13 @@ export function HomeView() {
       case AppPage.prayerBeads:
         return <PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />;
       case AppPage.incenseBurner:
-        return <IncenseBurnerView controller={emitController} shown={shown} />;
+        return (
+          <IncenseBurnerView
+            controller={emitController}
+            shown={shown}
+            soundEnabled={soundEnabled}
+          />
+        );
     }
   };
 
