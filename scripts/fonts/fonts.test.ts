@@ -7,6 +7,7 @@ import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appCharacters,
+  BUBBLE_WORD_CHARACTERS,
   LUNAR_CHARACTERS,
   lazyCharacters,
   literalTexts,
@@ -80,7 +81,7 @@ describe('the characters of views that load on first use', () => {
     }
     expect(lazy.filter((c) => early.includes(c))).toEqual([]);
     const all = new Set([...early, ...lazy]);
-    expect([...LUNAR_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
+    expect([...LUNAR_CHARACTERS, ...BUBBLE_WORD_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
   });
 
   it('are declared with their unicode-range, so only drawing one fetches the face', async () => {
