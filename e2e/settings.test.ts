@@ -24,13 +24,18 @@ test.describe('the settings sheet', () => {
   test('opens from the gear, applies a choice at once, keeps it over a reload and closes on back', async ({
     page,
   }) => {
+    const sheetCode = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /settings_sheet-[\w-]+\.(js|css)$/.test(e.name)),
+      );
     await openApp(page);
+    await page.waitForTimeout(1000);
+    // The sheet's code comes on the tap, not with the first screen.
+    expect(await sheetCode()).toBe(false);
     const settings = await openSettings(page);
-    // The sheet's code came on the tap, not with the first screen.
-    const scripts = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((e) => e.name),
-    );
-    expect(scripts.some((url) => /settings_sheet-[\w-]+\.js$/.test(url))).toBe(true);
+    expect(await sheetCode()).toBe(true);
     await expect(page.getByRole('button', { name: '关闭' })).toBeFocused();
     // With nothing changed, the defaults are shown.
     await expect(choice(settings, '每圈数目', '108')).toBeChecked();
