@@ -47,6 +47,41 @@ test.describe('accessibility (axe: no serious or critical findings)', () => {
     expect(await findings(page), 'confirmation').toEqual([]);
   });
 
+  test('the settings sheet: its top, scrolled down, with fields and their messages', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: '设置' }).tap();
+    const sheet = page.getByRole('dialog', { name: '设置' });
+    await expect(sheet).toBeVisible();
+    expect(await findings(page), 'top').toEqual([]);
+    await sheet.getByRole('group', { name: '每圈数目' }).getByRole('radio', { name: '自定' }).tap();
+    await sheet.getByRole('textbox', { name: '自定每圈数目' }).fill('0');
+    await sheet
+      .getByRole('group', { name: '每日定课' })
+      .getByRole('radio', { name: '每日功德' })
+      .tap();
+    await sheet.getByRole('group', { name: '气泡文字' }).getByRole('radio', { name: '自定' }).tap();
+    await sheet.getByRole('textbox', { name: '自定气泡文字' }).fill('<>');
+    await expect(sheet.getByRole('alert')).toHaveCount(2);
+    expect(await findings(page), 'fields').toEqual([]);
+    await page.locator('.settings-body').evaluate((body) => {
+      body.scrollTop = body.scrollHeight;
+    });
+    expect(await findings(page), 'scrolled').toEqual([]);
+    // Every control takes a touch over at least 44 × 44.
+    const small = await sheet.locator('button, input').evaluateAll((controls) =>
+      controls
+        .map((c) => ({
+          name: c.getAttribute('aria-label') ?? c.closest('label')?.textContent,
+          box: c.getBoundingClientRect(),
+        }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ name, box }) => `${name}: ${box.width} × ${box.height}`),
+    );
+    expect(small).toEqual([]);
+  });
+
   test('the background-merit notice', async ({ page, seedStore }) => {
     await seedStore({ burningStart: String(Date.now() - 2 * 3600_000) });
     await openApp(page);

@@ -105,8 +105,8 @@ test.describe('home screen', () => {
         await page.getByRole('button', { name, exact: true }).tap();
         await page.clock.runFor(300);
         const hits = await page.evaluate(hitExtents);
-        // The switch, the title, the three navigation buttons and the instrument shown.
-        expect(hits.map((h) => h.label)).toHaveLength(6);
+        // The switch, the settings, the title, the three navigation buttons and the instrument shown.
+        expect(hits.map((h) => h.label)).toHaveLength(7);
         for (const hit of hits) {
           expect(
             hit.width,

@@ -473,6 +473,124 @@ test('the three pages draw', async ({ tab }) => {
   }
 });
 
+/** The centre of the radio button `label` of the settings' group `legend`, found by their words and scrolled into view. */
+async function settingsChoice(tab: Tab, legend: string, label: string): Promise<Point> {
+  const box = await tab.evaluate(
+    ([legendText, labelText]) => {
+      const group = [...document.querySelectorAll('dialog[open] fieldset')].find(
+        (f) => f.querySelector('legend')?.textContent === legendText,
+      );
+      const chip = [...(group?.querySelectorAll('label') ?? [])].find(
+        (l) => l.textContent === labelText,
+      );
+      chip?.scrollIntoView({ block: 'center' });
+      const r = chip?.querySelector('input')?.getBoundingClientRect();
+      return r === undefined ? null : { x: r.x, y: r.y, width: r.width, height: r.height };
+    },
+    [legend, label],
+  );
+  if (box === null) throw new Error(`no choice ${label} of ${legend}`);
+  return centre(box);
+}
+
+/** Which choice of the settings' group `legend` is taken, by its words. */
+function settingsChosen(tab: Tab, legend: string): Promise<string | null> {
+  return tab.evaluate((legendText) => {
+    const group = [...document.querySelectorAll('dialog[open] fieldset')].find(
+      (f) => f.querySelector('legend')?.textContent === legendText,
+    );
+    return group?.querySelector('input:checked')?.closest('label')?.textContent ?? null;
+  }, legend);
+}
+
+const SETTINGS_OPEN = 'dialog.settings-sheet[open]';
+
+test.describe('settings', () => {
+  test('the gear opens them, a choice applies at once, survives a reload, and back closes them', async ({
+    tab,
+  }) => {
+    await openApp(tab);
+    await tapOn(tab, '.settings-button');
+    await expect.poll(() => present(tab, SETTINGS_OPEN), { timeout: 10_000 }).toBe(true);
+    await tab.tap(await settingsChoice(tab, '每圈数目', '27'));
+    await tab.tap(await settingsChoice(tab, '气泡文字', '平安+1'));
+    await expect
+      .poll(() => readStore(tab))
+      .toMatchObject({
+        settings: JSON.stringify(JSON.stringify({ roundSize: 27, bubbleText: '平安+1' })),
+      });
+    expect(await tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent)).toBe(
+      '平安+1',
+    );
+    await tab.reload();
+    await expect.poll(() => present(tab, '[data-testid="session-merit"]')).toBe(true);
+    await tapOn(tab, '.settings-button');
+    await expect.poll(() => settingsChosen(tab, '每圈数目'), { timeout: 10_000 }).toBe('27');
+    expect(await settingsChosen(tab, '气泡文字')).toBe('平安+1');
+    await tab.back();
+    await expect.poll(() => present(tab, SETTINGS_OPEN)).toBe(false);
+    await knock(tab, 1);
+    await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·一');
+  });
+
+  test('settings stored unreadable start the app with the defaults', async ({ tab }) => {
+    await seed(tab, { settings: '{{{ not json', total: '5' });
+    await openApp(tab);
+    expect(await present(tab, '[role="alert"]')).toBe(false);
+    expect(await tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent)).toBe(
+      '功德+1',
+    );
+    await knock(tab, 1);
+    await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·一');
+  });
+
+  test('the screen is kept on while incense burns where the engine can, and the sheet says so where not', async ({
+    tab,
+  }) => {
+    await openApp(tab);
+    const supported = await tab.evaluate(() => 'wakeLock' in navigator);
+    test.info().annotations.push({ type: 'wake lock', description: String(supported) });
+    if (supported) {
+      await tab.evaluate(() => {
+        const w = window as unknown as { __locks: WakeLockSentinel[] };
+        w.__locks = [];
+        const request = WakeLock.prototype.request;
+        WakeLock.prototype.request = async function (this: WakeLock, type?: WakeLockType) {
+          const sentinel = await request.call(this, type);
+          w.__locks.push(sentinel);
+          return sentinel;
+        };
+      });
+    }
+    await showPage(tab, '香炉');
+    await tapOn(tab, INCENSE);
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelector('[role="timer"]')?.ariaLabel))
+      .toMatch(/^余(三十|二十九)分$/);
+    if (supported) {
+      // A lock the engine grants is held; one it refuses (no permission under automation) is not kept.
+      const locks = () =>
+        tab.evaluate(() =>
+          (window as unknown as { __locks: WakeLockSentinel[] }).__locks.map((s) => s.released),
+        );
+      await expect.poll(locks).toEqual([false]);
+    }
+    await tapOn(tab, '.settings-button');
+    await expect.poll(() => present(tab, SETTINGS_OPEN), { timeout: 10_000 }).toBe(true);
+    const note = await tab.evaluate(() => {
+      const group = [...document.querySelectorAll('dialog[open] fieldset')].find(
+        (f) => f.querySelector('legend')?.textContent === '屏幕常亮',
+      ) as HTMLFieldSetElement | undefined;
+      return {
+        disabled: group?.disabled,
+        note: group?.querySelector('.settings-note')?.textContent,
+      };
+    });
+    expect(note.disabled).toBe(!supported);
+    if (!supported) expect(note.note).toBe('此浏览器不支持屏幕常亮');
+  });
+});
+
 test.describe('the stored record', () => {
   /** Writes the ledger's record into this origin's IndexedDB, as a window of the app would leave it. */
   async function seedSharedRecord(tab: Tab, record: unknown): Promise<void> {

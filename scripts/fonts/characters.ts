@@ -17,6 +17,15 @@ export const PRINTABLE_ASCII = String.fromCharCode(
  */
 export const LUNAR_CHARACTERS = '正二三四五六七八九十冬腊闰月初廿';
 
+/**
+ * Characters that the bubble's own words often hold (南无阿弥陀佛, 吉祥如意,
+ * 业障-1): the user types them, so no literal holds them all. In the faces
+ * of the views that load on first use, a bubble of such words is drawn in
+ * one typeface rather than partly in the system's.
+ */
+export const BUBBLE_WORD_CHARACTERS =
+  '南无阿弥陀佛观世音菩萨释迦牟尼药师地藏王大势至文殊普贤吉祥如意喜乐善缘慈悲感恩清净自在圆满消灾增福延寿好运顺利开心幸业障罪恶念诵经静戒定慧财富贵学事姻爱和家人法僧';
+
 type Node = { type?: unknown; [key: string]: unknown };
 
 /** The texts of a module's string literals, template literals and JSX text, in source order. */
@@ -124,13 +133,16 @@ export function appCharacters(srcDir: string): string[] {
 
 /**
  * The further characters of the views that load on first use (the record
- * sheet and what only it imports), with those of lunar dates; none of
- * `appCharacters`. Empty when every module loads at the start.
+ * and settings sheets and what only they import), with those of lunar dates
+ * and of the bubble's usual words; none of `appCharacters`. Empty when every
+ * module loads at the start.
  */
 export function lazyCharacters(srcDir: string): string[] {
   const startup = startupFiles(srcDir);
   const lazy = sourceFiles(srcDir).filter((f) => !startup.has(resolve(f)));
   if (lazy.length === 0) return [];
   const early = new Set(appCharacters(srcDir));
-  return nonAsciiCharacters([...textsOf(lazy), LUNAR_CHARACTERS]).filter((c) => !early.has(c));
+  return nonAsciiCharacters([...textsOf(lazy), LUNAR_CHARACTERS, BUBBLE_WORD_CHARACTERS]).filter(
+    (c) => !early.has(c),
+  );
 }

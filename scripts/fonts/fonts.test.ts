@@ -7,6 +7,7 @@ import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appCharacters,
+  BUBBLE_WORD_CHARACTERS,
   LUNAR_CHARACTERS,
   lazyCharacters,
   literalTexts,
@@ -73,13 +74,14 @@ describe('the characters of views that load on first use', () => {
   const lazy = lazyCharacters(SRC);
 
   it('stay out of the first page’s faces and go to faces of their own', () => {
-    for (const c of '总连续导入备份恢复观诞腊闰廿') {
+    // Of the record sheet, its calendar and the settings sheet.
+    for (const c of '总连续导入备份恢复观诞腊闰廿泡熄') {
       expect(early, c).not.toContain(c);
       expect(lazy, c).toContain(c);
     }
     expect(lazy.filter((c) => early.includes(c))).toEqual([]);
     const all = new Set([...early, ...lazy]);
-    expect([...LUNAR_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
+    expect([...LUNAR_CHARACTERS, ...BUBBLE_WORD_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
   });
 
   it('are declared with their unicode-range, so only drawing one fetches the face', async () => {

@@ -69,13 +69,20 @@ export const RECORD: RawStore = {
   ...storedHistory(HISTORY),
 };
 
-/** Incense lit `minutes` ago and collected up to a few seconds from now, so no notice comes up. */
+/**
+ * Incense lit `minutes` ago and collected up to two seconds from now, so no
+ * notice comes up. A collection in the future counts as burnt out, so the
+ * incense shows burning from two seconds after the start: wait past that.
+ */
 export function burning(minutes: number): RawStore {
   return {
     burningStart: String(NOW - minutes * 60_000),
-    lastCollect: String(NOW + 5_000),
+    lastCollect: String(NOW + BURNING_AFTER_MS),
   };
 }
+
+/** When the incense of `burning` shows burning, in ms from the start. */
+export const BURNING_AFTER_MS = 2_000;
 
 /** Incense lit two hours ago and never collected: the start announces a whole burn. */
 export const BURNT_WHILE_AWAY: RawStore = { burningStart: String(NOW - 2 * 3600_000) };

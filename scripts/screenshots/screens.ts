@@ -5,7 +5,14 @@
 // a flow survives a change of layout.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RawStore } from '../../e2e/raw_store';
-import { BURNT_WHILE_AWAY, burning, otherPhoneBackup, RECORD, UNREADABLE } from './record_seed';
+import {
+  BURNING_AFTER_MS,
+  BURNT_WHILE_AWAY,
+  burning,
+  otherPhoneBackup,
+  RECORD,
+  UNREADABLE,
+} from './record_seed';
 
 /** The phone screens every flow runs at, in CSS pixels. */
 export const SIZES = [
@@ -58,8 +65,8 @@ async function openRecordSheet(page: Page): Promise<Locator> {
 }
 
 /** Scrolls the sheet's scrolling part to its end, as far as a finger would. */
-async function scrollSheetToEnd(page: Page): Promise<void> {
-  await sheet(page).evaluate((dialog) => {
+async function scrollSheetToEnd(page: Page, dialog: Locator = sheet(page)): Promise<void> {
+  await dialog.evaluate((dialog) => {
     const scrolls = (el: Element) =>
       /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight;
     const scroller = [dialog, ...dialog.querySelectorAll('*')].find(scrolls);
@@ -160,13 +167,56 @@ export const FLOWS: readonly Flow[] = [
   }),
   flow({
     title: 'the incense, burning for a while',
-    shots: { 'incense-burning': 'lit 20 minutes ago: sticks two thirds burnt' },
+    shots: { 'incense-burning': 'lit 20 minutes ago: sticks two thirds burnt, 9 minutes left' },
     store: { ...RECORD, ...burning(20) },
     async run(page, shoot) {
       await openApp(page);
       await showPage(page, '香炉');
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(BURNING_AFTER_MS + 1500);
       await shoot('incense-burning');
+    },
+  }),
+  flow({
+    title: 'the incense in its last minute',
+    shots: {
+      'incense-last-minute': 'lit 29.5 minutes ago: under a minute left, beside the burner',
+    },
+    store: { ...RECORD, ...burning(29.5) },
+    async run(page, shoot) {
+      await openApp(page);
+      await showPage(page, '香炉');
+      await page.waitForTimeout(BURNING_AFTER_MS + 1500);
+      await shoot('incense-last-minute');
+    },
+  }),
+  flow({
+    title: 'the settings sheet',
+    shots: {
+      settings: 'settings sheet, at its top',
+      'settings-end': 'scrolled to the end: bubble words, screen kept on',
+      'settings-own': "a round size of one's own out of range: its message",
+      'settings-bubble': "bubble words of one's own, a daily goal in rounds",
+    },
+    async run(page, shoot) {
+      await openApp(page);
+      await tapButton(page, '设置');
+      const settings = page.getByRole('dialog', { name: '设置' });
+      await expect(settings).toBeVisible();
+      await shoot('settings');
+      await scrollSheetToEnd(page, settings);
+      await shoot('settings-end');
+      const choice = (legend: string, label: string) =>
+        settings.getByRole('group', { name: legend }).getByRole('radio', { name: label });
+      await choice('每圈数目', '自定').tap();
+      await settings.getByRole('textbox', { name: '自定每圈数目' }).fill('10800');
+      await expect(settings.getByRole('alert')).toBeVisible();
+      await shoot('settings-own');
+      await settings.getByRole('textbox', { name: '自定每圈数目' }).fill('33');
+      await choice('每日定课', '每日圈数').tap();
+      await choice('气泡文字', '自定').tap();
+      await settings.getByRole('textbox', { name: '自定气泡文字' }).fill('南无阿弥陀佛');
+      await page.keyboard.press('Enter');
+      await shoot('settings-bubble');
     },
   }),
   flow({

@@ -82,7 +82,7 @@ describe('HomeView', () => {
     );
   });
 
-  it('hands every page the one controller and the sound switch to the two that sound', async () => {
+  it('hands every page the one controller and the sound switch, which the incense hears only at a burn’s end', async () => {
     await renderHome();
     const fish = lastProps.get('woodenFish');
     const beads = lastProps.get('prayerBeads');
@@ -92,11 +92,12 @@ describe('HomeView', () => {
     expect(incense?.controller).toBe(fish?.controller);
     expect(fish?.soundEnabled).toBe(true);
     expect(beads?.soundEnabled).toBe(true);
-    expect(incense).not.toHaveProperty('soundEnabled');
+    expect(incense?.soundEnabled).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: '声音' }));
     expect(lastProps.get('woodenFish')?.soundEnabled).toBe(false);
     expect(lastProps.get('prayerBeads')?.soundEnabled).toBe(false);
+    expect(lastProps.get('incenseBurner')?.soundEnabled).toBe(false);
     expect(lastProps.get('woodenFish')?.controller).toBe(fish?.controller);
   });
 

@@ -14,6 +14,7 @@ import { NavItem } from './nav_item';
 import { PrayerBeadsView } from './prayer_breads_view';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
+import { useSetting } from './use_setting';
 import { WoodenFishView } from './wooden_fish_view';
 import './home_view.css';
 
@@ -49,6 +50,12 @@ async function soundOffPulses(): Promise<void> {
   await HapticFeedback.heavyImpact();
   await new Promise((resolve) => setTimeout(resolve, SOUND_OFF_PULSE_GAP_MS));
   await HapticFeedback.lightImpact();
+}
+
+/** The bubble overlay, with the words the user chose for it (功德+1 until then). */
+function HomeBubbles({ controller }: { controller: BubbleEmitController }) {
+  const text = useSetting('bubbleText');
+  return <BubbleView probability={1} color="transparent" text={text} controller={controller} />;
 }
 
 /**
@@ -90,7 +97,13 @@ export function HomeView() {
       case AppPage.prayerBeads:
         return <PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />;
       case AppPage.incenseBurner:
-        return <IncenseBurnerView controller={emitController} shown={shown} />;
+        return (
+          <IncenseBurnerView
+            controller={emitController}
+            shown={shown}
+            soundEnabled={soundEnabled}
+          />
+        );
     }
   };
 
@@ -130,7 +143,7 @@ export function HomeView() {
         </nav>
       </div>
       <div class="home-bubbles">
-        <BubbleView probability={1} color="transparent" text="功德+1" controller={emitController} />
+        <HomeBubbles controller={emitController} />
       </div>
     </div>
   );

@@ -5,9 +5,19 @@ import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { BubbleEmitController } from '../widget/bubble_view';
 import { IncenseBurnerView } from './incense_burner_view';
+import { calls, resetDoubles } from './instrument_doubles';
+
+vi.mock('../platform/sound_pool', async () =>
+  (await import('./instrument_doubles')).soundPoolModule(7),
+);
+vi.mock('../platform/asset_bundle', async () =>
+  (await import('./instrument_doubles')).assetBundleModule(),
+);
+vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
 
 let collections: number[];
 let burning: boolean;
+let progress: number;
 let progressReads: number;
 let add: ReturnType<typeof vi.fn<(amount?: number | bigint) => void>>;
 
@@ -15,12 +25,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   collections = [];
   burning = true;
+  progress = 0;
   progressReads = 0;
+  resetDoubles();
   const incense = IncenseManager.instance;
   vi.spyOn(incense, 'isBurning', 'get').mockImplementation(() => burning);
   vi.spyOn(incense, 'progress', 'get').mockImplementation(() => {
     progressReads += 1;
-    return 0;
+    return burning ? progress : 0;
   });
   vi.spyOn(incense, 'collectMerit').mockImplementation(() => collections.shift() ?? 0);
   add = vi.fn<(amount?: number | bigint) => void>();
@@ -38,6 +50,9 @@ function tick(): void {
     vi.advanceTimersByTime(1_000);
   });
 }
+
+/** The burnt share with `seconds` of the 30 minutes left. */
+const leaving = (seconds: number) => 1 - seconds / 1800;
 
 describe('IncenseBurnerView refresh', () => {
   it('redraws the burning incense every second and sends one bubble per collection', () => {
@@ -83,5 +98,59 @@ describe('IncenseBurnerView refresh', () => {
     const calls = vi.mocked(IncenseManager.instance.collectMerit).mock.calls.length;
     vi.advanceTimersByTime(10_000);
     expect(IncenseManager.instance.collectMerit).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('IncenseBurnerView while it burns', () => {
+  it('says the time left, rewriting its one text node only when the minute changes', () => {
+    progress = leaving(28 * 60 + 2);
+    const { getByRole } = render(
+      <IncenseBurnerView controller={new BubbleEmitController()} shown />,
+    );
+    const timer = getByRole('timer');
+    const text = timer.firstChild;
+    expect(timer.getAttribute('aria-label')).toBe('余二十八分');
+    expect(text?.textContent).toBe('余\n二\n十\n八\n分');
+    const written: string[] = [];
+    const data = Object.getOwnPropertyDescriptor(CharacterData.prototype, 'data');
+    Object.defineProperty(text, 'data', {
+      get: () => data?.get?.call(text),
+      set: (value: string) => {
+        written.push(value.replaceAll('\n', ''));
+        data?.set?.call(text, value);
+      },
+    });
+    for (const left of [28 * 60 + 1, 28 * 60, 27 * 60 + 59, 27 * 60 + 58, 59, 30]) {
+      progress = leaving(left);
+      tick();
+    }
+    expect(written).toEqual(['余二十七分', '余不到一分']);
+    expect(getByRole('timer')).toBe(timer);
+    expect(timer.firstChild).toBe(text);
+    burning = false;
+    tick();
+    expect(() => getByRole('timer')).toThrow();
+  });
+
+  it.each<[string, number, boolean, string[]]>([
+    ['seen in its last second, with the sound on', 1, true, ['light', 'play 7', 'play 7']],
+    ['seen in its last second, with the sound off', 1, false, ['light']],
+    ['last seen ten minutes before it went out (the app asleep)', 600, true, []],
+  ])('goes out with a soft cue when %s', async (_, left, soundEnabled, cue) => {
+    progress = leaving(left);
+    render(
+      <IncenseBurnerView
+        controller={new BubbleEmitController()}
+        shown={false}
+        soundEnabled={soundEnabled}
+      />,
+    );
+    // The cue's sample loads once the incense is seen burning.
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    tick();
+    burning = false;
+    tick();
+    vi.advanceTimersByTime(1_000);
+    expect(calls).toEqual(cue);
   });
 });

@@ -1,18 +1,25 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
+import { pageShown } from '../platform/page_lifecycle';
 import { devicePixelRatio } from '../platform/screen';
 import { IncenseManager } from '../util/incense_manager';
+import { endedInSight } from '../util/incense_time';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
+import { IncenseEndCue } from './incense_end_cue';
+import { IncenseTimeLeft, type TimeLeftWriter } from './incense_time_left';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
+import { KeepAwake } from './keep_awake';
 import './incense_burner_view.css';
 
 export interface IncenseBurnerViewProps {
   controller: BubbleEmitController;
   /** Whether the home screen shows this page; a hidden page draws nothing. */
   shown: boolean;
+  /** The sound switch, for the soft cue at the end of a burn. */
+  soundEnabled?: boolean;
 }
 
 const BURNER_IMAGE = assetUrl('assets/images/incense_burner.webp');
@@ -32,8 +39,14 @@ function smokeTransform(progress: number): string {
 }
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
-export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps) {
+export function IncenseBurnerView({ controller, shown, soundEnabled }: IncenseBurnerViewProps) {
   const { earn } = useInstrument({ controller });
+  const sound = useRef(soundEnabled);
+  sound.current = soundEnabled;
+  const [endCue] = useState(() => new IncenseEndCue());
+  const timeLeft = useRef<TimeLeftWriter | null>(null);
+  /** The share burnt when the burn was last seen, for telling an end the user saw. */
+  const lastSeen = useRef(0);
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
@@ -53,10 +66,18 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
       const incense = IncenseManager.instance;
       const isBurning = incense.isBurning;
       const last = drawn.current;
-      if (isBurning !== last.isBurning) return rebuild(0);
-      if (!isBurning || !last.shown) return;
+      if (isBurning !== last.isBurning) {
+        if (last.isBurning && pageShown() && endedInSight(lastSeen.current)) {
+          endCue.play(sound.current === true);
+        }
+        return rebuild(0);
+      }
+      if (!isBurning) return;
       const progress = incense.progress;
+      lastSeen.current = progress;
+      if (!last.shown) return;
       if (hasBand(progress) !== last.band) return rebuild(0);
+      timeLeft.current?.(progress);
       const box = root.current;
       if (box === null) return;
       for (const stick of box.querySelectorAll<HTMLElement>('.incense-stick')) {
@@ -71,12 +92,22 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
       if (n > 0) earn(n);
     }, REFRESH_MS);
     return () => clearInterval(refreshTimer);
-  }, [earn]);
+  }, [earn, endCue]);
+  useEffect(() => () => endCue.close(), [endCue]);
 
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;
   const progress = incense.progress;
   drawn.current = { shown, isBurning, band: hasBand(progress) };
+  if (isBurning) lastSeen.current = progress;
+  useEffect(() => {
+    KeepAwake.instance.incenseBurning = isBurning;
+    if (isBurning) endCue.ready();
+  }, [isBurning, endCue]);
+  // The screen is kept on as the settings ask from here, the one view that
+  // lives as long as the home screen and knows when incense burns; it joins
+  // right after the first frame, and its code need not come before that.
+  useEffect(() => KeepAwake.instance.follow(), []);
 
   const light = () => {
     const incense = IncenseManager.instance;
@@ -124,6 +155,7 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
             />
           ))}
         </div>
+        {isBurning && <IncenseTimeLeft progress={progress} writer={timeLeft} />}
         <button
           type="button"
           class="incense-burner"

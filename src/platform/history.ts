@@ -13,10 +13,16 @@ export interface BackEntry {
 }
 
 let nextToken = 1;
+/**
+ * Tells this page's entries from those a page before a reload pushed: the
+ * history keeps their states, and a token of that page met again would be
+ * taken for the entry still in force.
+ */
+const PAGE_TOKEN = Math.round(performance.timeOrigin * 1000).toString(36);
 
 /** Pushes a history entry; `onBack` runs once if the user goes back past it. */
 export function pushBackEntry(onBack: () => void): BackEntry {
-  const token = `kelvaro-back-${nextToken++}`;
+  const token = `kelvaro-back-${PAGE_TOKEN}-${nextToken++}`;
   let live = true;
   const onPopState = () => {
     if (history.state?.backEntry === token) return;

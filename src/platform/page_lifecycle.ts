@@ -16,6 +16,11 @@ export function onPageShown(callback: () => void): void {
   });
 }
 
+/** Whether the page is on screen now (not in the background, not a hidden tab). */
+export function pageShown(): boolean {
+  return document.visibilityState === 'visible';
+}
+
 /** Runs `callback` once after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));

@@ -110,14 +110,24 @@ export class SoundPool {
    */
   constructor(private readonly _maxStreams = 100) {}
 
-  /** Decodes a sample once; resolves to its sound id, or 0 when it cannot be decoded. */
-  async load(bytes: ArrayBuffer): Promise<number> {
+  /**
+   * Decodes a sample once, at `level` times its own loudness (a quieter
+   * cue from the same bytes); resolves to its sound id, or 0 when it cannot
+   * be decoded.
+   */
+  async load(bytes: ArrayBuffer, level = 1): Promise<number> {
     const context = audioContext();
     if (context === null || this._released) return 0;
     try {
       // decodeAudioData detaches the buffer it is given; the caller keeps its bytes.
       const buffer = await context.decodeAudioData(bytes.slice(0));
       if (this._released) return 0;
+      if (level !== 1) {
+        for (let c = 0; c < buffer.numberOfChannels; c++) {
+          const samples = buffer.getChannelData(c);
+          for (let i = 0; i < samples.length; i++) samples[i] = (samples[i] ?? 0) * level;
+        }
+      }
       const id = this._nextId++;
       this._buffers.set(id, buffer);
       this._prepare(id);

@@ -1,0 +1,15 @@
+/** The door to the settings sheet, in the main bundle: the sheet itself loads on first use. */
+
+let loading = false;
+
+/** Opens the settings sheet (a tap while it loads does nothing more). */
+export function openSettingsSheet(): void {
+  if (loading) return;
+  loading = true;
+  import('./settings_sheet')
+    .then((sheet) => sheet.showSettingsSheet())
+    .catch(() => {})
+    .finally(() => {
+      loading = false;
+    });
+}

@@ -1,0 +1,166 @@
+import type { ComponentChildren } from 'preact';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+
+export interface Choice<T> {
+  value: T;
+  label: string;
+}
+
+export interface ChoiceGroupProps<T> {
+  legend: string;
+  choices: ReadonlyArray<Choice<T>>;
+  /** The choice shown as taken; none when no choice matches (a value of the user's own). */
+  selected: T | undefined;
+  onSelect: (value: T) => void;
+  disabled?: boolean;
+  /** Said under the choices: why they are disabled, or what they do. */
+  note?: string;
+  children?: ComponentChildren;
+}
+
+/** One choice of a few, as a row of chips that wraps: native radio buttons under their faces. */
+export function ChoiceGroup<T extends string | number>({
+  legend,
+  choices,
+  selected,
+  onSelect,
+  disabled = false,
+  note,
+  children,
+}: ChoiceGroupProps<T>) {
+  const name = useId();
+  const noteId = `${name}-note`;
+  return (
+    <fieldset
+      class="settings-group"
+      disabled={disabled}
+      aria-describedby={note === undefined ? undefined : noteId}
+    >
+      <legend class="settings-legend">{legend}</legend>
+      <div class="settings-chips">
+        {choices.map((choice) => (
+          <label key={choice.value} class="settings-chip">
+            <input
+              type="radio"
+              class="settings-chip-input"
+              name={name}
+              checked={choice.value === selected}
+              onChange={() => onSelect(choice.value)}
+            />
+            <span class="settings-chip-face">{choice.label}</span>
+          </label>
+        ))}
+      </div>
+      {note !== undefined && (
+        <p id={noteId} class="settings-note">
+          {note}
+        </p>
+      )}
+      {children}
+    </fieldset>
+  );
+}
+
+export interface SwitchRowProps {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  note?: string;
+}
+
+/** A setting that is on or off: its words at the left, a switch at the right. */
+export function SwitchRow({ label, checked, onChange, note }: SwitchRowProps) {
+  const id = useId();
+  return (
+    <div class="settings-switch-row">
+      <label class="settings-switch-label" for={id}>
+        <span class="settings-switch-text">{label}</span>
+        {note !== undefined && <span class="settings-note">{note}</span>}
+      </label>
+      <span class="settings-switch">
+        <input
+          id={id}
+          type="checkbox"
+          role="switch"
+          class="settings-switch-input"
+          checked={checked}
+          aria-checked={checked}
+          onChange={(event) => onChange(event.currentTarget.checked)}
+        />
+        <span class="settings-switch-track" aria-hidden="true" />
+      </span>
+    </div>
+  );
+}
+
+export interface EntryFieldProps {
+  /** The field's accessible name. */
+  label: string;
+  /** Words before and after the field, as in 每日 [3] 圈. */
+  before?: string;
+  after?: string;
+  value: string;
+  /** What is wrong with the text typed, or null when it is in force. */
+  error: string | null;
+  numeric?: boolean;
+  /** The most characters the field takes. */
+  maxLength: number;
+  onInput: (text: string) => void;
+  /** Whether the field takes the focus when it is shown (the user has just asked for it). */
+  autoFocus?: boolean;
+}
+
+/** A value of the user's own, typed: in force at each keystroke that makes it valid. */
+export function EntryField({
+  label,
+  before,
+  after,
+  value,
+  error,
+  numeric = false,
+  maxLength,
+  onInput,
+  autoFocus = false,
+}: EntryFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const input = useRef<HTMLInputElement>(null);
+  // Only as the field is shown, right after the user asked for it.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!autoFocus || el === null) return;
+    el.focus({ preventScroll: true });
+    el.select();
+    el.scrollIntoView({ block: 'nearest' });
+  }, []);
+  return (
+    <div class="settings-entry">
+      <div class="settings-entry-line">
+        {before !== undefined && <span aria-hidden="true">{before}</span>}
+        <input
+          id={id}
+          class="settings-entry-input"
+          type="text"
+          inputMode={numeric ? 'numeric' : 'text'}
+          enterKeyHint="done"
+          autoComplete="off"
+          spellcheck={false}
+          maxLength={maxLength}
+          aria-label={label}
+          aria-invalid={error !== null}
+          aria-describedby={error === null ? undefined : errorId}
+          value={value}
+          ref={input}
+          onInput={(event) => onInput(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+        {after !== undefined && <span aria-hidden="true">{after}</span>}
+      </div>
+      <p id={errorId} class="settings-error" role="alert" hidden={error === null}>
+        {error}
+      </p>
+    </div>
+  );
+}
