@@ -211,6 +211,8 @@ test.describe('a replaced record stays replaced', () => {
   test('an import, then its undoing, in two windows: neither is undone by an older copy', async ({
     page,
   }) => {
+    // Two windows, two restarts and a dozen saves: longer than one flow.
+    test.setTimeout(60_000);
     await page.context().clock.install({ time: TEST_NOW });
     const b = await page.context().newPage();
     for (const p of [page, b]) await openApp(p);

@@ -110,6 +110,8 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
     const element = ref.current;
     if (!animated || element === null) return;
     const animation = element.animate(WISP_KEYFRAMES, WISP_TIMING);
+    // Cancelling rejects the animation's `finished`, which nothing here waits for.
+    animation.finished?.catch(() => {});
     animation.currentTime = wispPhase(performance.now() - start, offset) * SMOKE_CYCLE_MS;
     return () => animation.cancel();
   }, [animated, start, offset]);
