@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { openRecordSheet } from '../record/entry';
 import { MeritManager } from '../util/merit_manager';
 import { MeritCounter } from './merit_counter';
+import { RoundMeter } from './round_meter';
 import './top_bar.css';
 
 /**
@@ -16,13 +17,14 @@ export interface TopBarProps {
   children: ComponentChildren;
 }
 
-/** The sound switch at the left; this run's merit, today's merit and the title at the right. */
+/** The sound switch at the left; the rounds, this run's merit, today's merit and the title at the right. */
 export function TopBar({ children }: TopBarProps) {
   const merit = MeritManager.instance;
   return (
     <header class="top-bar">
       {children}
       <div class="top-bar-space" />
+      <RoundMeter />
       <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
       <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
       <h1 class="top-bar-title vertical-text">

@@ -1,0 +1,78 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { MeritManager } from '../util/merit_manager';
+import { type Practice, practiceOf } from '../util/practice';
+import { SettingsManager } from '../util/settings';
+import { IntTool, StringTool } from '../util/text_tool';
+import './round_meter.css';
+
+/** 圈·三: the rounds done today, one character a line. */
+const roundsText = (rounds: number) => StringTool.v(`圈·${IntTool.ch(rounds)}`);
+
+function label({ roundCount, roundSize, roundsToday, goal }: Practice): string {
+  const parts = [
+    `今日${IntTool.ch(roundsToday)}圈`,
+    `本圈${IntTool.ch(roundCount)}，共${IntTool.ch(roundSize)}`,
+  ];
+  if (goal !== undefined) parts.push(goal.met ? '定课已圆满' : `定课${goal.percent}%`);
+  return parts.join('；');
+}
+
+/**
+ * The round under way as a thin arc that fills towards the round's end, the
+ * rounds done today beneath it, and, while there is a daily goal, a fainter
+ * ring round the arc for the day's part of it. A change writes the arcs'
+ * offsets, the text node's data and the label, once a frame however many
+ * changes came: no component renders on a knock.
+ */
+export function RoundMeter() {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const round = el.querySelector<SVGCircleElement>('.round-meter-round');
+    const goalRing = el.querySelector<SVGCircleElement>('.round-meter-goal');
+    const count = el.querySelector<HTMLElement>('.round-meter-count');
+    if (round === null || goalRing === null || count === null) return;
+    const text = document.createTextNode('');
+    count.replaceChildren(text);
+    const merit = MeritManager.instance;
+    const settings = SettingsManager.instance;
+    const write = () => {
+      frame = 0;
+      const practice = practiceOf(merit, settings.value);
+      round.style.strokeDashoffset = String(1 - practice.roundCount / practice.roundSize);
+      const goal = practice.goal;
+      el.dataset.goal = goal === undefined ? 'off' : goal.met ? 'met' : 'on';
+      goalRing.style.strokeDashoffset = String(1 - (goal?.part ?? 0));
+      const shown = roundsText(practice.roundsToday);
+      if (text.data !== shown) text.data = shown;
+      el.setAttribute('aria-label', label(practice));
+    };
+    let frame = 0;
+    const later = () => {
+      if (frame === 0) frame = requestAnimationFrame(write);
+    };
+    write();
+    const unlisten = [
+      merit.roundCount.listen(later),
+      merit.roundsToday.listen(later),
+      merit.goalMetToday.listen(later),
+      merit.todayMerit.listen(later),
+      settings.settings.listen(later),
+    ];
+    return () => {
+      for (const stop of unlisten) stop();
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return (
+    <div ref={ref} class="round-meter" role="img" data-testid="round-meter">
+      <svg class="round-meter-arcs" viewBox="0 0 24 24" aria-hidden="true">
+        <circle class="round-meter-track" cx={12} cy={12} r={8} />
+        <circle class="round-meter-round" cx={12} cy={12} r={8} pathLength={1} />
+        <circle class="round-meter-goal" cx={12} cy={12} r={11} pathLength={1} />
+      </svg>
+      <div class="round-meter-count vertical-text" aria-hidden="true" />
+    </div>
+  );
+}
