@@ -67,10 +67,10 @@ export function RoundMeter() {
   }, []);
   return (
     <div ref={ref} class="round-meter" role="img" data-testid="round-meter">
-      <svg class="round-meter-arcs" viewBox="0 0 24 24" aria-hidden="true">
-        <circle class="round-meter-track" cx={12} cy={12} r={8} />
-        <circle class="round-meter-round" cx={12} cy={12} r={8} pathLength={1} />
-        <circle class="round-meter-goal" cx={12} cy={12} r={11} pathLength={1} />
+      <svg class="round-meter-arcs" viewBox="0 0 28 28" aria-hidden="true">
+        <circle class="round-meter-track" cx={14} cy={14} r={9} />
+        <circle class="round-meter-round" cx={14} cy={14} r={9} pathLength={1} />
+        <circle class="round-meter-goal" cx={14} cy={14} r={12.75} pathLength={1} />
       </svg>
       <div class="round-meter-count vertical-text" aria-hidden="true" />
     </div>
