@@ -17,6 +17,26 @@ function label({ roundCount, roundSize, roundsToday, goal }: Practice): string {
   return parts.join('；');
 }
 
+/** What the meter shows, as the strings written into it. */
+interface Shown {
+  round: string;
+  goal: string;
+  goalPart: string;
+  text: string;
+  label: string;
+}
+
+function shownOf(practice: Practice): Shown {
+  const goal = practice.goal;
+  return {
+    round: String(1 - practice.roundCount / practice.roundSize),
+    goal: goal === undefined ? 'off' : goal.met ? 'met' : 'on',
+    goalPart: String(1 - (goal?.part ?? 0)),
+    text: roundsText(practice.roundsToday),
+    label: label(practice),
+  };
+}
+
 /**
  * The round under way as a thin arc that fills towards the round's end, the
  * rounds done today beneath it, and, while there is a daily goal, a fainter
@@ -37,16 +57,24 @@ export function RoundMeter() {
     count.replaceChildren(text);
     const merit = MeritManager.instance;
     const settings = SettingsManager.instance;
+    /** How each part of what the meter shows is written; only a part that changed is. */
+    const writers: Record<keyof Shown, (value: string) => void> = {
+      round: (v) => round.style.setProperty('stroke-dashoffset', v),
+      goal: (v) => el.setAttribute('data-goal', v),
+      goalPart: (v) => goalRing.style.setProperty('stroke-dashoffset', v),
+      text: (v) => {
+        text.data = v;
+      },
+      label: (v) => el.setAttribute('aria-label', v),
+    };
+    let last: Shown | undefined;
     const write = () => {
       frame = 0;
-      const practice = practiceOf(merit, settings.value);
-      round.style.strokeDashoffset = String(1 - practice.roundCount / practice.roundSize);
-      const goal = practice.goal;
-      el.dataset.goal = goal === undefined ? 'off' : goal.met ? 'met' : 'on';
-      goalRing.style.strokeDashoffset = String(1 - (goal?.part ?? 0));
-      const shown = roundsText(practice.roundsToday);
-      if (text.data !== shown) text.data = shown;
-      el.setAttribute('aria-label', label(practice));
+      const next = shownOf(practiceOf(merit, settings.value));
+      for (const key of Object.keys(writers) as Array<keyof Shown>) {
+        if (last?.[key] !== next[key]) writers[key](next[key]);
+      }
+      last = next;
     };
     let frame = 0;
     const later = () => {
