@@ -3,6 +3,7 @@ import { AssetBundle } from '../platform/asset_bundle';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
 import { SoundPool } from '../platform/sound_pool';
+import type { Int64 } from '../util/int64';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
 import { DedicationCard } from './dedication_card';
@@ -41,25 +42,25 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
         },
         () => {},
       );
-    /** Set while the point that ended a round is being counted, so the goal it meets adds no second cue. */
-    let cuedThisPoint = false;
     const cue = (pattern: 'roundEnd' | 'goalMet') => {
       void HapticFeedback.pattern(pattern);
       if (sound.current) pool.play(bell);
       const dedication = SettingsManager.instance.value.dedication;
       if (dedication !== 'off') setVerse(dedication);
     };
-    const stopRounds = MeritManager.instance.onRound(() => {
-      if (cuedThisPoint) return;
-      cuedThisPoint = true;
-      queueMicrotask(() => {
-        cuedThisPoint = false;
-      });
-      cue('roundEnd');
-    });
-    const stopGoal = MeritManager.instance.onGoalMet(() => {
-      if (!cuedThisPoint) cue('goalMet');
-    });
+    const merit = MeritManager.instance;
+    /**
+     * The all-time count just after the point that last ended a round: the
+     * goal that same point meets, or a second round it ends, adds no cue.
+     */
+    let cuedAt: Int64 | undefined;
+    const cueOnce = (pattern: 'roundEnd' | 'goalMet') => {
+      if (cuedAt === merit.totalMerit.value) return;
+      cuedAt = merit.totalMerit.value;
+      cue(pattern);
+    };
+    const stopRounds = merit.onRound(() => cueOnce('roundEnd'));
+    const stopGoal = merit.onGoalMet(() => cueOnce('goalMet'));
     return () => {
       live = false;
       stopRounds();
