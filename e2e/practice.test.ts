@@ -26,6 +26,16 @@ const autoKnock = (page: Page) => page.getByRole('button', { name: '自动敲击
 const sheet = (page: Page) => page.getByRole('dialog', { name: '功德记录' });
 const decodes = async (page: Page) => (await recorded(page)).decodes;
 
+/** The points of the round under way as the meter's arc draws them, in a round of `size`. */
+const roundPoints = (page: Page, size: number) =>
+  page
+    .locator('.round-meter-round')
+    .evaluate(
+      (arc, n) =>
+        Math.round((1 - Number(getComputedStyle(arc).strokeDashoffset.replace('px', ''))) * n),
+      size,
+    );
+
 /** Started sounds longer than a second: the bell, and none of the knocks or clicks. */
 function bellSpy() {
   const w = window as unknown as { __bells: number };
@@ -85,16 +95,19 @@ test.describe('a round', () => {
       await showPage(page, '念珠');
       const touch = await Touch.on(page);
       for (let i = 0; i < 7; i++) await turnBead(page, touch);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈；本圈一百零七，/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈，每圈一百零八$/);
+      await expect.poll(() => roundPoints(page, 108)).toBe(107);
       // The incense adds its points meanwhile, and the round stays one short.
       await expect
         .poll(() => counterText(page, 'today-merit'), { timeout: 8000 })
         .not.toBe('今日·一百零七');
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈；本圈一百零七，/);
+      expect(await roundPoints(page, 108)).toBe(107);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈/);
       expect(await patterns(page)).toEqual([]);
       await showPage(page, '木鱼');
       await knockFish(page, 1);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈；本圈零，共一百零八/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈/);
+      expect(await roundPoints(page, 108)).toBe(0);
       await expect.poll(() => patterns(page)).toEqual([[...PATTERNS.roundEnd]]);
       await expect.poll(() => bells(page)).toBe(sound ? 1 : 0);
       // Every knock still gave its own pulse and, with the sound on, its own sound.
@@ -104,7 +117,8 @@ test.describe('a round', () => {
       // The incense alone ends no round.
       await page.waitForTimeout(2500);
       expect(await bells(page)).toBe(sound ? 1 : 0);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈；本圈零，/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈/);
+      expect(await roundPoints(page, 108)).toBe(0);
     });
   }
 });
@@ -308,7 +322,8 @@ test.describe('rounds and goal days in the record', () => {
 
     await page.reload();
     await expect(page.getByTestId('session-merit')).toBeVisible();
-    await expect(meter(page)).toHaveAttribute('aria-label', /^今日二圈；本圈一，/);
+    await expect(meter(page)).toHaveAttribute('aria-label', /^今日二圈，每圈三/);
+    expect(await roundPoints(page, 3)).toBe(1);
     expect(await practiceShown(page)).toEqual(EXPECTED);
 
     await openSheet(page);
@@ -334,10 +349,7 @@ test.describe('rounds and goal days in the record', () => {
     ]);
     await expect(fresh.getByTestId('session-merit')).toBeVisible();
     // The settings came with the file: its round of three, its goal and its streaks.
-    await expect(meter(fresh)).toHaveAttribute(
-      'aria-label',
-      /^今日二圈；本圈一，共三；定课已圆满$/,
-    );
+    await expect(meter(fresh)).toHaveAttribute('aria-label', /^今日二圈，每圈三；定课已圆满$/);
     expect(await practiceShown(fresh)).toEqual(EXPECTED);
     await context.close();
   });

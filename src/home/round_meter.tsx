@@ -8,11 +8,12 @@ import './round_meter.css';
 /** 圈·三: the rounds done today, one character a line. */
 const roundsText = (rounds: number) => StringTool.v(`圈·${IntTool.ch(rounds)}`);
 
-function label({ roundCount, roundSize, roundsToday, goal }: Practice): string {
-  const parts = [
-    `今日${IntTool.ch(roundsToday)}圈`,
-    `本圈${IntTool.ch(roundCount)}，共${IntTool.ch(roundSize)}`,
-  ];
+/**
+ * 今日三圈，每圈一百零八；定课六十%: what the meter stands for, without the
+ * point of the round under way, so that a knock rewrites no label.
+ */
+function label({ roundSize, roundsToday, goal }: Practice): string {
+  const parts = [`今日${IntTool.ch(roundsToday)}圈，每圈${IntTool.ch(roundSize)}`];
   if (goal !== undefined) parts.push(goal.met ? '定课已圆满' : `定课${goal.percent}%`);
   return parts.join('；');
 }
@@ -40,9 +41,10 @@ function shownOf(practice: Practice): Shown {
 /**
  * The round under way as a thin arc that fills towards the round's end, the
  * rounds done today beneath it, and, while there is a daily goal, a fainter
- * ring round the arc for the day's part of it. A change writes the arcs'
- * offsets, the text node's data and the label, once a frame however many
- * changes came: no component renders on a knock.
+ * ring round the arc for the day's part of it. A change writes what of the
+ * arcs' offsets, the text node's data and the label has changed, once a
+ * frame however many changes came: a knock's is the arc's offset alone, and
+ * no component renders on it.
  */
 export function RoundMeter() {
   const ref = useRef<HTMLDivElement>(null);
