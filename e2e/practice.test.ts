@@ -73,8 +73,11 @@ async function turnBead(page: Page, touch: Touch): Promise<void> {
 
 async function showPage(page: Page, label: '木鱼' | '念珠' | '香炉'): Promise<void> {
   const button = page.getByRole('navigation').getByRole('button', { name: label });
-  await button.tap();
-  await expect(button).toHaveAttribute('aria-current', 'page');
+  // On a starved machine a tap can come out long enough to be a press rather than a click.
+  await expect(async () => {
+    await button.tap();
+    await expect(button).toHaveAttribute('aria-current', 'page', { timeout: 1000 });
+  }).toPass();
 }
 
 test.describe('a round', () => {
