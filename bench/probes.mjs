@@ -97,7 +97,10 @@ export function pageProbe() {
 
   /** @type {[string, string][]} Each region's name and the selector of its elements. */
   const regions = [
-    ['counters', '[data-testid="session-merit"], [data-testid="today-merit"]'],
+    [
+      'counters',
+      '[data-testid="session-merit"], [data-testid="today-merit"], [data-testid="round-meter"]',
+    ],
     ['overlay', '[data-testid="bubble-overlay"]'],
     ['woodenFish', '[data-page="woodenFish"]'],
     ['prayerBeads', '[data-page="prayerBeads"]'],

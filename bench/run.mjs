@@ -6,6 +6,8 @@
 // simple wooden-fish page of our own (bench/reference); the builds are then
 // measured in alternating runs within this one script, so the machine's load
 // falls on all of them alike, and the table has a column for each.
+// `--practice` adds this build once more, knocked with rounds of 27 and the
+// bubble's own words set (PRACTICE_STORE), for the knock and sustained knocking.
 import { execFileSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -35,8 +37,15 @@ const { buildCommit, referencePage } = await import('./targets.mjs');
 /**
  * A build measured: its column's name, whether it is the app or the
  * reference page, where it is served, and its raw measurements.
- * @typedef {{ name: string, kind: 'app' | 'page', url: string, raw: BenchRaw }} Target
+ * `store` pre-fills its pages' `localStorage`; `sections`, where given, are
+ * the only ones it takes part in.
+ * @typedef {{ name: string, kind: 'app' | 'page', url: string, raw: BenchRaw, store?: Record<string, string>, sections?: Set<string> }} Target
  */
+
+/** Settings of a practice: a round every 27 knocks, with its cues, and the bubble's own words. */
+const PRACTICE_STORE = {
+  settings: JSON.stringify(JSON.stringify({ roundSize: 27, bubbleText: '平安+1' })),
+};
 
 const argv = process.argv.slice(2);
 const quick = argv.includes('--quick');
@@ -48,6 +57,7 @@ const only = argv
 const wanted = (name) => only === undefined || only.includes(name);
 const compareRef = argv.find((a) => a.startsWith('--compare='))?.slice(10);
 const withReference = argv.includes('--reference');
+const withPractice = argv.includes('--practice');
 
 /** @type {import('./stats.mjs').BenchSettings} */
 const settings = quick
@@ -143,14 +153,15 @@ const REFERENCE_SECTIONS = new Set(['load', 'knock', 'sustained', 'memory']);
  * @param {Target} target
  * @param {string} name
  */
-const applies = (target, name) => target.kind === 'app' || REFERENCE_SECTIONS.has(name);
+const applies = (target, name) =>
+  target.sections?.has(name) ?? (target.kind === 'app' || REFERENCE_SECTIONS.has(name));
 
 /**
  * Runs section `name` `runs` times on every target, alternating: run i
  * measures each target once, starting with a different one each time.
  * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'memory'} name
  * @param {number} runs
- * @param {(url: string) => Promise<object>} measureOnce one result, or a list of runs
+ * @param {(url: string, store?: Record<string, string>) => Promise<object>} measureOnce one result, or a list of runs
  */
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
@@ -163,7 +174,7 @@ async function alternating(name, runs, measureOnce) {
       const sofar = bySection[name];
       if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
-        const value = await measureOnce(target.url);
+        const value = await measureOnce(target.url, target.store);
         if (Array.isArray(value))
           bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
         else bySection[name] = value;
@@ -185,6 +196,16 @@ try {
   const server = await serve(dist.outDir);
   cleanups.push(() => server.close());
   targets.push({ name: commit ?? 'this', kind: 'app', url: server.url, raw: {} });
+  if (withPractice) {
+    targets.push({
+      name: `${commit ?? 'this'} practice`,
+      kind: 'app',
+      url: server.url,
+      raw: {},
+      store: PRACTICE_STORE,
+      sections: new Set(['knock', 'sustained']),
+    });
+  }
   console.log(`[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${server.url}`);
   if (compareRef !== undefined) {
     const other = buildCommit(compareRef);
@@ -210,11 +231,11 @@ try {
   console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
 
   await alternating('load', settings.loadRuns, (url) => measureLoad(browser, url, { runs: 1 }));
-  await alternating('knock', settings.knockRuns, (url) =>
-    measureKnock(browser, url, { runs: 1, knocks: settings.knocks }),
+  await alternating('knock', settings.knockRuns, (url, store) =>
+    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store }),
   );
-  await alternating('sustained', settings.sustainedRuns, (url) =>
-    measureSustained(browser, url, { runs: 1, seconds: settings.sustainedSeconds }),
+  await alternating('sustained', settings.sustainedRuns, (url, store) =>
+    measureSustained(browser, url, { runs: 1, seconds: settings.sustainedSeconds, store }),
   );
   await alternating('ring', 1, (url) => measureRing(browser, url, { drags: settings.ringDrags }));
   await alternating('idle', 1, (url) => measureIdle(browser, url, settings));

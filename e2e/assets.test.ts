@@ -53,6 +53,18 @@ test.describe('served assets', () => {
     expect(count.peak).toBeCloseTo(-2, 0);
   });
 
+  test('the bell decodes as a mono ring of about two and a half seconds', async ({ page }) => {
+    await page.goto('/');
+    const bell = await page.evaluate(async () => {
+      const bytes = await (await fetch('assets/audios/bell.mp3')).arrayBuffer();
+      const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+      return { channels: buffer.numberOfChannels, seconds: buffer.duration };
+    });
+    expect(bell.channels).toBe(1);
+    expect(bell.seconds).toBeGreaterThan(2.4);
+    expect(bell.seconds).toBeLessThan(2.8);
+  });
+
   test('every image loads at its size', async ({ page }) => {
     await page.goto('/');
     const sizes = await page.evaluate(

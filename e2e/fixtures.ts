@@ -20,8 +20,8 @@ export interface Recorded {
   bubbles: number;
 }
 
-/** The app's samples: the knock and the bead click. */
-export const APP_SAMPLES = 2;
+/** The app's samples: the knock, the bead click and the round's bell. */
+export const APP_SAMPLES = 3;
 
 declare global {
   interface Window {

@@ -104,9 +104,19 @@ test.describe('home screen', () => {
       for (const name of Object.values(NAV)) {
         await page.getByRole('button', { name, exact: true }).tap();
         await page.clock.runFor(300);
+        // The navigation images scale on the compositor's clock, not the page's.
+        await page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+        );
         const hits = await page.evaluate(hitExtents);
-        // The switch, the settings, the title, the three navigation buttons and the instrument shown.
-        expect(hits.map((h) => h.label)).toHaveLength(7);
+        // The switch, the settings, the title, the three navigation buttons and the
+        // instrument shown, and on the fish's page the auto-knock.
+        expect(hits.map((h) => h.label)).toHaveLength(name === NAV.woodenFish ? 8 : 7);
         for (const hit of hits) {
           expect(
             hit.width,

@@ -141,6 +141,59 @@ test.describe('wooden fish', () => {
   });
 });
 
+test.describe('the practice', () => {
+  const CARD = '[data-testid="dedication-card"]';
+  const AUTO = '[aria-label="自动敲击"]';
+  const settings = (s: object) => JSON.stringify(JSON.stringify(s));
+  const pressed = (tab: Tab) =>
+    tab.evaluate((s) => document.querySelector(s)?.getAttribute('aria-pressed'), AUTO);
+  const cardShown = (tab: Tab) =>
+    tab.evaluate(
+      (s) => document.querySelector(s)?.closest('.dedication')?.getAttribute('data-shown'),
+      CARD,
+    );
+
+  test('a round of three ends once: the meter counts it and the dedication comes, blocks no knock and closes with a tap', async ({
+    tab,
+  }) => {
+    await seed(tab, { settings: settings({ roundSize: 3, dedication: 'short' }) });
+    await openApp(tab);
+    await samplesLoaded(tab);
+    await watch(tab);
+    await knock(tab, 3);
+    await expect.poll(() => cardShown(tab)).toBe('true');
+    const meterLabel = () =>
+      tab.evaluate(() =>
+        document.querySelector('[data-testid="round-meter"]')?.getAttribute('aria-label'),
+      );
+    await expect.poll(meterLabel).toMatch(/^今日一圈，每圈三/);
+    await knock(tab, 1);
+    await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·四');
+    expect(await cardShown(tab)).toBe('true');
+    await tapOn(tab, CARD);
+    await expect.poll(() => cardShown(tab)).toBe('false');
+    expect(await counter(tab, 'session-merit')).toBe('本次·四');
+    // Four knocks and the bell: the sound is on.
+    if (tab.abilities.audioOutput)
+      await expect.poll(async () => (await seen(tab)).audioStarts).toBe(5);
+  });
+
+  test('the auto-knock knocks on its own and stops at a touch on the fish', async ({ tab }) => {
+    await openApp(tab);
+    await tapOn(tab, AUTO);
+    await expect.poll(() => pressed(tab)).toBe('true');
+    // At once, then a knock a second.
+    await expect
+      .poll(() => counter(tab, 'session-merit'), { timeout: 5000 })
+      .toMatch(/本次·[三四五]/);
+    await knock(tab, 1);
+    await expect.poll(() => pressed(tab)).toBe('false');
+    const after = await counter(tab, 'session-merit');
+    await sleep(2500);
+    expect(await counter(tab, 'session-merit')).toBe(after);
+  });
+});
+
 test('a drag on the ring past half a bead counts one and the ring snaps to rest', async ({
   tab,
 }) => {

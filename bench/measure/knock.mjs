@@ -184,10 +184,11 @@ async function mainThreadPerKnock(cdp, fish, count) {
  * @param {Browser} browser
  * @param {string} url
  * @param {number} count
+ * @param {Record<string, string>} [store] `localStorage` before the first load
  * @returns {Promise<KnockRun>}
  */
-async function latencyRun(browser, url, count) {
-  const { context, page, cdp, fish } = await fishPage(browser, url);
+async function latencyRun(browser, url, count, store) {
+  const { context, page, cdp, fish } = await fishPage(browser, url, { store });
   try {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
@@ -259,12 +260,12 @@ async function latencyRun(browser, url, count) {
 /**
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, knocks: number }} options
+ * @param {{ runs: number, knocks: number, store?: Record<string, string> }} options
  * @returns {Promise<KnockRun[]>}
  */
-export async function measureKnock(browser, url, { runs, knocks }) {
+export async function measureKnock(browser, url, { runs, knocks, store }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks));
+  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks, store));
   return out;
 }
 
@@ -273,10 +274,11 @@ export async function measureKnock(browser, url, { runs, knocks }) {
  * @param {Browser} browser
  * @param {string} url
  * @param {number} seconds
+ * @param {Record<string, string>} [store] `localStorage` before the first load
  * @returns {Promise<SustainedRun>}
  */
-async function sustainedRun(browser, url, seconds) {
-  const { context, page, cdp, fish } = await fishPage(browser, url);
+async function sustainedRun(browser, url, seconds, store) {
+  const { context, page, cdp, fish } = await fishPage(browser, url, { store });
   try {
     await page.evaluate(() => window.__bench.startFrames());
     await sleep(200);
@@ -304,11 +306,11 @@ async function sustainedRun(browser, url, seconds) {
 /**
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, seconds: number }} options
+ * @param {{ runs: number, seconds: number, store?: Record<string, string> }} options
  * @returns {Promise<SustainedRun[]>}
  */
-export async function measureSustained(browser, url, { runs, seconds }) {
+export async function measureSustained(browser, url, { runs, seconds, store }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await sustainedRun(browser, url, seconds));
+  for (let i = 0; i < runs; i++) out.push(await sustainedRun(browser, url, seconds, store));
   return out;
 }

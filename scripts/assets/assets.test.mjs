@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { STICK_END_Y, STICK_XS } from './art/burner.mjs';
 import { HEAD, RING, TASSEL_LENGTH } from './art/cord.mjs';
+import { BELL_PEAK, BELL_SECONDS, SAMPLE_RATE, synthBell } from './audio.mjs';
 import { ASSETS, buildAssets, PUBLIC_DIR } from './build.mjs';
 import { dB, parseWav, soundStats } from './sound_stats.mjs';
 
@@ -38,6 +39,8 @@ const SOUNDS = [
   ['assets/audios/knock.wav', 0.15, 0.25, -1, [500, 700]],
   ['assets/audios/count.wav', 0.02, 0.04, -2, [1200, 3500]],
 ];
+
+const BELL = 'assets/audios/bell.mp3';
 
 /**
  * @param {string} dir
@@ -80,7 +83,7 @@ describe('asset files', () => {
     for (const file of files) {
       const text = await readFile(file, 'utf8').catch(() => '');
       for (const m of text.matchAll(
-        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav|svg)/g,
+        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav|mp3|svg)/g,
       )) {
         referenced.add(m[0]);
       }
@@ -88,7 +91,7 @@ describe('asset files', () => {
     const built = new Set(Object.keys(ASSETS));
     for (const path of referenced) expect(built, `${path} is referenced`).toContain(path);
     expect(Object.keys(ASSETS).sort()).toEqual(
-      [...IMAGES.map(([p]) => p), ...SOUNDS.map(([p]) => p)].sort(),
+      [...IMAGES.map(([p]) => p), ...SOUNDS.map(([p]) => p), BELL].sort(),
     );
   });
 
@@ -270,6 +273,38 @@ describe('sounds', () => {
     expect(knock.bands.below300).toBeLessThan(0.05);
     expect(knock.clickUnderBodyDb).toBeGreaterThan(-20);
     expect(knock.clickUnderBodyDb).toBeLessThan(-15);
+  });
+
+  it('rings the bell bright and long: inharmonic partials over a slow decay, clean at both ends', () => {
+    const x = synthBell();
+    const bell = soundStats(x, SAMPLE_RATE);
+    const [lowest, ...higher] = [...bell.peaks].sort((a, b) => a.hz - b.hz);
+    expect(lowest.hz).toBeGreaterThan(1200);
+    expect(lowest.hz).toBeLessThan(1450);
+    // a bowl, not a string: the next mode well off any whole multiple of the lowest
+    const next = higher.find((p) => p.hz > lowest.hz * 1.5);
+    assert(next, 'a mode above the lowest');
+    const ratio = next.hz / lowest.hz;
+    expect(Math.abs(ratio - Math.round(ratio))).toBeGreaterThan(0.2);
+    expect(bell.decay40).toBeGreaterThan(1.5);
+    expect(x.length / SAMPLE_RATE).toBeCloseTo(BELL_SECONDS, 2);
+    const peak = x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+    expect(peak).toBeCloseTo(BELL_PEAK, 5);
+    // struck, not swelled: the modes beat, so the loudest sample comes a little after the strike
+    expect(x.findIndex((v) => Math.abs(v) === peak)).toBeLessThan(0.03 * SAMPLE_RATE);
+    expect(Math.abs(x[0])).toBeLessThan(1e-3);
+    expect(Math.abs(x[x.length - 1])).toBeLessThan(1e-4);
+  });
+
+  it('keeps the bell small: mono MP3 frames at 44.1 kHz and 64 kbit/s, under 24 KB', async () => {
+    const buf = await read(BELL);
+    expect(buf.length).toBeLessThanOrEqual(24 * 1024);
+    // The first frame header after any ID3 tag: MPEG-1 Layer III, 64 kbit/s, 44.1 kHz, mono.
+    const at = buf.indexOf(Buffer.from([0xff, 0xfb]));
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(buf[at + 2] >> 4).toBe(5);
+    expect((buf[at + 2] >> 2) & 3).toBe(0);
+    expect(buf[at + 3] >> 6).toBe(3);
   });
 
   it('clicks a bead briefly and some 9 dB under the knock', async () => {

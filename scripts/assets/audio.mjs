@@ -1,3 +1,4 @@
+import { Mp3Encoder } from '@breezystack/lamejs';
 import { prng } from './prng.mjs';
 
 export const SAMPLE_RATE = 44100;
@@ -169,6 +170,67 @@ export function synthCount() {
   click(0.0008, 1);
   click(0.0098, 0.35);
   return normalise(fadeEnds(x, 0.0002, 0.008), COUNT_PEAK);
+}
+
+/** Level of the round's bell: softer at its peak than the knock, since it rings on. */
+export const BELL_PEAK = 10 ** (-6 / 20);
+/** How long the bell rings, in seconds, its fade included. */
+export const BELL_SECONDS = 2.6;
+
+/**
+ * A small hand-held bowl bell struck with a thin metal rod, as at the end of
+ * a round of recitation: a bright, clean "ding" that hangs in the air. A bowl
+ * rings in inharmonic modes (about 1 : 2.7 : 5 : 7.6 of its lowest); each is
+ * split in two a hertz or two apart, as the bowl's slight asymmetry splits
+ * them, so the note shimmers as it dies. The high modes die within a few
+ * tenths of a second, the lowest over seconds; a millisecond of the rod's
+ * high tick starts it, and the last 0.9 s fade to silence.
+ */
+export function synthBell() {
+  const rand = prng(0x62656c6c);
+  const x = new Float64Array(Math.round(BELL_SECONDS * SAMPLE_RATE));
+  const f0 = 1318;
+  /** @type {Array<[ratio: number, amp: number, tau: number, split: number]>} */
+  const modes = [
+    [1, 1, 0.95, 1.3],
+    [2.71, 0.42, 0.42, 2.1],
+    [4.95, 0.2, 0.17, 3.4],
+    [7.62, 0.08, 0.07, 4.7],
+  ];
+  for (const [ratio, amp, tau, split] of modes) {
+    const freq = f0 * ratio;
+    addPartial(x, { freq, amp: amp * 0.6, tau });
+    addPartial(x, { freq: freq + split, amp: amp * 0.4, tau: tau * 0.9 });
+  }
+  // The rod meets the rim for a fraction of a millisecond.
+  for (let i = 0; i < x.length; i++) x[i] *= 1 - Math.exp(-i / SAMPLE_RATE / 0.0004);
+  addStrike(x, rand, { amp: 0.08, rise: 0.0001, tau: 0.0006, centre: 6500, q: 1.2 });
+  return normalise(fadeEnds(x, 0.0002, 0.9), BELL_PEAK);
+}
+
+/** MPEG-1 Layer III frames hold 1152 samples each. */
+const MP3_FRAME = 1152;
+
+/**
+ * Mono MP3 at `kbps` (constant bit rate), which every browser's audio
+ * decoder reads: a long ring costs a tenth of its size as PCM.
+ * @param {ArrayLike<number>} samples in −1…1 (clipped beyond), at SAMPLE_RATE
+ * @param {number} kbps
+ * @returns {Buffer}
+ */
+export function encodeMp3(samples, kbps) {
+  const pcm = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+  }
+  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+  /** @type {Buffer[]} */
+  const parts = [];
+  for (let i = 0; i < pcm.length; i += MP3_FRAME) {
+    parts.push(Buffer.from(encoder.encodeBuffer(pcm.subarray(i, i + MP3_FRAME))));
+  }
+  parts.push(Buffer.from(encoder.flush()));
+  return Buffer.concat(parts);
 }
 
 /**

@@ -18,7 +18,7 @@ import { appIconSvg } from './art/icon.mjs';
 import { malletSvg } from './art/mallet.mjs';
 import { NAV_ICONS, navIconSvg } from './art/nav.mjs';
 import { SMOKE_COUNT, smokeSvg } from './art/smoke.mjs';
-import { encodeWav, synthCount, synthKnock } from './audio.mjs';
+import { encodeMp3, encodeWav, synthBell, synthCount, synthKnock } from './audio.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const PUBLIC_DIR = resolve(here, '../../public');
@@ -96,6 +96,8 @@ export const ASSETS = {
   'icons/icon-maskable-512.png': () => png(appIconSvg(512, { maskable: true })),
   'assets/audios/knock.wav': async () => encodeWav(synthKnock()),
   'assets/audios/count.wav': async () => encodeWav(synthCount()),
+  // Seconds of ring: as PCM it would weigh more than all the other sounds together.
+  'assets/audios/bell.mp3': async () => encodeMp3(synthBell(), 64),
 };
 
 /**

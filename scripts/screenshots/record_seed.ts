@@ -41,8 +41,8 @@ function dailyMerit(last: number, days: number, streak: number, k: number): Map<
 
 const sum = (history: Map<number, number>) => [...history.values()].reduce((a, b) => a + b, 0);
 
-/** The history as the ledger stores it: one `history.<year>-<month>` string per month. */
-function storedHistory(history: Map<number, number>): RawStore {
+/** The history as the ledger stores it: one `<prefix><year>-<month>` string per month. */
+function storedHistory(history: Map<number, number>, prefix = 'history.'): RawStore {
   const months = new Map<string, MonthCounts>();
   for (const [n, count] of history) {
     const month = monthOfDay(n);
@@ -52,7 +52,7 @@ function storedHistory(history: Map<number, number>): RawStore {
   }
   return Object.fromEntries(
     [...months].map(([month, counts]) => [
-      `history.${month}`,
+      `${prefix}${month}`,
       JSON.stringify(formatMonth(Array.from(counts))),
     ]),
   );
@@ -67,6 +67,36 @@ export const RECORD: RawStore = {
   today: String(HISTORY.get(TODAY_DAY) ?? 0),
   lastDate: JSON.stringify(TODAY),
   ...storedHistory(HISTORY),
+};
+
+/** Rounds of 108 from the last three weeks' merit, with a goal of three rounds a day. */
+const ROUNDS = new Map(
+  [...HISTORY]
+    .filter(([n, count]) => n > TODAY_DAY - 21 && count >= 108)
+    .map(([n, count]) => [n, Math.floor(count / 108)]),
+);
+const GOAL_ROUNDS = 3;
+
+/**
+ * The practice of the last three weeks on top of the record: its rounds, the
+ * days that met a goal of three rounds, a round under way, and the settings
+ * that show them (the goal, the dedication).
+ */
+export const PRACTICE: RawStore = {
+  ...RECORD,
+  ...storedHistory(ROUNDS, 'rounds.'),
+  ...storedHistory(
+    new Map([...ROUNDS].filter(([, n]) => n >= GOAL_ROUNDS).map(([n]) => [n, 1])),
+    'goals.',
+  ),
+  round: String((HISTORY.get(TODAY_DAY) ?? 0) % 108),
+  settings: JSON.stringify(
+    JSON.stringify({
+      goal: { kind: 'rounds', count: GOAL_ROUNDS },
+      dedication: 'short',
+      streakByGoal: true,
+    }),
+  ),
 };
 
 /**

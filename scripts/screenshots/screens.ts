@@ -10,6 +10,7 @@ import {
   BURNT_WHILE_AWAY,
   burning,
   otherPhoneBackup,
+  PRACTICE,
   RECORD,
   UNREADABLE,
 } from './record_seed';
@@ -138,6 +139,48 @@ export const FLOWS: readonly Flow[] = [
         'false',
       );
       await shoot('sound-off');
+    },
+  }),
+  flow({
+    title: 'rounds and the daily goal',
+    shots: {
+      rounds: 'a round under way, three rounds a day the goal: the arc and the goal ring',
+      'round-ended': 'the knock that ends a round: the dedication',
+      'dedication-closed': 'the dedication closed with a tap',
+      'auto-knock': 'auto-knock on',
+    },
+    store: { ...PRACTICE, round: '105' },
+    async run(page, shoot) {
+      await openApp(page);
+      await shoot('rounds');
+      await knockFish(page, 3);
+      await expect(page.getByTestId('dedication-card')).toBeVisible();
+      await page.waitForTimeout(1200);
+      await shoot('round-ended');
+      await page.getByTestId('dedication-card').tap();
+      await page.waitForTimeout(800);
+      await shoot('dedication-closed');
+      await page.getByRole('button', { name: '自动敲击' }).tap();
+      await page.waitForTimeout(2500);
+      await shoot('auto-knock');
+    },
+  }),
+  flow({
+    title: 'the record of rounds and goal days',
+    shots: {
+      'record-practice': 'record sheet: rounds today, the goal, streaks of goal days',
+      'record-practice-chart': 'scrolled to the 30 days: the days that met the goal outlined',
+      'record-practice-year': 'scrolled to the year: the same days outlined, their key',
+    },
+    store: PRACTICE,
+    async run(page, shoot) {
+      await openApp(page);
+      const record = await openRecordSheet(page);
+      await shoot('record-practice');
+      await scrollSheetTo(record.getByRole('heading', { name: '近三十日' }));
+      await shoot('record-practice-chart');
+      await scrollSheetTo(record.getByRole('heading', { name: '近一年' }));
+      await shoot('record-practice-year');
     },
   }),
   flow({

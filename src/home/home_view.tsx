@@ -11,6 +11,7 @@ import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
 import { APP_PAGES, AppPage } from './app_page';
 import { IncenseBurnerView } from './incense_burner_view';
 import { NavItem } from './nav_item';
+import { PracticeCues } from './practice_cues';
 import { PrayerBeadsView } from './prayer_breads_view';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
@@ -93,7 +94,9 @@ export function HomeView() {
   const buildPage = (page: AppPage, shown: boolean) => {
     switch (page) {
       case AppPage.woodenFish:
-        return <WoodenFishView controller={emitController} soundEnabled={soundEnabled} />;
+        return (
+          <WoodenFishView controller={emitController} soundEnabled={soundEnabled} shown={shown} />
+        );
       case AppPage.prayerBeads:
         return <PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />;
       case AppPage.incenseBurner:
@@ -142,6 +145,7 @@ export function HomeView() {
           ))}
         </nav>
       </div>
+      <PracticeCues soundEnabled={soundEnabled} />
       <div class="home-bubbles">
         <HomeBubbles controller={emitController} />
       </div>

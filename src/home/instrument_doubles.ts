@@ -11,6 +11,7 @@ export const calls: string[] = [];
 export interface FakePool {
   play: (id: number) => void;
   release: () => void;
+  load: (bytes: ArrayBuffer) => Promise<number>;
 }
 /** Every sound pool made, in order. */
 export const pools: FakePool[] = [];

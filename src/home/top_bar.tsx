@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { openRecordSheet } from '../record/entry';
 import { MeritManager } from '../util/merit_manager';
 import { MeritCounter } from './merit_counter';
+import { RoundMeter } from './round_meter';
 import { SettingsButton } from './settings_button';
 import './top_bar.css';
 
@@ -18,8 +19,8 @@ export interface TopBarProps {
 }
 
 /**
- * The sound switch and the settings' gear at the left; this run's merit,
- * today's merit and the title at the right.
+ * The sound switch and the settings' gear at the left; the rounds, this
+ * run's merit, today's merit and the title at the right.
  */
 export function TopBar({ children }: TopBarProps) {
   const merit = MeritManager.instance;
@@ -28,6 +29,7 @@ export function TopBar({ children }: TopBarProps) {
       {children}
       <SettingsButton />
       <div class="top-bar-space" />
+      <RoundMeter />
       <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
       <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
       <h1 class="top-bar-title vertical-text">

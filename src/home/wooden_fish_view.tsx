@@ -7,12 +7,16 @@ import type { BubbleEmitController } from '../widget/bubble_view';
 import { Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
+import { AutoKnock } from './auto_knock';
+import { AutoKnockButton } from './auto_knock_button';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
 export interface WoodenFishViewProps {
   controller: BubbleEmitController;
   soundEnabled: boolean;
+  /** Whether the home screen shows this page; the auto-knock stops when it does not. */
+  shown?: boolean;
 }
 
 const FISH_IMAGE = assetUrl('assets/images/wooden_fish.webp');
@@ -24,6 +28,8 @@ const INSTRUMENT = {
   towardRound: true,
 };
 const SWELL = { duration: 40, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
+/** How long an auto-knock holds the fish swollen, as a quick touch would. */
+const AUTO_PRESS_MS = 90;
 
 /**
  * The fish's swell while it is pressed. A new target is taken up at the
@@ -64,6 +70,11 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   const instrument = useInstrument(props, INSTRUMENT);
   const fishRef = useRef<HTMLButtonElement>(null);
   const [mallet] = useState(() => new Mallet());
+  const [auto] = useState(() => new AutoKnock());
+  const shown = props.shown !== false;
+  useEffect(() => {
+    if (!shown) auto.stop();
+  }, [auto, shown]);
 
   useEffect(() => {
     const fish = fishRef.current;
@@ -81,10 +92,18 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     const releaseIfLifted = () => {
       if (press.size === 0 && keys.size === 0) scale.target = 1;
     };
+    let autoRelease: ReturnType<typeof setTimeout> | undefined;
+    auto.bind(() => {
+      knock();
+      clearTimeout(autoRelease);
+      autoRelease = setTimeout(releaseIfLifted, AUTO_PRESS_MS);
+    });
 
     const onPointerDown = (e: PointerEvent) => {
       const first = press.size === 0;
       if (!press.down(e)) return;
+      // A hand on the fish takes over from the auto-knock.
+      auto.stop();
       if (first) knock();
       // Captured so that a finger sliding off the fish still ends the press where it lifts.
       fish.setPointerCapture(e.pointerId);
@@ -102,6 +121,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       e.preventDefault();
       if (e.repeat || keys.has(e.code)) return;
       keys.add(e.code);
+      auto.stop();
       knock();
     };
     const onKeyUp = (e: KeyboardEvent) => {
@@ -131,9 +151,11 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     blockContextMenu(fish, options);
     return () => {
       listening.abort();
+      auto.bind(undefined);
+      clearTimeout(autoRelease);
       scale.dispose();
     };
-  }, [mallet, instrument]);
+  }, [mallet, instrument, auto]);
 
   return (
     <div class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
@@ -141,6 +163,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
       <MalletView mallet={mallet} />
+      <AutoKnockButton auto={auto} />
     </div>
   );
 }

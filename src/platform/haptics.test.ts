@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HapticFeedback, IMPACT_MS } from './haptics';
+import { HapticFeedback, IMPACT_MS, PATTERNS } from './haptics';
 
 function withNavigator(nav: Partial<Navigator>) {
   vi.stubGlobal('navigator', nav);
@@ -19,6 +19,18 @@ describe('HapticFeedback', () => {
     expect(vibrate.mock.calls).toEqual([[IMPACT_MS.heavy], [IMPACT_MS.medium], [IMPACT_MS.light]]);
     expect(IMPACT_MS.heavy).toBeGreaterThan(IMPACT_MS.medium);
     expect(IMPACT_MS.medium).toBeGreaterThan(IMPACT_MS.light);
+  });
+
+  it('gives the patterns whole, each longer than any impact', async () => {
+    const vibrate = vi.fn(() => true);
+    withNavigator({ vibrate, userActivation: { hasBeenActive: true } as UserActivation });
+    await HapticFeedback.pattern('roundEnd');
+    await HapticFeedback.pattern('goalMet');
+    expect(vibrate.mock.calls).toEqual([[PATTERNS.roundEnd], [PATTERNS.goalMet]]);
+    for (const pattern of Object.values(PATTERNS)) {
+      const buzzing = pattern.filter((_, i) => i % 2 === 0).reduce((a, b) => a + b, 0);
+      expect(buzzing).toBeGreaterThan(IMPACT_MS.heavy * 3);
+    }
   });
 
   it('does nothing before the first activation, where Chromium would refuse it', async () => {

@@ -19,17 +19,33 @@ function mayVibrate(): boolean {
   return navigator.userActivation?.hasBeenActive !== false;
 }
 
-function impact(strength: ImpactStrength): Promise<void> {
+/**
+ * Longer patterns (on, off, on … in milliseconds) for moments a tap's pulse
+ * would not mark: the end of a round, three soft swells that the knock's own
+ * pulse runs into, and the day's goal met, two slower ones.
+ */
+export const PATTERNS = {
+  roundEnd: [40, 70, 40, 70, 120],
+  goalMet: [60, 140, 60],
+} as const satisfies Record<string, readonly number[]>;
+
+export type PatternName = keyof typeof PATTERNS;
+
+function vibrate(pattern: number | readonly number[]): Promise<void> {
   try {
-    if (mayVibrate()) navigator.vibrate(IMPACT_MS[strength]);
+    if (mayVibrate()) navigator.vibrate(pattern as number | number[]);
   } catch {
     // Some browsers throw instead of returning false when vibration is blocked.
   }
   return Promise.resolve();
 }
 
+const impact = (strength: ImpactStrength) => vibrate(IMPACT_MS[strength]);
+
 export const HapticFeedback = {
   heavyImpact: () => impact('heavy'),
   mediumImpact: () => impact('medium'),
   lightImpact: () => impact('light'),
+  /** A pattern that replaces whatever pulse is under way. */
+  pattern: (name: PatternName) => vibrate(PATTERNS[name]),
 };

@@ -37,3 +37,18 @@ export function afterFirstFrame(): Promise<void> {
   firstFrame ??= new Promise((resolve) => afterNextFrame(resolve));
   return firstFrame;
 }
+
+/** Calls `callback` when the page is next hidden or unloaded, until the returned function is called. */
+export function whilePageShown(callback: () => void): () => void {
+  const listening = new AbortController();
+  const { signal } = listening;
+  addEventListener('pagehide', callback, { signal });
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') callback();
+    },
+    { signal },
+  );
+  return () => listening.abort();
+}

@@ -73,6 +73,19 @@ const BAR_WIDTH = 7;
 const BAR_TOP = 4;
 const BAR_BOTTOM = 96;
 
+/** How far outside its bar or cell the outline of a day that met its goal runs. */
+const GOAL_GAP = 1;
+
+/** A rectangle `gap` outside the box (x, y, w, h), as a path segment, for one path of all the goal days. */
+const outlineAt = (x: number, y: number, w: number, h: number, gap: number) =>
+  `M${x - gap} ${y - gap}h${w + 2 * gap}v${h + 2 * gap}h${-w - 2 * gap}z`;
+
+const goalDaysOf = (cells: readonly DayCell[]) =>
+  cells
+    .filter((cell) => cell.goalMet)
+    .map((cell) => dateText(cell.day))
+    .join(' ');
+
 const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full', 'fast'];
 
 /** The radius of each kind of mark in the charts: the fast days' is the quietest. */
@@ -98,20 +111,22 @@ function markPaths(
   return { marks, markDays };
 }
 
-/** The bars as two paths (days with merit, days without) and the box of each. */
+/** The bars as two paths (days with merit, days without), the outlines of the days that met their goal, and the box of each. */
 function barPaths(cells: readonly DayCell[], max: number) {
   let full = '';
   let empty = '';
+  let goals = '';
   const boxes = cells.map((cell, i) => {
     const x = i * BAR_PITCH + (BAR_PITCH - BAR_WIDTH) / 2;
     const h = cell.count > 0 ? Math.max(2, (cell.count / max) * (BAR_BOTTOM - BAR_TOP)) : 1;
     const d = `M${x} ${BAR_BOTTOM - h}h${BAR_WIDTH}v${h}h${-BAR_WIDTH}z`;
     if (cell.count > 0) full += d;
     else empty += d;
+    if (cell.goalMet) goals += outlineAt(x, BAR_BOTTOM - h, BAR_WIDTH, h, GOAL_GAP);
     return { x, y: BAR_BOTTOM - h, h };
   });
   const { marks, markDays } = markPaths(cells, (_, i) => [i * BAR_PITCH + BAR_PITCH / 2, 103]);
-  return { full, empty, boxes, marks, markDays };
+  return { full, empty, goals, boxes, marks, markDays };
 }
 
 /** The last 30 days as bars, today at the right, with the lunar marks beneath. */
@@ -147,6 +162,7 @@ export function BarChart({ model }: { model: RecordModel }) {
         <svg class="record-chart" viewBox={`0 0 ${CHART_DAYS * BAR_PITCH} 122`} aria-hidden="true">
           <path class="record-bar" d={bars.full} />
           <path class="record-bar-empty" d={bars.empty} />
+          <path class="record-goal-days" d={bars.goals} data-days={goalDaysOf(cells)} />
           {MARK_KINDS.map((kind) => (
             <path
               key={kind}
@@ -256,6 +272,7 @@ export function YearCalendar({ model }: { model: RecordModel }) {
   };
 
   const shades = ['', '', '', '', ''];
+  let goals = '';
   const shadeOf = shadeScale(model.year.map((cell) => cell.count));
   const { marks, markDays } = markPaths(model.year, (cell) => {
     const { x, y } = placeOf(cell.day);
@@ -265,6 +282,7 @@ export function YearCalendar({ model }: { model: RecordModel }) {
     const { x, y } = placeOf(cell.day);
     // Drawn 0.75 inside the cell and stroked as wide in its own colour: round corners.
     shades[shadeOf(cell.count)] += `M${x + 0.75} ${y + 0.75}h6.5v6.5h-6.5z`;
+    if (cell.goalMet) goals += outlineAt(x, y, CELL_SIZE, CELL_SIZE, 0.25);
   }
   const labels = monthLabels(
     model.year,
@@ -307,6 +325,7 @@ export function YearCalendar({ model }: { model: RecordModel }) {
           {shades.map((d, level) => (
             <path key={level} class={`record-cells record-shade-${level}`} d={d} />
           ))}
+          <path class="record-goal-days" d={goals} data-days={goalDaysOf(model.year)} />
           {MARK_KINDS.map((kind) => (
             <path
               key={kind}
@@ -350,8 +369,8 @@ const LEGEND_MARKS: ReadonlyArray<readonly [MarkKind, string]> = [
 /** The legend's marks, drawn a little larger than the charts' in a box of 10. */
 const LEGEND_RADIUS: Record<MarkKind, number> = { observance: 3, new: 2.2, full: 2.2, fast: 1.4 };
 
-/** The key to the calendar's shades and marks. */
-export function ChartLegend() {
+/** The key to the calendar's shades and marks, and to the goal days' outline once there are any. */
+export function ChartLegend({ model }: { model: RecordModel }) {
   return (
     <div class="record-legend" aria-hidden="true">
       <span>少</span>
@@ -383,6 +402,14 @@ export function ChartLegend() {
           <span>{label}</span>
         </Fragment>
       ))}
+      {model.anyGoalMet && (
+        <span class="record-legend-goal">
+          <svg viewBox="0 0 10 10" class="record-legend-mark" aria-hidden="true">
+            <rect class="record-goal-days" x={1.25} y={1.25} width={7.5} height={7.5} />
+          </svg>
+          <span>定课圆满</span>
+        </span>
+      )}
     </div>
   );
 }

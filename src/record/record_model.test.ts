@@ -43,3 +43,33 @@ describe('the record of a year around 春节 2027', () => {
     ]);
   });
 });
+
+describe('the practice in the record', () => {
+  const today = day('2026-12-19');
+  // Merit on the 14th to the 19th; the goal met on the 15th, then the 17th to the 19th.
+  const history = new Map([14, 15, 16, 17, 18, 19].map((d) => [day(`2026-12-${d}`), 108]));
+  const goalDays = new Set([15, 17, 18, 19].map((d) => day(`2026-12-${d}`)));
+  const rounds = new Map([[day('2026-12-19'), 3]]);
+
+  it.each([
+    [false, { current: 6, longest: 6 }],
+    [true, { current: 3, longest: 3 }],
+  ])('counts streaks by goal days when so set (%s)', (streakByGoal, expected) => {
+    const model = recordModel(history, today, { rounds, goalDays, streakByGoal });
+    expect(model.streaks).toEqual(expected);
+    expect(model.streakByGoal).toBe(streakByGoal);
+  });
+
+  it('tells a day its rounds and its goal met, and no more on a day with neither', () => {
+    const model = recordModel(history, today, { rounds, goalDays, streakByGoal: false });
+    const [last, before] = [model.chart.at(-1), model.chart.at(-5)];
+    expect(last && dayDetailText(last)).toBe(
+      '十二月十九日 周六 · 冬月十一 · 功德一百零八 · 三圈 · 定课圆满',
+    );
+    expect(before && dayDetailText(before)).toBe(
+      '十二月十五日 周二 · 冬月初七 · 功德一百零八 · 定课圆满',
+    );
+    expect(model.anyGoalMet).toBe(true);
+    expect(recordModel(history, today).anyGoalMet).toBe(false);
+  });
+});

@@ -14,11 +14,29 @@ export interface DayCell {
   mark: MarkKind | undefined;
   /** What the day is kept as (its memorial day, its fast days), for its detail line. */
   kept: readonly string[];
+  /** Rounds completed that day. */
+  rounds: number;
+  /** Whether the daily goal was met that day. */
+  goalMet: boolean;
 }
+
+/** The practice beside the merit: rounds by day, the days the goal was met, and what the streaks count. */
+export interface PracticeRecord {
+  rounds: ReadonlyMap<number, number>;
+  goalDays: ReadonlySet<number>;
+  /** Streaks of days the goal was met rather than of days with merit. */
+  streakByGoal: boolean;
+}
+
+const NO_PRACTICE: PracticeRecord = { rounds: new Map(), goalDays: new Set(), streakByGoal: false };
 
 export interface RecordModel {
   today: number;
   streaks: Streaks;
+  /** What the streaks count: days with merit, or days the goal was met. */
+  streakByGoal: boolean;
+  /** Whether any day of the year met its goal. */
+  anyGoalMet: boolean;
   /** The last 30 days, oldest first, today last. */
   chart: DayCell[];
   /** The last 365 days, oldest first. */
@@ -44,19 +62,37 @@ export function lunarYearFrom(first: number): readonly LunarDay[] {
   return lunarYear.days;
 }
 
-/** Everything the sheet draws, from the history by day number and today's day number. */
-export function recordModel(history: ReadonlyMap<number, number>, today: number): RecordModel {
+/**
+ * Everything the sheet draws, from the history by day number, today's day
+ * number and the practice beside the merit.
+ */
+export function recordModel(
+  history: ReadonlyMap<number, number>,
+  today: number,
+  practice: PracticeRecord = NO_PRACTICE,
+): RecordModel {
   const first = today - CALENDAR_DAYS + 1;
   const lunar = lunarYearFrom(first);
   const year = lunar.map((l, i): DayCell => {
     const day = first + i;
-    return { day, count: history.get(day) ?? 0, ...l };
+    return {
+      day,
+      count: history.get(day) ?? 0,
+      ...l,
+      rounds: practice.rounds.get(day) ?? 0,
+      goalMet: practice.goalDays.has(day),
+    };
   });
   const chart = year.slice(-CHART_DAYS);
   const max = (cells: DayCell[]) => cells.reduce((m, c) => Math.max(m, c.count), 0);
+  const counted = practice.streakByGoal
+    ? new Map([...practice.goalDays].map((day) => [day, 1]))
+    : history;
   return {
     today,
-    streaks: streaks(history, today),
+    streaks: streaks(counted, today),
+    streakByGoal: practice.streakByGoal,
+    anyGoalMet: year.some((cell) => cell.goalMet),
     chart,
     year,
     firstMonday: first - weekdayOfDay(first),
@@ -79,12 +115,14 @@ export function monthDayText(day: number): string {
   return `${IntTool.ch(month)}月${IntTool.ch(d)}日`;
 }
 
-/** 五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · 六斋日、十斋日 · 功德七百 */
+/** 五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · 六斋日、十斋日 · 功德七百 · 三圈 · 定课圆满 */
 export function dayDetailText(cell: DayCell): string {
   return [
     `${monthDayText(cell.day)} 周${WEEKDAYS[weekdayOfDay(cell.day)]}`,
     lunarName(cell.lunar),
     ...cell.kept,
     `功德${IntTool.ch(cell.count)}`,
+    ...(cell.rounds > 0 ? [`${IntTool.ch(cell.rounds)}圈`] : []),
+    ...(cell.goalMet ? ['定课圆满'] : []),
   ].join(' · ');
 }

@@ -7,8 +7,10 @@ import type { Int64 } from '../util/int64';
 import { localDateString } from '../util/local_date';
 import { MeritManager } from '../util/merit_manager';
 import type { Observable } from '../util/observable';
+import { practiceOf } from '../util/practice';
+import { SettingsManager } from '../util/settings';
 import { IntTool } from '../util/text_tool';
-import { fillNumeral, Numeral } from './numeral';
+import { fillNumeral, Numeral, NumeralText } from './numeral';
 import { BackupPanel } from './record_backup';
 import { BarChart, ChartLegend, YearCalendar } from './record_charts';
 import { type RecordModel, recordModel } from './record_model';
@@ -25,6 +27,37 @@ function LiveCount({ value, testId }: { value: Observable<Int64>; testId: string
     return value.listen(show);
   }, [value]);
   return <span ref={ref} class="numeral" data-testid={testId} />;
+}
+
+/** Today's rounds, 三圈, kept up to date like the counts. */
+function LiveRounds() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    const rounds = MeritManager.instance.roundsToday;
+    const show = (n: number) => fillNumeral(el, IntTool.ch(n));
+    show(rounds.value);
+    return rounds.listen(show);
+  }, []);
+  return (
+    <>
+      <span ref={ref} class="numeral" data-testid="record-rounds" />圈
+    </>
+  );
+}
+
+/** Today's part of the daily goal as the sheet opened: 五十/一百零八, 三圈/五圈, or 圆满. */
+function goalText(): string | undefined {
+  const settings = SettingsManager.instance.value;
+  const merit = MeritManager.instance;
+  const goal = practiceOf(merit, settings).goal;
+  if (goal === undefined || settings.goal.kind === 'off') return undefined;
+  if (goal.met) return '圆满';
+  const count = IntTool.ch(settings.goal.count);
+  return settings.goal.kind === 'points'
+    ? `${IntTool.ch(merit.todayMerit.value)}/${count}`
+    : `${IntTool.ch(merit.roundsToday.value)}圈/${count}圈`;
 }
 
 /** A number of days: 三天, or a dash for none. */
@@ -63,6 +96,8 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
   }, [onClosed]);
   const merit = MeritManager.instance;
   const { current, longest } = model.streaks;
+  const goal = goalText();
+  const streakLabel = model.streakByGoal ? '定课连续' : '连续';
   return (
     <dialog
       ref={ref}
@@ -105,13 +140,27 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
               </dd>
             </div>
             <div>
-              <dt>连续</dt>
+              <dt>{streakLabel}</dt>
               <Days n={current} testId="record-streak" />
             </div>
             <div>
-              <dt>最长连续</dt>
+              <dt>最长{streakLabel}</dt>
               <Days n={longest} testId="record-longest" />
             </div>
+            <div>
+              <dt>今日圈数</dt>
+              <dd>
+                <LiveRounds />
+              </dd>
+            </div>
+            {goal !== undefined && (
+              <div>
+                <dt>今日定课</dt>
+                <dd data-testid="record-goal">
+                  <NumeralText text={goal} />
+                </dd>
+              </div>
+            )}
           </dl>
         </section>
         <section class="record-section">
@@ -121,7 +170,7 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
         <section class="record-section">
           <h3 class="record-heading">近一年</h3>
           <YearCalendar model={model} />
-          <ChartLegend />
+          <ChartLegend model={model} />
         </section>
         <BackupPanel />
       </div>
@@ -130,7 +179,7 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
 }
 
 /** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
-const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰';
+const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满';
 
 /**
  * What the first opening would do first, done ahead in steps, one per idle
@@ -156,7 +205,12 @@ function currentModel(): RecordModel {
   const history = MeritManager.instance.history();
   performance.measure('kelvaro:history-load', { start });
   const today = parseDateString(localDateString()) ?? 0;
-  return recordModel(history, today);
+  const merit = MeritManager.instance;
+  return recordModel(history, today, {
+    rounds: merit.roundHistory(),
+    goalDays: merit.goalDays(),
+    streakByGoal: SettingsManager.instance.value.streakByGoal,
+  });
 }
 
 /**

@@ -1,0 +1,41 @@
+import { useRef } from 'preact/hooks';
+import { DEDICATION_VERSES, type DedicationVerse } from './dedication_verses';
+import './dedication_card.css';
+
+export interface DedicationCardProps {
+  /** The verse shown, or `undefined` while the card is closed. */
+  verse: DedicationVerse | undefined;
+  onClose: () => void;
+}
+
+/**
+ * The dedication: a quiet card with the verse written as on a scroll, a
+ * phrase a column from the right, over the upper left of the page, clear of
+ * the counters and of every instrument. It is no dialog: nothing else on
+ * the screen waits for it, and a tap on it closes it. It fades in and out
+ * on the compositor; closed, it keeps its last verse while it fades and
+ * takes no touch.
+ */
+export function DedicationCard({ verse, onClose }: DedicationCardProps) {
+  const last = useRef<DedicationVerse>('short');
+  if (verse !== undefined) last.current = verse;
+  const shown = verse !== undefined;
+  return (
+    <aside class="dedication" data-shown={shown} aria-hidden={!shown} inert={!shown}>
+      <button
+        type="button"
+        class="dedication-card"
+        data-testid="dedication-card"
+        aria-live="polite"
+        onClick={onClose}
+      >
+        <span class="dedication-title">回向</span>
+        {DEDICATION_VERSES[last.current].map((phrase) => (
+          <span key={phrase} class="dedication-phrase">
+            {phrase}
+          </span>
+        ))}
+      </button>
+    </aside>
+  );
+}

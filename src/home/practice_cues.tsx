@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AssetBundle } from '../platform/asset_bundle';
+import { HapticFeedback } from '../platform/haptics';
+import { afterFirstFrame } from '../platform/page_lifecycle';
+import { SoundPool } from '../platform/sound_pool';
+import type { Int64 } from '../util/int64';
+import { MeritManager } from '../util/merit_manager';
+import { SettingsManager } from '../util/settings';
+import { DedicationCard } from './dedication_card';
+import type { DedicationVerse } from './dedication_verses';
+
+const BELL_SOUND = 'assets/audios/bell.mp3';
+
+export interface PracticeCuesProps {
+  /** The home screen's sound switch: the bell sounds only while it is on. */
+  soundEnabled: boolean;
+}
+
+/**
+ * The cues of the practice: at the end of each round a long pulse and, with
+ * the sound on, the bell; when the day's goal is met a gentler pulse and the
+ * bell, once (only one cue when the round that ends also meets the goal).
+ * Either may bring the dedication, if it is on. The bell is read after the
+ * first frame, off the start's path; a round ended before it has loaded
+ * rings nothing.
+ */
+export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
+  const sound = useRef(soundEnabled);
+  sound.current = soundEnabled;
+  const [verse, setVerse] = useState<DedicationVerse | undefined>(undefined);
+
+  useEffect(() => {
+    const pool = new SoundPool(4);
+    let bell = 0;
+    let live = true;
+    afterFirstFrame()
+      .then(() => AssetBundle.load(BELL_SOUND))
+      .then((bytes) => pool.load(bytes))
+      .then(
+        (id) => {
+          if (live) bell = id;
+        },
+        () => {},
+      );
+    const cue = (pattern: 'roundEnd' | 'goalMet') => {
+      void HapticFeedback.pattern(pattern);
+      if (sound.current) pool.play(bell);
+      const dedication = SettingsManager.instance.value.dedication;
+      if (dedication !== 'off') setVerse(dedication);
+    };
+    const merit = MeritManager.instance;
+    /**
+     * The all-time count just after the point that last ended a round: the
+     * goal that same point meets, or a second round it ends, adds no cue.
+     */
+    let cuedAt: Int64 | undefined;
+    const cueOnce = (pattern: 'roundEnd' | 'goalMet') => {
+      if (cuedAt === merit.totalMerit.value) return;
+      cuedAt = merit.totalMerit.value;
+      cue(pattern);
+    };
+    const stopRounds = merit.onRound(() => cueOnce('roundEnd'));
+    const stopGoal = merit.onGoalMet(() => cueOnce('goalMet'));
+    return () => {
+      live = false;
+      stopRounds();
+      stopGoal();
+      pool.release();
+    };
+  }, []);
+
+  return <DedicationCard verse={verse} onClose={() => setVerse(undefined)} />;
+}
