@@ -33,6 +33,11 @@ vi.mock('./incense_burner_view', () => ({
   },
 }));
 
+// The cues' bell is fetched after the first frame: there is no server here.
+vi.mock('../platform/asset_bundle', () => ({
+  AssetBundle: { load: () => Promise.reject(new Error('no server in unit tests')) },
+}));
+
 /** The home screen once its first frame is drawn and the pages not shown have joined it. */
 async function renderHome() {
   const view = render(<HomeView />);

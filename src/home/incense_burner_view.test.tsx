@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calls, resetDoubles } from '../../test/support/instrument_doubles';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { BubbleEmitController } from '../widget/bubble_view';
 import { IncenseBurnerView } from './incense_burner_view';
-import { calls, resetDoubles } from './instrument_doubles';
 
 vi.mock('../platform/sound_pool', async () =>
-  (await import('./instrument_doubles')).soundPoolModule(7),
+  (await import('../../test/support/instrument_doubles')).soundPoolModule(7),
 );
 vi.mock('../platform/asset_bundle', async () =>
-  (await import('./instrument_doubles')).assetBundleModule(),
+  (await import('../../test/support/instrument_doubles')).assetBundleModule(),
 );
-vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
+vi.mock('../platform/haptics', async () =>
+  (await import('../../test/support/instrument_doubles')).hapticsModule(),
+);
 
 let collections: number[];
 let burning: boolean;

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { calls, pools, resetDoubles } from '../../test/support/instrument_doubles';
 import { MeritManager } from '../util/merit_manager';
 import { type Settings, SettingsManager } from '../util/settings';
-import { calls, pools, resetDoubles } from './instrument_doubles';
 import { PracticeCues } from './practice_cues';
 
 vi.mock('../platform/sound_pool', async () =>
-  (await import('./instrument_doubles')).soundPoolModule(5),
+  (await import('../../test/support/instrument_doubles')).soundPoolModule(5),
 );
 vi.mock('../platform/asset_bundle', async () =>
-  (await import('./instrument_doubles')).assetBundleModule(),
+  (await import('../../test/support/instrument_doubles')).assetBundleModule(),
 );
 vi.mock('../platform/haptics', async () => {
-  const { calls } = await import('./instrument_doubles');
+  const { calls } = await import('../../test/support/instrument_doubles');
   return {
     HapticFeedback: {
       pattern: vi.fn(async (name: string) => {

@@ -1,18 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calls, controllerCounting, pools, resetDoubles } from './instrument_doubles';
+import {
+  calls,
+  controllerCounting,
+  pools,
+  resetDoubles,
+} from '../../test/support/instrument_doubles';
 import { PrayerBeadsView } from './prayer_breads_view';
 
 vi.mock('../platform/sound_pool', async () =>
-  (await import('./instrument_doubles')).soundPoolModule(3),
+  (await import('../../test/support/instrument_doubles')).soundPoolModule(3),
 );
 vi.mock('../platform/asset_bundle', async () =>
-  (await import('./instrument_doubles')).assetBundleModule(),
+  (await import('../../test/support/instrument_doubles')).assetBundleModule(),
 );
-vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
+vi.mock('../platform/haptics', async () =>
+  (await import('../../test/support/instrument_doubles')).hapticsModule(),
+);
 vi.mock('../util/merit_manager', async () =>
-  (await import('./instrument_doubles')).meritManagerModule(),
+  (await import('../../test/support/instrument_doubles')).meritManagerModule(),
 );
 
 /** A drag from below the centre a quarter turn round: one bead. */

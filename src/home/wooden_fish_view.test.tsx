@@ -1,18 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calls, controllerCounting, pools, resetDoubles } from './instrument_doubles';
+import {
+  calls,
+  controllerCounting,
+  pools,
+  resetDoubles,
+} from '../../test/support/instrument_doubles';
 import { WoodenFishView } from './wooden_fish_view';
 
 vi.mock('../platform/sound_pool', async () =>
-  (await import('./instrument_doubles')).soundPoolModule(7),
+  (await import('../../test/support/instrument_doubles')).soundPoolModule(7),
 );
 vi.mock('../platform/asset_bundle', async () =>
-  (await import('./instrument_doubles')).assetBundleModule(),
+  (await import('../../test/support/instrument_doubles')).assetBundleModule(),
 );
-vi.mock('../platform/haptics', async () => (await import('./instrument_doubles')).hapticsModule());
+vi.mock('../platform/haptics', async () =>
+  (await import('../../test/support/instrument_doubles')).hapticsModule(),
+);
 vi.mock('../util/merit_manager', async () =>
-  (await import('./instrument_doubles')).meritManagerModule(),
+  (await import('../../test/support/instrument_doubles')).meritManagerModule(),
 );
 
 /** Each run of the fish's swell: its keyframes, and the one animation that plays them. */

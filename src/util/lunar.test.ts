@@ -1,8 +1,12 @@
 import { CalendarChinese } from 'date-chinese';
 import { describe, expect, it } from 'vitest';
+import {
+  expectedLunarDays,
+  LUNAR_MONTH_STARTS,
+  lunarMismatches,
+} from '../../test/support/lunar_table';
 import { type CalendarDate, dateOfDay, dateStringOfDay, dayNumber } from './day_history';
 import { type LunarDate, lunarDateOf, lunarDays, lunarName } from './lunar';
-import { expectedLunarDays, LUNAR_MONTH_STARTS, lunarMismatches } from './lunar_table';
 
 const day = (text: string) => {
   const [year = 0, month = 0, d = 0] = text.split('-').map(Number);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartLedger, startLedgerWith as startWith } from './ledger_start';
+import { restartLedger, startLedgerWith as startWith } from '../../test/support/ledger_start';
 import type { MeritManager as Ledger } from './merit_manager';
 
 const KEYS = ['total', 'today', 'lastDate'];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartLedger } from './ledger_start';
+import { restartLedger } from '../../test/support/ledger_start';
 import type { MeritManager as Ledger } from './merit_manager';
 
 // The record's two copies, `localStorage` and the shared record, with a

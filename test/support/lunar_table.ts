@@ -5,8 +5,8 @@
  * between follows from them). The app does not use the table; its tests
  * check the calendar the record uses against it.
  */
-import { type CalendarDate, dateOfDay, parseDateString } from './day_history';
-import type { LunarDate } from './lunar';
+import { type CalendarDate, dateOfDay, parseDateString } from '../../src/util/day_history';
+import type { LunarDate } from '../../src/util/lunar';
 
 /** [Gregorian date, lunar month, intercalary]: the day each lunar month begins. */
 export const LUNAR_MONTH_STARTS: ReadonlyArray<readonly [string, number, boolean]> = [

@@ -3,12 +3,12 @@
  * module (and the store's under it) loaded afresh and opened.
  */
 import { vi } from 'vitest';
-import type { MeritManager } from './merit_manager';
+import type { MeritManager } from '../../src/util/merit_manager';
 
 /** A new start over what `localStorage` holds now. */
 export async function restartLedger(): Promise<MeritManager> {
   vi.resetModules();
-  const { MeritManager } = await import('./merit_manager');
+  const { MeritManager } = await import('../../src/util/merit_manager');
   await MeritManager.instance.init();
   return MeritManager.instance;
 }
