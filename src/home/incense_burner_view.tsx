@@ -12,6 +12,11 @@ export interface IncenseBurnerViewProps {
   controller: BubbleEmitController;
   /** Whether the home screen shows this page; a hidden page draws nothing. */
   shown: boolean;
+  /**
+   * When the home screen was built (`performance.now()`): the page's
+   * seconds are counted from then, however much later its code arrived.
+   */
+  since?: number;
 }
 
 const STICK_HEIGHT = 150;
@@ -30,7 +35,7 @@ function smokeTransform(progress: number): string {
 }
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
-export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps) {
+export function IncenseBurnerView({ controller, shown, since }: IncenseBurnerViewProps) {
   const { earn } = useInstrument({ controller });
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -63,13 +68,25 @@ export function IncenseBurnerView({ controller, shown }: IncenseBurnerViewProps)
       const smoke = box.querySelector<HTMLElement>('.incense-smoke');
       if (smoke !== null) smoke.style.transform = smokeTransform(progress);
     };
-    const refreshTimer = setInterval(() => {
+    const tick = () => {
       refresh();
       const n = IncenseManager.instance.collectMerit();
       if (n > 0) earn(n);
-    }, REFRESH_MS);
-    return () => clearInterval(refreshTimer);
-  }, [earn]);
+    };
+    // The first tick keeps to the home screen's seconds, as if the page had
+    // been built with it; then one a second.
+    const sinceHome = since === undefined ? 0 : performance.now() - since;
+    const first = REFRESH_MS - (Math.max(0, sinceHome) % REFRESH_MS);
+    let refreshTimer: ReturnType<typeof setInterval> | undefined;
+    const firstTimer = setTimeout(() => {
+      tick();
+      refreshTimer = setInterval(tick, REFRESH_MS);
+    }, first);
+    return () => {
+      clearTimeout(firstTimer);
+      clearInterval(refreshTimer);
+    };
+  }, [earn, since]);
 
   const incense = IncenseManager.instance;
   const isBurning = incense.isBurning;
