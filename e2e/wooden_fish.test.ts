@@ -102,6 +102,17 @@ for (const mode of ['thread', 'page'] as const) {
       expect(await counterText(page, 'session-merit')).toBe('本次·一');
     });
 
+    test('a finger that slides off the fish still releases it where it lifts', async ({ page }) => {
+      const { x, cx, cy } = await fishBox(page);
+      const touch = await Touch.on(page);
+      await touch.start([{ x: cx, y: cy }]);
+      await expect.poll(() => drawnScale(page)).toBeCloseTo(1.06, 5);
+      await touch.move([{ x: x - 60, y: cy }]);
+      await touch.end();
+      await expect.poll(() => drawnScale(page)).toBe(1);
+      expect(await counterText(page, 'session-merit')).toBe('本次·一');
+    });
+
     test('a touch outside the fish does nothing', async ({ page }) => {
       const { x, y, width, height, cx, cy } = await fishBox(page);
       // Well clear of the box: Chrome moves a touch that lands a few pixels off a button onto it.

@@ -204,8 +204,9 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       const first = press.size === 0;
       if (!press.down(e)) return;
       if (first) knock();
-      // Captured so that a finger sliding off the fish still ends the press where it lifts.
-      fish.setPointerCapture(e.pointerId);
+      // Captured so that a finger sliding off the fish still ends the press
+      // where it lifts; a touch is captured by the browser already.
+      if (e.pointerType !== 'touch') fish.setPointerCapture(e.pointerId);
     };
     const onPointerUp = (e: PointerEvent) => {
       if (press.end(e)) releaseIfLifted();
