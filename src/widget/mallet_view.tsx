@@ -10,28 +10,29 @@ const STRIKE_KEYFRAMES = strikeKeyframes();
 /**
  * The mallet's strikes on the page's thread, where the fish's stage is not
  * drawn by a thread of its own (or until it has drawn): one animation, made
- * once and replayed from its start on each strike.
+ * at the first strike and replayed from its start on each one after.
  */
 export class Mallet {
+  private _element: HTMLElement | undefined;
   private _animation: Animation | undefined;
 
+  /** The mallet's picture; its animation is made at the first strike, not at the start. */
   attach(element: HTMLElement): void {
-    this._animation = element.animate(STRIKE_KEYFRAMES, { duration: STRIKE_MS });
-    // Finished at once, so the mallet rests until the first strike.
-    this._animation.finish();
+    this._element = element;
   }
 
   detach(): void {
     this._animation?.cancel();
     this._animation = undefined;
+    this._element = undefined;
   }
 
   /** Brings the head down on the fish and lets it spring back; a strike mid-swing starts over. */
   strike(): void {
-    const animation = this._animation;
-    if (animation === undefined) return;
-    animation.currentTime = 0;
-    animation.play();
+    if (this._element === undefined) return;
+    this._animation ??= this._element.animate(STRIKE_KEYFRAMES, { duration: STRIKE_MS });
+    this._animation.currentTime = 0;
+    this._animation.play();
   }
 
   /** Puts the mallet at rest at once. */
