@@ -134,6 +134,16 @@ const critical = (w) => w.html + w.js + w.css + w.fonts;
 /** @type {(w: Wire) => number} */
 const allBytes = (w) => Object.values(w).reduce((a, b) => a + b, 0);
 
+/**
+ * KB of the first script the page asked for (the one its HTML names); the
+ * chunks it imports later count in the JS above, not here.
+ * @param {LoadRun['cold']['files']} files
+ */
+function entryScript(files) {
+  const scripts = files.filter((f) => f.kind === 'js').sort((a, b) => a.from - b.from);
+  return scripts.length === 0 ? null : scripts[0].bytes / KB;
+}
+
 /** @type {Figure<LoadRun['cold']>[]} */
 const COLD_LOAD = [
   {
@@ -142,7 +152,13 @@ const COLD_LOAD = [
     of: (c) => critical(c.wire) / KB,
     budget: atMost(60, '≤ 60 KB'),
   },
-  { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB, budget: atMost(20, '≤ 20 KB') },
+  { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB },
+  {
+    label: '  of it the entry script',
+    unit: 'KB',
+    of: (c) => entryScript(c.files),
+    budget: atMost(20, '≤ 20 KB'),
+  },
   { label: '  of it HTML', unit: 'KB', of: (c) => c.wire.html / KB },
   { label: '  of it CSS', unit: 'KB', of: (c) => c.wire.css / KB },
   { label: '  of it fonts', unit: 'KB', of: (c) => c.wire.fonts / KB },

@@ -94,6 +94,10 @@ const settings = quick
       renderKnocks: 100,
     };
 
+// `--sustained-runs=N`: more rounds of sustained knocking, whose frames vary most with the machine's load.
+const sustainedRuns = argv.find((a) => a.startsWith('--sustained-runs='))?.slice(17);
+if (sustainedRuns !== undefined) settings.sustainedRuns = Number(sustainedRuns);
+
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
 /** @type {(() => unknown)[]} What to stop and remove at the end, in reverse order. */

@@ -118,6 +118,22 @@ class FishDrawing {
     });
     this._surface = surface;
     surface?.swell(this._swell.target);
+    if (surface !== null) this._watchRatio();
+  }
+
+  private _unwatchRatio = () => {};
+
+  /** A change of the device pixel ratio (zoom, another screen) redraws the stage at the new resolution. */
+  private _watchRatio(): void {
+    if (typeof matchMedia !== 'function') return;
+    const media = matchMedia(`(resolution: ${devicePixelRatio || 1}dppx)`);
+    const onChange = () => {
+      this._unwatchRatio();
+      this._surface?.setDpr(devicePixelRatio || 1);
+      this._watchRatio();
+    };
+    media.addEventListener('change', onChange);
+    this._unwatchRatio = () => media.removeEventListener('change', onChange);
   }
 
   set target(to: number) {
@@ -157,6 +173,7 @@ class FishDrawing {
   }
 
   close(): void {
+    this._unwatchRatio();
     this._resized?.disconnect();
     this._surface?.close();
     this._surface = null;
