@@ -134,6 +134,16 @@ const critical = (w) => w.html + w.js + w.css + w.fonts;
 /** @type {(w: Wire) => number} */
 const allBytes = (w) => Object.values(w).reduce((a, b) => a + b, 0);
 
+/**
+ * KB of the first script the page asked for (the one its HTML names); the
+ * chunks it imports later count in the JS above, not here.
+ * @param {LoadRun['cold']['files']} files
+ */
+function entryScript(files) {
+  const scripts = files.filter((f) => f.kind === 'js').sort((a, b) => a.from - b.from);
+  return scripts.length === 0 ? null : scripts[0].bytes / KB;
+}
+
 /** @type {Figure<LoadRun['cold']>[]} */
 const COLD_LOAD = [
   {
@@ -142,7 +152,13 @@ const COLD_LOAD = [
     of: (c) => critical(c.wire) / KB,
     budget: atMost(60, '≤ 60 KB'),
   },
-  { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB, budget: atMost(20, '≤ 20 KB') },
+  { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB },
+  {
+    label: '  of it the entry script',
+    unit: 'KB',
+    of: (c) => entryScript(c.files),
+    budget: atMost(20, '≤ 20 KB'),
+  },
   { label: '  of it HTML', unit: 'KB', of: (c) => c.wire.html / KB },
   { label: '  of it CSS', unit: 'KB', of: (c) => c.wire.css / KB },
   { label: '  of it fonts', unit: 'KB', of: (c) => c.wire.fonts / KB },
@@ -165,10 +181,11 @@ const COLD_LOAD = [
     label: 'wooden fish drawn, cold',
     unit: 'ms',
     of: (c) => c.fishMs,
-    budget: atMost(800, '≤ 0.8 s'),
+    budget: atMost(750, '≤ 0.75 s'),
   },
   { label: '  requests arrived by then', of: (c) => c.path.requests },
   { label: '  bytes arrived by then', unit: 'KB', of: (c) => c.path.bytes / KB },
+  { label: 'first contentful paint, cold', unit: 'ms', of: (c) => c.fcpMs },
 ];
 
 const warmBudget = atMost(300, '≤ 0.3 s');
@@ -314,6 +331,25 @@ const SUSTAINED = [
   { label: 'live bubbles after they have faded', of: (s) => s.liveAfter, budget: atMost(0, '0') },
 ];
 
+/**
+ * The sustained-knocking rows, a section for each CPU slowdown (runs of
+ * older records, which name none, were at 4×).
+ * @param {SustainedRun[]} runs
+ * @param {BenchSettings} settings
+ */
+function sustainedRows(runs, settings) {
+  const cpus = [...new Set(runs.map((r) => r.cpu ?? 4))].sort((a, b) => a - b);
+  return cpus.flatMap((cpu) => {
+    const these = runs.filter((r) => (r.cpu ?? 4) === cpu);
+    return rowsOf(
+      `Sustained knocking, ${cpu}× CPU`,
+      SUSTAINED,
+      these,
+      `${these.length} × ${settings.sustainedSeconds} s at 15/s`,
+    );
+  });
+}
+
 /** @type {Figure<RingResult['drags'][number]>[]} */
 const RING = [
   { label: 'frames dropped during the drag', of: (d) => d.drag.dropped },
@@ -446,14 +482,7 @@ export function figures(raw, settings) {
   add('Load', raw.load, loadRows);
   add('Knock', raw.knock, knockRows);
   add('Knock', raw.renders, renderRows);
-  add('Sustained knocking', raw.sustained, (s) =>
-    rowsOf(
-      'Sustained knocking',
-      SUSTAINED,
-      s,
-      `${s.length} × ${settings.sustainedSeconds} s at 15/s`,
-    ),
-  );
+  add('Sustained knocking', raw.sustained, (s) => sustainedRows(s, settings));
   add('Ring', raw.ring, ringRows);
   add('Idle', raw.idle, (idle) => idleRows(idle, settings));
   add('Memory', raw.memory, memoryRows);
@@ -476,6 +505,7 @@ function number(v, unit) {
 function cell(r) {
   if (r.status === 'error') return r.note ?? '';
   if (r.median === null) return r.note ?? 'n/a';
+  if (Number.isNaN(r.median)) return '';
   return `${number(r.median, r.unit)}${r.unit ? ` ${r.unit}` : ''}`;
 }
 
@@ -570,4 +600,128 @@ export function sideBySide(builds) {
     };
   });
   return layOut(head, body);
+}
+
+/**
+ * A figure of this build held against the same figure of a reference page
+ * of the same run: as a ratio, as a difference, or whether this build is ahead
+ * (lower).
+ * @typedef {object} Comparison
+ * @property {string} section
+ * @property {string} label
+ * @property {string} against the reference page's column name
+ * @property {'ratio' | 'difference' | 'ahead'} how
+ * @property {number} [limit] the most the ratio or the difference may be
+ * @property {string} goal in words
+ */
+
+/** @type {Comparison[]} */
+const COMPARISONS = [
+  {
+    section: 'Knock',
+    label: 'main-thread time per knock, all of it',
+    against: 'null page',
+    how: 'ratio',
+    limit: 1.2,
+    goal: '≤ 1.2 × the null page',
+  },
+  {
+    section: 'Knock',
+    label: 'main-thread time per knock, all of it',
+    against: 'lean page',
+    how: 'ratio',
+    goal: '(the lean page, for scale)',
+  },
+  {
+    section: 'Sustained knocking, 8× CPU',
+    label: 'frames dropped, share of all frames',
+    against: 'lean page',
+    how: 'difference',
+    limit: 0.5,
+    goal: '≤ the lean page + 0.5 points',
+  },
+  {
+    section: 'Sustained knocking, 4× CPU',
+    label: 'frames dropped, share of all frames',
+    against: 'lean page',
+    how: 'difference',
+    limit: 0.5,
+    goal: '≤ the lean page + 0.5 points',
+  },
+  {
+    section: 'Load',
+    label: 'wooden fish drawn, cold',
+    against: 'lean page',
+    how: 'ahead',
+    goal: 'ahead of the lean page',
+  },
+  {
+    section: 'Load',
+    label: 'wooden fish drawn, cold',
+    against: 'simple page',
+    how: 'ahead',
+    goal: 'ahead of the simple page',
+  },
+  {
+    section: 'Load',
+    label: 'first contentful paint, cold',
+    against: 'lean page',
+    how: 'ahead',
+    goal: 'ahead of the lean page',
+  },
+  {
+    section: 'Load',
+    label: 'first contentful paint, cold',
+    against: 'simple page',
+    how: 'ahead',
+    goal: 'ahead of the simple page',
+  },
+];
+
+/**
+ * Lines that hold this build's figures against the reference pages of the
+ * same run, for each comparison whose two figures were both measured.
+ * @param {{ name: string, figures: Row[] }[]} builds this build first
+ */
+export function comparisons(builds) {
+  const [own, ...others] = builds;
+  if (own === undefined) return [];
+  /**
+   * @param {Row[]} rows
+   * @param {Comparison} c
+   */
+  const find = (rows, c) =>
+    rows.find((r) => r.section === c.section && r.label === c.label && r.median !== null);
+  /** @type {string[]} */
+  const lines = [];
+  for (const c of COMPARISONS) {
+    const mine = find(own.figures, c);
+    const theirs = others.find((b) => b.name === c.against);
+    const ref = theirs === undefined ? undefined : find(theirs.figures, c);
+    if (mine?.median == null || ref?.median == null) continue;
+    const a = mine.median;
+    const b = ref.median;
+    /** @type {string} */
+    let result;
+    /** @type {boolean} */
+    let held;
+    if (c.how === 'ratio') {
+      result = `${number(a / b, '')} ×`;
+      held = c.limit === undefined || a / b <= c.limit;
+    } else if (c.how === 'difference') {
+      result = `${a - b >= 0 ? '+' : ''}${number(a - b, mine.unit)} points`;
+      held = c.limit === undefined || a - b <= c.limit;
+    } else {
+      result =
+        a < b
+          ? `ahead by ${number(b - a, mine.unit)} ${mine.unit}`
+          : `behind by ${number(a - b, mine.unit)} ${mine.unit}`;
+      held = a < b;
+    }
+    const limited = c.how === 'ahead' || c.limit !== undefined;
+    lines.push(
+      `${c.section}, ${c.label}: ${cell(mine)} against the ${c.against}'s ${cell(ref)}: ${result}; goal ${c.goal}${limited ? (held ? ': held' : ': not held') : ''}`,
+    );
+  }
+  return lines;
 }

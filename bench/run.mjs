@@ -28,18 +28,17 @@ const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord } = await import('./measure/record.mjs');
-const { figures, table, sideBySide } = await import('./report.mjs');
-const { buildCommit, referencePage } = await import('./targets.mjs');
+const { comparisons, figures, table, sideBySide } = await import('./report.mjs');
+const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.mjs');
 
 /** @typedef {import('./stats.mjs').BenchRaw} BenchRaw */
 /** @typedef {import('./stats.mjs').SectionError} SectionError */
 
 /**
- * A build measured: its column's name, whether it is the app or the
- * reference page, where it is served, and its raw measurements.
- * `store` pre-fills its pages' `localStorage`; `sections`, where given, are
- * the only ones it takes part in.
- * @typedef {{ name: string, kind: 'app' | 'page', url: string, raw: BenchRaw, store?: Record<string, string>, sections?: Set<string> }} Target
+ * A build measured: its column's name, the sections it is measured in
+ * (all for the app's builds), where it is served, and its raw measurements;
+ * `store` pre-fills its pages' `localStorage`.
+ * @typedef {{ name: string, sections: readonly string[] | 'all', url: string, raw: BenchRaw, store?: Record<string, string> }} Target
  */
 
 /** Settings of a practice: a round every 27 knocks, with its cues, and the bubble's own words. */
@@ -56,8 +55,24 @@ const only = argv
 /** @param {string} name */
 const wanted = (name) => only === undefined || only.includes(name);
 const compareRef = argv.find((a) => a.startsWith('--compare='))?.slice(10);
-const withReference = argv.includes('--reference');
 const withPractice = argv.includes('--practice');
+// `--reference` adds every reference page, `--reference=lean,null` those named.
+const referenceArg = argv.find((a) => a === '--reference' || a.startsWith('--reference='));
+/** @typedef {import('./targets.mjs').ReferenceName} ReferenceName */
+const allReferences = /** @type {ReferenceName[]} */ (Object.keys(REFERENCE_PAGES));
+/** @type {ReferenceName[]} */
+const references =
+  referenceArg === undefined
+    ? []
+    : referenceArg === '--reference'
+      ? allReferences
+      : /** @type {ReferenceName[]} */ (referenceArg.slice(12).split(','));
+for (const name of references) {
+  if (!allReferences.includes(name)) {
+    console.error(`no reference page ${name}: ${allReferences.join(', ')}`);
+    process.exit(2);
+  }
+}
 
 /** @type {import('./stats.mjs').BenchSettings} */
 const settings = quick
@@ -67,6 +82,7 @@ const settings = quick
       knocks: 60,
       sustainedRuns: 1,
       sustainedSeconds: 5,
+      sustainedCpus: [4, 8],
       ringDrags: 2,
       seconds: 3,
       traceSeconds: 3,
@@ -79,12 +95,17 @@ const settings = quick
       knocks: 200,
       sustainedRuns: 2,
       sustainedSeconds: 20,
+      sustainedCpus: [4, 8],
       ringDrags: 5,
       seconds: 8,
       traceSeconds: 6,
       memoryKnocks: 5000,
       renderKnocks: 100,
     };
+
+// `--sustained-runs=N`: more rounds of sustained knocking, whose frames vary most with the machine's load.
+const sustainedRuns = argv.find((a) => a.startsWith('--sustained-runs='))?.slice(17);
+if (sustainedRuns !== undefined) settings.sustainedRuns = Number(sustainedRuns);
 
 const started = Date.now();
 const elapsed = () => `${((Date.now() - started) / 1000).toFixed(0)} s`;
@@ -144,17 +165,15 @@ async function section(name, run) {
 
 /**
  * The builds measured, each with its own raw results. Only the app's builds
- * have prayer beads and incense; the reference page has a fish and a counter.
+ * have prayer beads and incense; the reference pages have a fish and a counter.
  * @type {Target[]}
  */
 const targets = [];
-const REFERENCE_SECTIONS = new Set(['load', 'knock', 'sustained', 'memory']);
 /**
  * @param {Target} target
  * @param {string} name
  */
-const applies = (target, name) =>
-  target.sections?.has(name) ?? (target.kind === 'app' || REFERENCE_SECTIONS.has(name));
+const applies = (target, name) => target.sections === 'all' || target.sections.includes(name);
 
 /**
  * Runs section `name` `runs` times on every target, alternating: run i
@@ -195,15 +214,14 @@ try {
   cleanups.push(() => rmSync(dist.outDir, { recursive: true, force: true }));
   const server = await serve(dist.outDir);
   cleanups.push(() => server.close());
-  targets.push({ name: commit ?? 'this', kind: 'app', url: server.url, raw: {} });
+  targets.push({ name: commit ?? 'this', sections: 'all', url: server.url, raw: {} });
   if (withPractice) {
     targets.push({
       name: `${commit ?? 'this'} practice`,
-      kind: 'app',
+      sections: ['knock', 'sustained'],
       url: server.url,
       raw: {},
       store: PRACTICE_STORE,
-      sections: new Set(['knock', 'sustained']),
     });
   }
   console.log(`[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${server.url}`);
@@ -213,17 +231,18 @@ try {
     const otherServer = await serve(other.outDir, { config: other.config });
     cleanups.push(() => otherServer.close());
     const name = git('rev-parse', '--short', compareRef) ?? compareRef;
-    targets.push({ name, kind: 'app', url: otherServer.url, raw: {} });
+    targets.push({ name, sections: 'all', url: otherServer.url, raw: {} });
     console.log(
       `[${elapsed()}] built ${compareRef} in ${other.seconds.toFixed(1)} s, serving ${otherServer.url}`,
     );
   }
-  if (withReference) {
-    const page = referencePage();
+  for (const name of references) {
+    const page = referencePage(name);
     cleanups.push(page.remove);
     const pageServer = await serve(page.outDir);
     cleanups.push(() => pageServer.close());
-    targets.push({ name: 'reference page', kind: 'page', url: pageServer.url, raw: {} });
+    const { label, sections } = REFERENCE_PAGES[name];
+    targets.push({ name: label, sections, url: pageServer.url, raw: {} });
   }
   const browser = await launch(executablePath);
   cleanups.push(() => browser.close());
@@ -235,7 +254,12 @@ try {
     measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store }),
   );
   await alternating('sustained', settings.sustainedRuns, (url, store) =>
-    measureSustained(browser, url, { runs: 1, seconds: settings.sustainedSeconds, store }),
+    measureSustained(browser, url, {
+      runs: 1,
+      seconds: settings.sustainedSeconds,
+      cpus: settings.sustainedCpus,
+      store,
+    }),
   );
   await alternating('ring', 1, (url) => measureRing(browser, url, { drags: settings.ringDrags }));
   await alternating('idle', 1, (url) => measureIdle(browser, url, settings));
@@ -280,7 +304,18 @@ if (compared.length > 0) {
   console.log(
     `\nSide by side, medians of alternating runs in this one script (${targets.map((t) => t.name).join(', ')}):\n`,
   );
-  console.log(sideBySide([{ name: targets[0].name, figures: rows }, ...compared]));
+  const builds = [{ name: targets[0].name, figures: rows }, ...compared];
+  console.log(sideBySide(builds));
+  const held = comparisons(builds);
+  if (held.length > 0) {
+    console.log(`\nAgainst the reference pages of this run (${targets[0].name}):`);
+    for (const line of held) console.log(`  ${line}`);
+    // The compared commit held against the same pages, where there is one.
+    if (compareRef !== undefined && compared[0] !== undefined) {
+      console.log(`\nThe same for ${compared[0].name}:`);
+      for (const line of comparisons([compared[0], ...compared.slice(1)])) console.log(`  ${line}`);
+    }
+  }
 }
 
 /**

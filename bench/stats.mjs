@@ -9,6 +9,7 @@
  * @property {number} knocks knocks traced in each of those runs
  * @property {number} sustainedRuns runs of sustained knocking
  * @property {number} sustainedSeconds seconds of each, at 15 knocks a second
+ * @property {number[]} sustainedCpus the CPU slowdowns each round of sustained knocking runs at
  * @property {number} ringDrags drags of the ring of beads
  * @property {number} seconds idle seconds sampled on each page
  * @property {number} traceSeconds idle seconds traced on each page

@@ -36,13 +36,32 @@ export function buildCommit(ref) {
   }
 }
 
-/** The reference page (bench/reference) with the app's fish image, in a temporary folder. */
-export function referencePage() {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-page-'));
-  cpSync(join(root, 'bench', 'reference'), outDir, { recursive: true });
+/**
+ * The pages of our own that the app is measured beside (bench/reference/NAME):
+ * `simple`, a wooden fish with one counter and a CSS-animated text per tap;
+ * `lean`, what a knock needs and nothing more (sound, pulse, a bubble drawn
+ * by a worker, counters written once a frame); `null`, a button that
+ * changes one text node. What each is measured in besides knocking.
+ */
+export const REFERENCE_PAGES = {
+  simple: { label: 'simple page', sections: ['load', 'knock', 'sustained', 'memory'] },
+  lean: { label: 'lean page', sections: ['load', 'knock', 'sustained', 'memory'] },
+  null: { label: 'null page', sections: ['knock', 'sustained'] },
+};
+
+/** @typedef {keyof typeof REFERENCE_PAGES} ReferenceName */
+
+/**
+ * A reference page with the app's fish image and knock sound, in a temporary folder.
+ * @param {ReferenceName} name
+ */
+export function referencePage(name) {
+  const outDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-${name}-`));
+  cpSync(join(root, 'bench', 'reference', name), outDir, { recursive: true });
   copyFileSync(
     join(root, 'public', 'assets', 'images', 'wooden_fish.webp'),
     join(outDir, 'wooden_fish.webp'),
   );
+  copyFileSync(join(root, 'public', 'assets', 'audios', 'knock.wav'), join(outDir, 'knock.wav'));
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
 }

@@ -1,16 +1,19 @@
 import { hideBeneathOverlay, inkOverBackground } from './bubble_scene';
-import { counterText, expect, knockFish, openApp, type Page, TEST_NOW, test } from './fixtures';
+import {
+  counterText,
+  expect,
+  knockFish,
+  openApp,
+  type Page,
+  TEST_NOW,
+  test,
+  withoutOffscreenCanvas,
+} from './fixtures';
 
 // Browsers that cannot hand a canvas to a worker, and a worker that fails,
 // still get their bubbles: drawn in the page's own frames.
 const CASES: Array<[string, (page: Page) => Promise<unknown>]> = [
-  [
-    'without an offscreen canvas',
-    (page) =>
-      page.addInitScript(() => {
-        Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
-      }),
-  ],
+  ['without an offscreen canvas', withoutOffscreenCanvas],
   [
     'when the drawing thread cannot load',
     (page) => page.route('**/bubble_worker*', (route) => route.fulfill({ status: 404 })),

@@ -89,7 +89,13 @@ test('two windows knocking and saving at the same instants keep every point', as
   for (let round = 0; round < 40; round++) {
     // Uneven: one window knocks once, the other once or twice.
     const twice = round % 3 === 0;
-    await Promise.all([knockFish(a), knockFish(b, twice ? 2 : 1)]);
+    // Each window is tapped in front, as a finger can only reach the one
+    // shown: headless Chromium answers touches on a window behind another
+    // late (up to a second each) once a worker draws in it.
+    await a.bringToFront();
+    await knockFish(a);
+    await b.bringToFront();
+    await knockFish(b, twice ? 2 : 1);
     knocks.a += 1;
     knocks.b += twice ? 2 : 1;
     await context.clock.runFor(100);

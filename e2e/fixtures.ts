@@ -208,3 +208,50 @@ export class Touch {
     await this.end();
   }
 }
+
+/** Where the wooden fish and its mallet are drawn: by the stage's own thread, or by the page. */
+export type FishDrawing = 'thread' | 'page';
+
+/** Browsers that cannot hand a canvas to a worker: everything drawn in the page's own frames. */
+export async function withoutOffscreenCanvas(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(HTMLCanvasElement.prototype, 'transferControlToOffscreen');
+  });
+}
+
+/** As if the fish's stage alone could not be handed over: the fish and the mallet drawn by the page. */
+export async function withoutStageThread(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const proto = HTMLCanvasElement.prototype;
+    const transfer = proto.transferControlToOffscreen;
+    Object.defineProperty(proto, 'transferControlToOffscreen', {
+      get(this: HTMLCanvasElement) {
+        return this.classList.contains('fish-stage') ? undefined : transfer;
+      },
+    });
+  });
+}
+
+/** What the stage's thread has drawn, as its painter tells it. */
+export interface StageState {
+  scale: number;
+  angle: number;
+  strikes: number;
+}
+
+/** The thread that draws the fish's stage, once it has taken over from the page. */
+export async function stageWorker(page: Page): Promise<PageWorker> {
+  await expect(page.locator('.wooden-fish-page.painted')).toHaveCount(1);
+  const worker = page.workers().find((w) => w.url().includes('fish_worker'));
+  if (worker === undefined) throw new Error('no stage worker');
+  return worker;
+}
+
+export async function stageState(page: Page): Promise<StageState> {
+  const worker = await stageWorker(page);
+  return worker.evaluate(() => {
+    const painter = (self as { fishPainter?: StageState }).fishPainter;
+    if (painter === undefined) throw new Error('no painter');
+    return { scale: painter.scale, angle: painter.angle, strikes: painter.strikes };
+  });
+}

@@ -1,4 +1,14 @@
-import { counterText, expect, knockFish, openApp, type Page, test } from './fixtures';
+import { MALLET, MALLET_CONTACT_DEG } from '../src/widget/fish_motion';
+import {
+  counterText,
+  expect,
+  knockFish,
+  openApp,
+  type Page,
+  stageState,
+  test,
+  withoutStageThread,
+} from './fixtures';
 
 declare global {
   interface Window {
@@ -8,7 +18,7 @@ declare global {
 
 const mallet = '.mallet img';
 
-/** The mallet's running animations (a finished one is not listed), and whether it is the first one seen. */
+/** The mallet's running animations on the page (a finished one is not listed), and whether it is the first one seen. */
 function strike(page: Page) {
   return page.locator(mallet).evaluate((img) => {
     const all = img.getAnimations();
@@ -23,8 +33,22 @@ function strike(page: Page) {
   });
 }
 
-test.describe('mallet', () => {
+/** Where the head's centre lies at the moment it meets the fish, in page px. */
+async function headAtContact(page: Page): Promise<{ x: number; y: number }> {
+  const fish = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
+  if (fish === null) throw new Error('no fish');
+  // The head is the picture's left 40 px: its centre 150 px from the grip, along the turned picture.
+  const reach = MALLET.grip.x - 20;
+  const turn = (MALLET_CONTACT_DEG * Math.PI) / 180;
+  return {
+    x: fish.x + MALLET.gripInBox.x - reach * Math.cos(turn),
+    y: fish.y + MALLET.gripInBox.y - reach * Math.sin(turn),
+  };
+}
+
+test.describe('mallet, drawn by the page', () => {
   test.beforeEach(async ({ page }) => {
+    await withoutStageThread(page);
     await openApp(page);
   });
 
@@ -55,20 +79,40 @@ test.describe('mallet', () => {
       swing.pause();
       swing.currentTime = 24;
     });
-    const head = await page.locator(mallet).evaluate((img) => {
-      // The picture's head end is its left 40 of 187.5 px; find that point after the turn.
-      const box = img.getBoundingClientRect();
-      return { x: box.left + 0.2 * box.width, y: box.bottom - 0.25 * box.height };
-    });
-    const fish = await page.getByRole('button', { name: '敲木鱼' }).boundingBox();
-    if (fish === null) throw new Error('no fish');
-    expect(head.y).toBeGreaterThan(fish.y);
+    const head = await headAtContact(page);
     expect(
       await page.evaluate(
         ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.ariaLabel,
         head,
       ),
     ).toBe('敲木鱼');
+    await page.touchscreen.tap(head.x, head.y);
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
+  });
+});
+
+test.describe("mallet, drawn by the stage's thread", () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+  });
+
+  test('rests until a knock, swings on every knock and comes back to rest', async ({ page }) => {
+    expect(await stageState(page)).toMatchObject({ strikes: 0, angle: -6 });
+    await knockFish(page);
+    await knockFish(page, 3);
+    expect((await stageState(page)).strikes).toBe(4);
+    await expect.poll(async () => (await stageState(page)).angle).toBe(-6);
+    // Nothing of it is left on the page to animate.
+    expect(await page.locator(mallet).evaluate((img) => img.getAnimations().length)).toBe(0);
+    await expect(page.locator(mallet)).toBeHidden();
+  });
+
+  test('takes no touches: a tap where its head meets the fish knocks the fish', async ({
+    page,
+  }) => {
+    await stageState(page);
+    const head = await headAtContact(page);
+    await knockFish(page);
     await page.touchscreen.tap(head.x, head.y);
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·二');
   });

@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
 import { onPageHidden, onPageShown } from './platform/page_lifecycle';
 import { askToKeepStorageOnce } from './platform/persistent_storage';
@@ -29,16 +29,23 @@ export const LOAD_FAILED_MESSAGE = '无法读取已保存的功德记录。';
 
 type SplashProps = { onReady: () => void };
 
-/** The start-up page: the page background, while the stored state loads. */
+/** The start-up sequence: both stores opening, the ledger's first, and then waited for together. */
+async function _init(): Promise<void> {
+  const merit = MeritManager.instance.init();
+  const incense = IncenseManager.instance.init();
+  await Promise.all([merit, incense, openSettings()]);
+}
+
+/**
+ * The start-up page: the page background, while the stored state loads. The
+ * loading starts as the page's state is made, in its first render, so the
+ * home screen can follow in the very next frame.
+ */
 function Splash({ onReady }: SplashProps) {
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    const _init = async () => {
-      const merit = MeritManager.instance.init();
-      const incense = IncenseManager.instance.init();
-      await Promise.all([merit, incense, openSettings()]);
-    };
-    _init().then(
+  const [started] = useState(_init);
+  useLayoutEffect(() => {
+    started.then(
       () => {
         onReady();
         // Once there is merit worth keeping.
@@ -54,7 +61,7 @@ function Splash({ onReady }: SplashProps) {
         setFailed(true);
       },
     );
-  }, [onReady]);
+  }, [started, onReady]);
   return (
     <div class="page splash" data-testid="splash">
       {failed && (

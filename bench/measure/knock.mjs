@@ -39,6 +39,7 @@ import { inside, mainThread, threadEvents } from '../trace.mjs';
  * One run of sustained knocking at 15 a second: the frames drawn meanwhile
  * (ms), and the bubbles still alive after it.
  * @typedef {object} SustainedRun
+ * @property {number} cpu how many times the CPU was slowed
  * @property {number} frames frames drawn after the first
  * @property {number} dropped frames missed
  * @property {number} longest the longest gap between frames
@@ -64,26 +65,34 @@ export const FISH = [
 /** The longest a bubble lives is 4 s; give the last one a little more to leave. */
 export const BUBBLE_LIFE_MS = 4500;
 
+/** How long a finger rests on the fish in each knock, in ms: a real tap holds 40–100 ms. */
+export const HOLD_MS = 40;
+
 /**
  * Knocks `count` times at `perSecond`, keeping to the beat. Each knock is a
- * touch down and up sent back to back, and the next one is sent on time
- * whether or not the page has answered the last: a busy page then falls
+ * touch down and, `hold` ms later, up, as a finger's; the next one is sent on
+ * time whether or not the page has answered the last: a busy page then falls
  * behind the way a phone does, instead of slowing the finger down.
  * @param {CDPSession} cdp
  * @param {Point} at
  * @param {number} count
  * @param {number} perSecond
+ * @param {number} [hold] ms between each touch's down and up
  * @returns {Promise<Pace>}
  */
-export async function knock(cdp, at, count, perSecond) {
+export async function knock(cdp, at, count, perSecond, hold = HOLD_MS) {
   const touch = touchOf(cdp);
   const period = 1000 / perSecond;
   const start = Date.now();
   const sent = [];
   for (let i = 0; i < count; i++) {
-    const wait = start + i * period - Date.now();
+    const down = start + i * period;
+    const wait = down - Date.now();
     if (wait > 0) await sleep(wait);
-    sent.push(touch.down(at), touch.up());
+    sent.push(touch.down(at));
+    const held = down + Math.min(hold, period / 2) - Date.now();
+    if (held > 0) await sleep(held);
+    sent.push(touch.up());
   }
   await Promise.all(sent);
   return {
@@ -270,16 +279,20 @@ export async function measureKnock(browser, url, { runs, knocks, store }) {
 }
 
 /**
- * 15 knocks a second for `seconds`: the frames the page produced meanwhile, and the bubbles left.
+ * 15 knocks a second for `seconds` with the CPU slowed `cpu` times: the
+ * frames the page produced meanwhile, and the bubbles left.
  * @param {Browser} browser
  * @param {string} url
  * @param {number} seconds
+ * @param {number} cpu
  * @param {Record<string, string>} [store] `localStorage` before the first load
  * @returns {Promise<SustainedRun>}
  */
-async function sustainedRun(browser, url, seconds, store) {
+async function sustainedRun(browser, url, seconds, cpu, store) {
   const { context, page, cdp, fish } = await fishPage(browser, url, { store });
   try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await sleep(500);
     await page.evaluate(() => window.__bench.startFrames());
     await sleep(200);
     const pace = await knock(cdp, fish, seconds * 15, 15);
@@ -290,6 +303,7 @@ async function sustainedRun(browser, url, seconds, store) {
     const liveAfter = await liveBubbles(page);
     const nodesAfter = await page.evaluate(() => document.querySelectorAll('.merit-bubble').length);
     return {
+      cpu,
       ...frameStats(stamps),
       knocks: seconds * 15,
       seconds: pace.seconds,
@@ -304,13 +318,15 @@ async function sustainedRun(browser, url, seconds, store) {
 }
 
 /**
+ * `runs` runs at each CPU slowdown of `cpus`, in that order.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, seconds: number, store?: Record<string, string> }} options
+ * @param {{ runs: number, seconds: number, cpus: readonly number[], store?: Record<string, string> }} options
  * @returns {Promise<SustainedRun[]>}
  */
-export async function measureSustained(browser, url, { runs, seconds, store }) {
+export async function measureSustained(browser, url, { runs, seconds, cpus, store }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await sustainedRun(browser, url, seconds, store));
+  for (let i = 0; i < runs; i++)
+    for (const cpu of cpus) out.push(await sustainedRun(browser, url, seconds, cpu, store));
   return out;
 }

@@ -33,6 +33,7 @@ import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser
  * @typedef {object} ColdStart
  * @property {number | null} ms the home screen's first frame
  * @property {number | null} fishMs the first frame with the fish drawn (waited for up to 30 s)
+ * @property {number | null} [fcpMs] the browser's first contentful paint
  * @property {{ requests: number, bytes: number, paths: string[] }} path what had arrived by then
  * @property {Wire} wire each of the page's files at the larger of its own and the worker's transfer
  * @property {Wire} pageWire the page's own transfers only
@@ -213,6 +214,7 @@ async function firstFrame(page) {
   return page.evaluate(() => ({
     ms: window.__bench.firstFrame,
     fishMs: window.__bench.fishVisible,
+    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     swControlled: window.__bench.swControlled,
   }));
 }
@@ -297,6 +299,7 @@ async function oneRun(browser, url) {
       cold: {
         ms: cold.ms,
         fishMs: cold.fishMs,
+        fcpMs: cold.fcpMs,
         path: onPath(coldBytes.files, cold.fishMs),
         ...coldBytes,
         wire: appBytes(coldBytes.files, fetched.byPath),

@@ -5,7 +5,7 @@ import { afterFirstFrame } from '../platform/page_lifecycle';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
-import { HomeView } from './home_view';
+import { HomeView, loadLaterPages } from './home_view';
 
 const renders = vi.hoisted(() => ({ woodenFish: 0, prayerBeads: 0, incenseBurner: 0 }));
 const lastProps = vi.hoisted(() => new Map<string, Record<string, unknown>>());
@@ -38,10 +38,16 @@ vi.mock('../platform/asset_bundle', () => ({
   AssetBundle: { load: () => Promise.reject(new Error('no server in unit tests')) },
 }));
 
+/** The first frame drawn, and the code of the pages not shown loaded. */
+async function firstFrameAndLaterPages() {
+  await afterFirstFrame();
+  await loadLaterPages();
+}
+
 /** The home screen once its first frame is drawn and the pages not shown have joined it. */
 async function renderHome() {
   const view = render(<HomeView />);
-  await act(() => afterFirstFrame());
+  await act(firstFrameAndLaterPages);
   return view;
 }
 
@@ -62,7 +68,7 @@ describe('HomeView', () => {
     lastProps.clear();
     render(<HomeView />);
     expect([...lastProps.keys()]).toEqual(['woodenFish']);
-    await act(() => afterFirstFrame());
+    await act(firstFrameAndLaterPages);
     expect([...lastProps.keys()].sort()).toEqual(['incenseBurner', 'prayerBeads', 'woodenFish']);
   });
 

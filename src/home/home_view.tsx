@@ -9,10 +9,8 @@ import { IntTool } from '../util/text_tool';
 import { showAppAlertDialog } from '../widget/app_dialog';
 import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
 import { APP_PAGES, AppPage } from './app_page';
-import { IncenseBurnerView } from './incense_burner_view';
 import { NavItem } from './nav_item';
 import { PracticeCues } from './practice_cues';
-import { PrayerBeadsView } from './prayer_breads_view';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
 import { useSetting } from './use_setting';
@@ -32,6 +30,21 @@ const NAV_IMAGES: Readonly<Record<AppPage, string>> = {
 };
 
 const SOUND_OFF_PULSE_GAP_MS = 100;
+
+type LaterPages = typeof import('./later_pages');
+let laterPages: Promise<LaterPages> | undefined;
+
+/**
+ * The code of the pages the first frame does not show; a failed fetch is
+ * tried again at the next call.
+ */
+export function loadLaterPages(): Promise<LaterPages> {
+  laterPages ??= import('./later_pages').catch((error: unknown) => {
+    laterPages = undefined;
+    throw error;
+  });
+  return laterPages;
+}
 
 /** The notice for merit that the incense earned while the app was away. */
 export function backgroundMeritMessage(n: number): string {
@@ -67,17 +80,28 @@ export function HomeView() {
   const [currentPage, setCurrentPage] = useState(AppPage.woodenFish);
   const [soundEnabled, setSoundEnabled] = useState(true);
   const [emitController] = useState(() => new BubbleEmitController());
+  const retryLater = useRef(() => {});
+  const [builtAt] = useState(() => performance.now());
   // Each tap decides about its pulses from the value it has just set, even
   // when two taps come before a render.
   const sound = useRef(soundEnabled);
-  // The first frame draws only the page shown; the others join right after it.
-  const [allBuilt, setAllBuilt] = useState(false);
+  // The first frame draws only the page shown; the others, whose code is
+  // fetched once it is on screen, join right after it.
+  const [later, setLater] = useState<LaterPages | null>(null);
+  const allBuilt = later !== null;
 
   useEffect(() => {
     let live = true;
-    afterFirstFrame().then(() => {
-      if (live) setAllBuilt(true);
-    });
+    const load = () =>
+      loadLaterPages().then(
+        (pages) => {
+          if (live) setLater(pages);
+        },
+        // Offline before the worker has cached them: tried again at the next page chosen.
+        () => {},
+      );
+    afterFirstFrame().then(load);
+    retryLater.current = load;
     return () => {
       live = false;
     };
@@ -98,14 +122,19 @@ export function HomeView() {
           <WoodenFishView controller={emitController} soundEnabled={soundEnabled} shown={shown} />
         );
       case AppPage.prayerBeads:
-        return <PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />;
+        return (
+          later && <later.PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />
+        );
       case AppPage.incenseBurner:
         return (
-          <IncenseBurnerView
-            controller={emitController}
-            shown={shown}
-            soundEnabled={soundEnabled}
-          />
+          later && (
+            <later.IncenseBurnerView
+              controller={emitController}
+              shown={shown}
+              soundEnabled={soundEnabled}
+              since={builtAt}
+            />
+          )
         );
     }
   };
@@ -140,7 +169,10 @@ export function HomeView() {
               label={NAV_LABELS[page]}
               image={NAV_IMAGES[page]}
               selected={page === currentPage}
-              onSelect={() => setCurrentPage(page)}
+              onSelect={() => {
+                setCurrentPage(page);
+                if (later === null) retryLater.current();
+              }}
             />
           ))}
         </nav>

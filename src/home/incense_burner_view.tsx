@@ -20,6 +20,11 @@ export interface IncenseBurnerViewProps {
   shown: boolean;
   /** The sound switch, for the soft cue at the end of a burn. */
   soundEnabled?: boolean;
+  /**
+   * When the home screen was built (`performance.now()`): the page's
+   * seconds are counted from then, however much later its code arrived.
+   */
+  since?: number;
 }
 
 const BURNER_IMAGE = assetUrl('assets/images/incense_burner.webp');
@@ -39,7 +44,12 @@ function smokeTransform(progress: number): string {
 }
 
 /** The burner with its three sticks under their smoke. A tap lights the incense; every second the burn is redrawn and its merit collected. */
-export function IncenseBurnerView({ controller, shown, soundEnabled }: IncenseBurnerViewProps) {
+export function IncenseBurnerView({
+  controller,
+  shown,
+  soundEnabled,
+  since,
+}: IncenseBurnerViewProps) {
   const { earn } = useInstrument({ controller });
   const sound = useRef(soundEnabled);
   sound.current = soundEnabled;
@@ -86,13 +96,25 @@ export function IncenseBurnerView({ controller, shown, soundEnabled }: IncenseBu
       const smoke = box.querySelector<HTMLElement>('.incense-smoke');
       if (smoke !== null) smoke.style.transform = smokeTransform(progress);
     };
-    const refreshTimer = setInterval(() => {
+    const tick = () => {
       refresh();
       const n = IncenseManager.instance.collectMerit();
       if (n > 0) earn(n);
-    }, REFRESH_MS);
-    return () => clearInterval(refreshTimer);
-  }, [earn, endCue]);
+    };
+    // The first tick keeps to the home screen's seconds, as if the page had
+    // been built with it; then one a second.
+    const sinceHome = since === undefined ? 0 : performance.now() - since;
+    const first = REFRESH_MS - (Math.max(0, sinceHome) % REFRESH_MS);
+    let refreshTimer: ReturnType<typeof setInterval> | undefined;
+    const firstTimer = setTimeout(() => {
+      tick();
+      refreshTimer = setInterval(tick, REFRESH_MS);
+    }, first);
+    return () => {
+      clearTimeout(firstTimer);
+      clearInterval(refreshTimer);
+    };
+  }, [earn, endCue, since]);
   useEffect(() => () => endCue.close(), [endCue]);
 
   const incense = IncenseManager.instance;

@@ -4,7 +4,10 @@ import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
 import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_view';
-import { Mallet, MalletView } from '../widget/mallet_view';
+import { FISH_BOX, Swell } from '../widget/fish_motion';
+import { SWELL_MS } from '../widget/fish_painter';
+import { type FishSurface, openFishSurface } from '../widget/fish_surface';
+import { MALLET_IMAGE, Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
 import { AutoKnock } from './auto_knock';
@@ -27,9 +30,11 @@ const INSTRUMENT = {
   pulse: () => void HapticFeedback.mediumImpact(),
   towardRound: true,
 };
-const SWELL = { duration: 40, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
 /** How long an auto-knock holds the fish swollen, as a quick touch would. */
 const AUTO_PRESS_MS = 90;
+const SWELL = { duration: SWELL_MS, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
+/** The fish's box has these round corners, as its button's do. */
+const FISH_RADIUS = 24;
 
 /**
  * The fish's swell while it is pressed. A new target is taken up at the
@@ -55,20 +60,148 @@ class FishScale {
     if (this._wanted !== this._scale.target) this._scale.run(this._wanted);
   };
 
+  /** Draws the scale `to` at once. */
+  jump(to: number): void {
+    cancelAnimationFrame(this._frame);
+    this._frame = 0;
+    this._wanted = to;
+    this._scale.jump(to);
+  }
+
   dispose(): void {
     cancelAnimationFrame(this._frame);
     this._scale.dispose();
   }
 }
 
+/** Whether (x, y) lies in `box` scaled about its centre, round corners included. */
+function insideScaled(x: number, y: number, box: DOMRect, scale: number): boolean {
+  const half = (FISH_BOX / 2) * scale;
+  const r = FISH_RADIUS * scale;
+  const dx = Math.abs(x - (box.left + box.width / 2)) - (half - r);
+  const dy = Math.abs(y - (box.top + box.height / 2)) - (half - r);
+  if (dx > r || dy > r) return false;
+  return dx <= 0 || dy <= 0 || dx * dx + dy * dy <= r * r;
+}
+
+/**
+ * How the fish's swell and the mallet's strike are drawn. Where the browser
+ * lets a thread of its own draw the stage canvas, that thread draws both
+ * once it has drawn its first frame, and a knock costs the page two messages;
+ * until then, and where it cannot, the page animates the fish's button and
+ * the mallet's picture itself. While the thread draws, the button keeps its
+ * size: it reaches as far as the fish at its full swell, and a touch counts
+ * only where it lands on the fish as drawn at that moment.
+ */
+class FishDrawing {
+  private _surface: FishSurface | null = null;
+  private _painted = false;
+  /** The drawn swell, followed on this thread's clock for the touches' test. */
+  private readonly _swell = new Swell(SWELL_MS, EASE_IN);
+  private _box: DOMRect | null = null;
+  private readonly _resized: ResizeObserver | null;
+
+  constructor(
+    private readonly _page: HTMLElement,
+    private readonly _fish: HTMLElement,
+    private readonly _scale: FishScale,
+    private readonly _mallet: Mallet,
+  ) {
+    this._resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            this._box = null;
+          })
+        : null;
+    this._resized?.observe(_page);
+  }
+
+  /** Hands `canvas` to a drawing thread, where the browser can. */
+  open(canvas: HTMLCanvasElement): void {
+    const here = (path: string) => new URL(path, document.baseURI).href;
+    const surface = openFishSurface(canvas, {
+      fish: here(FISH_IMAGE),
+      mallet: here(MALLET_IMAGE),
+      dpr: devicePixelRatio || 1,
+      // A frame later the thread's first frame is on screen for certain.
+      onDrawn: () => requestAnimationFrame(() => this._takeOver()),
+      onFailure: () => this._giveBack(),
+    });
+    this._surface = surface;
+    surface?.swell(this._swell.target);
+    if (surface !== null) this._watchRatio();
+  }
+
+  private _unwatchRatio = () => {};
+
+  /** A change of the device pixel ratio (zoom, another screen) redraws the stage at the new resolution. */
+  private _watchRatio(): void {
+    if (typeof matchMedia !== 'function') return;
+    const media = matchMedia(`(resolution: ${devicePixelRatio || 1}dppx)`);
+    const onChange = () => {
+      this._unwatchRatio();
+      this._surface?.setDpr(devicePixelRatio || 1);
+      this._watchRatio();
+    };
+    media.addEventListener('change', onChange);
+    this._unwatchRatio = () => media.removeEventListener('change', onChange);
+  }
+
+  set target(to: number) {
+    this._swell.retarget(to, performance.now());
+    this._surface?.swell(to);
+    if (!this._painted) this._scale.target = to;
+  }
+
+  strike(): void {
+    this._surface?.strike();
+    if (!this._painted) this._mallet.strike();
+  }
+
+  /** Whether a touch at (x, y) lands on the fish as it is drawn now. */
+  takes(x: number, y: number): boolean {
+    if (!this._painted) return true;
+    this._box ??= this._fish.getBoundingClientRect();
+    return insideScaled(x, y, this._box, this._swell.at(performance.now()));
+  }
+
+  private _takeOver(): void {
+    if (this._surface === null || this._painted) return;
+    this._painted = true;
+    this._scale.jump(1);
+    this._mallet.rest();
+    this._page.classList.add('painted');
+  }
+
+  /** The thread failed: the page draws the fish again, at the scale it is going to. */
+  private _giveBack(): void {
+    this._surface?.close();
+    this._surface = null;
+    if (!this._painted) return;
+    this._painted = false;
+    this._page.classList.remove('painted');
+    this._scale.target = this._swell.target;
+  }
+
+  close(): void {
+    this._unwatchRatio();
+    this._resized?.disconnect();
+    this._surface?.close();
+    this._surface = null;
+    this._scale.dispose();
+  }
+}
+
 /**
  * The wooden fish page: every touch that lands on the fish knocks it once.
- * A knock renders nothing; the swell runs on the compositor and the counters
- * update their own text.
+ * A knock renders nothing; the swell and the strike are drawn by the stage's
+ * thread (or on the compositor) and the counters update their own text.
  */
 export function WoodenFishView(props: WoodenFishViewProps) {
   const instrument = useInstrument(props, INSTRUMENT);
+  const pageRef = useRef<HTMLDivElement>(null);
   const fishRef = useRef<HTMLButtonElement>(null);
+  const stageRef = useRef<HTMLCanvasElement>(null);
   const [mallet] = useState(() => new Mallet());
   const [auto] = useState(() => new AutoKnock());
   const shown = props.shown !== false;
@@ -77,20 +210,23 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   }, [auto, shown]);
 
   useEffect(() => {
+    const page = pageRef.current;
     const fish = fishRef.current;
-    if (fish === null) return;
-    const scale = new FishScale(fish);
+    const stage = stageRef.current;
+    if (page === null || fish === null || stage === null) return;
+    const drawing = new FishDrawing(page, fish, new FishScale(fish), mallet);
+    drawing.open(stage);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
     const press = new Press();
     const keys = new Set<string>();
 
     const knock = () => {
-      scale.target = PRESSED_SCALE;
-      mallet.strike();
+      drawing.target = PRESSED_SCALE;
+      drawing.strike();
       instrument.earn();
     };
     const releaseIfLifted = () => {
-      if (press.size === 0 && keys.size === 0) scale.target = 1;
+      if (press.size === 0 && keys.size === 0) drawing.target = 1;
     };
     let autoRelease: ReturnType<typeof setTimeout> | undefined;
     auto.bind(() => {
@@ -100,13 +236,18 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     });
 
     const onPointerDown = (e: PointerEvent) => {
+      if (!drawing.takes(e.clientX, e.clientY)) {
+        press.seen(e);
+        return;
+      }
       const first = press.size === 0;
       if (!press.down(e)) return;
       // A hand on the fish takes over from the auto-knock.
       auto.stop();
       if (first) knock();
-      // Captured so that a finger sliding off the fish still ends the press where it lifts.
-      fish.setPointerCapture(e.pointerId);
+      // Captured so that a finger sliding off the fish still ends the press
+      // where it lifts; a touch is captured by the browser already.
+      if (e.pointerType !== 'touch') fish.setPointerCapture(e.pointerId);
     };
     const onPointerUp = (e: PointerEvent) => {
       if (press.end(e)) releaseIfLifted();
@@ -115,6 +256,12 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     // swollen until a later press on it ends.
     const onPointerCancel = (e: PointerEvent) => {
       press.end(e);
+    };
+    // The pointer events carry the knock: the touch's own gesture, its
+    // compatibility mouse events and its click would only cost the frame.
+    // A screen reader's activation still comes as a click without a touch.
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
     };
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== ' ' && e.key !== 'Enter') return;
@@ -144,6 +291,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     fish.addEventListener('pointerdown', onPointerDown, options);
     fish.addEventListener('pointerup', onPointerUp, options);
     fish.addEventListener('pointercancel', onPointerCancel, options);
+    fish.addEventListener('touchstart', onTouchStart, { ...options, passive: false });
     fish.addEventListener('keydown', onKeyDown, options);
     fish.addEventListener('keyup', onKeyUp, options);
     fish.addEventListener('blur', onBlur, options);
@@ -153,16 +301,16 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       listening.abort();
       auto.bind(undefined);
       clearTimeout(autoRelease);
-      scale.dispose();
+      drawing.close();
     };
   }, [mallet, instrument, auto]);
 
   return (
-    <div class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
+    <div ref={pageRef} class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
       <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
         <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
       </button>
-      <MalletView mallet={mallet} />
+      <MalletView mallet={mallet} stage={stageRef} />
       <AutoKnockButton auto={auto} />
     </div>
   );

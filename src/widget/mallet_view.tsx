@@ -1,57 +1,58 @@
+import type { Ref } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
+import { STRIKE_MS, strikeKeyframes } from './fish_motion';
 import './mallet_view.css';
 
-const MALLET_IMAGE = assetUrl('assets/images/mallet.webp');
+export const MALLET_IMAGE = assetUrl('assets/images/mallet.webp');
 
-/** The swing, as turns of the mallet about its grip: positive lifts the head. */
-const REST_DEG = -6;
-const CONTACT_DEG = -28;
-const STRIKE_MS = 320;
-/** The head is already on its way down when the knock comes, and meets the fish this soon after. */
-const CONTACT_MS = 24;
-
-const STRIKE_KEYFRAMES: Keyframe[] = [
-  { offset: 0, rotate: `${CONTACT_DEG + 9}deg`, easing: 'cubic-bezier(0.5, 0, 1, 1)' },
-  {
-    offset: CONTACT_MS / STRIKE_MS,
-    rotate: `${CONTACT_DEG}deg`,
-    easing: 'cubic-bezier(0.2, 0.7, 0.3, 1)',
-  },
-  { offset: 0.55, rotate: `${REST_DEG + 3}deg`, easing: 'ease-in-out' },
-  { offset: 1, rotate: `${REST_DEG}deg` },
-];
+const STRIKE_KEYFRAMES = strikeKeyframes();
 
 /**
- * The mallet's strikes. One animation, made once and replayed from its start
- * on each strike: cheaper in the knock than building a new one, and the
- * compositor runs it.
+ * The mallet's strikes on the page's thread, where the fish's stage is not
+ * drawn by a thread of its own (or until it has drawn): one animation, made
+ * at the first strike and replayed from its start on each one after.
  */
 export class Mallet {
+  private _element: HTMLElement | undefined;
   private _animation: Animation | undefined;
 
+  /** The mallet's picture; its animation is made at the first strike, not at the start. */
   attach(element: HTMLElement): void {
-    this._animation = element.animate(STRIKE_KEYFRAMES, { duration: STRIKE_MS });
-    // Finished at once, so the mallet rests until the first strike.
-    this._animation.finish();
+    this._element = element;
   }
 
   detach(): void {
     this._animation?.cancel();
     this._animation = undefined;
+    this._element = undefined;
   }
 
   /** Brings the head down on the fish and lets it spring back; a strike mid-swing starts over. */
   strike(): void {
-    const animation = this._animation;
-    if (animation === undefined) return;
-    animation.currentTime = 0;
-    animation.play();
+    if (this._element === undefined) return;
+    this._animation ??= this._element.animate(STRIKE_KEYFRAMES, { duration: STRIKE_MS });
+    this._animation.currentTime = 0;
+    this._animation.play();
+  }
+
+  /** Puts the mallet at rest at once. */
+  rest(): void {
+    this._animation?.finish();
   }
 }
 
-/** The mallet over the wooden fish, in the fish's 300 × 300 box. It takes no touches. */
-export function MalletView({ mallet }: { mallet: Mallet }) {
+export interface MalletViewProps {
+  mallet: Mallet;
+  /** The stage canvas that a drawing thread paints the fish and the mallet on. */
+  stage: Ref<HTMLCanvasElement>;
+}
+
+/**
+ * The mallet over the wooden fish, in the fish's 300 × 300 box, and the stage
+ * canvas over both. Neither takes touches.
+ */
+export function MalletView({ mallet, stage }: MalletViewProps) {
   const ref = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -62,6 +63,7 @@ export function MalletView({ mallet }: { mallet: Mallet }) {
   return (
     <div class="mallet aligned-box" aria-hidden="true">
       <img ref={ref} src={MALLET_IMAGE} alt="" draggable={false} decoding="async" />
+      <canvas ref={stage} class="fish-stage" />
     </div>
   );
 }

@@ -26,6 +26,11 @@ export class Press {
     return true;
   }
 
+  /** A pointer went down that does not press: its click is still no pointerless one. */
+  seen(e: PointerEvent): void {
+    this._lastPointerAt = e.timeStamp;
+  }
+
   /** A pointer lifted or was cancelled: whether it was one of the gesture's. */
   end(e: PointerEvent): boolean {
     this._lastPointerAt = e.timeStamp;

@@ -15,3 +15,5 @@ fish.addEventListener('pointerdown', () => {
   text.addEventListener('animationend', () => text.remove());
   bubbles.append(text);
 });
+
+export {};

@@ -1,0 +1,16 @@
+/** What the wooden fish page tells its drawing thread, and what it hears back. */
+export type FishMessage =
+  | {
+      readonly type: 'canvas';
+      readonly canvas: OffscreenCanvas;
+      readonly dpr: number;
+      /** Absolute URLs of the two pictures. */
+      readonly fish: string;
+      readonly mallet: string;
+    }
+  | { readonly type: 'dpr'; readonly dpr: number }
+  | { readonly type: 'swell'; readonly to: number }
+  | { readonly type: 'strike' };
+
+/** The thread's one answer: its first frame is on the canvas. */
+export type FishReply = { readonly type: 'drawn' };
