@@ -266,7 +266,8 @@ test.describe('smoke', () => {
   test('stops animating while another page is shown and comes back in phase', async ({ page }) => {
     await openIncensePage(page);
     await tapBurner(page);
-    await page.clock.runFor(10_000);
+    // A whole cycle, and a moment for the last wisp's look at its cycle's start.
+    await page.clock.runFor(10_500);
     expect(await smokeAnimationTimes(page)).toHaveLength(9);
 
     // The animations run on real time, the paused clock only moves when run:
