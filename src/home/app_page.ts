@@ -4,9 +4,3 @@ export enum AppPage {
   prayerBeads = 1,
   incenseBurner = 2,
 }
-
-export const APP_PAGES: readonly AppPage[] = [
-  AppPage.woodenFish,
-  AppPage.prayerBeads,
-  AppPage.incenseBurner,
-];

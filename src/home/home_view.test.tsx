@@ -5,7 +5,8 @@ import { afterFirstFrame } from '../platform/page_lifecycle';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
-import { HomeView, loadLaterPages } from './home_view';
+import { loadLaterPages } from './app_pages';
+import { HomeView } from './home_view';
 
 const renders = vi.hoisted(() => ({ woodenFish: 0, prayerBeads: 0, incenseBurner: 0 }));
 const lastProps = vi.hoisted(() => new Map<string, Record<string, unknown>>());

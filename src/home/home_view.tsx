@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { assetUrl } from '../platform/asset_url';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
 import { LazyStorageNotice } from '../record/entry';
@@ -8,43 +7,16 @@ import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
 import { showAppAlertDialog } from '../widget/app_dialog';
 import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
-import { APP_PAGES, AppPage } from './app_page';
+import { AppPage } from './app_page';
+import { type LaterPages, loadLaterPages, PAGES, type PageContext } from './app_pages';
 import { NavItem } from './nav_item';
 import { PracticeCues } from './practice_cues';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
 import { useSetting } from './use_setting';
-import { WoodenFishView } from './wooden_fish_view';
 import './home_view.css';
 
-const NAV_LABELS: Readonly<Record<AppPage, string>> = {
-  [AppPage.woodenFish]: '木鱼',
-  [AppPage.prayerBeads]: '念珠',
-  [AppPage.incenseBurner]: '香炉',
-};
-
-const NAV_IMAGES: Readonly<Record<AppPage, string>> = {
-  [AppPage.woodenFish]: assetUrl('assets/images/nav_wooden_fish.png'),
-  [AppPage.prayerBeads]: assetUrl('assets/images/nav_prayer_beads.png'),
-  [AppPage.incenseBurner]: assetUrl('assets/images/nav_incense_burner.png'),
-};
-
 const SOUND_OFF_PULSE_GAP_MS = 100;
-
-type LaterPages = typeof import('./later_pages');
-let laterPages: Promise<LaterPages> | undefined;
-
-/**
- * The code of the pages the first frame does not show; a failed fetch is
- * tried again at the next call.
- */
-export function loadLaterPages(): Promise<LaterPages> {
-  laterPages ??= import('./later_pages').catch((error: unknown) => {
-    laterPages = undefined;
-    throw error;
-  });
-  return laterPages;
-}
 
 /** The notice for merit that the incense earned while the app was away. */
 export function backgroundMeritMessage(n: number): string {
@@ -115,29 +87,13 @@ export function HomeView() {
     if (!enabled) void soundOffPulses();
   }, []);
 
-  const buildPage = (page: AppPage, shown: boolean) => {
-    switch (page) {
-      case AppPage.woodenFish:
-        return (
-          <WoodenFishView controller={emitController} soundEnabled={soundEnabled} shown={shown} />
-        );
-      case AppPage.prayerBeads:
-        return (
-          later && <later.PrayerBeadsView controller={emitController} soundEnabled={soundEnabled} />
-        );
-      case AppPage.incenseBurner:
-        return (
-          later && (
-            <later.IncenseBurnerView
-              controller={emitController}
-              shown={shown}
-              soundEnabled={soundEnabled}
-              since={builtAt}
-            />
-          )
-        );
-    }
-  };
+  const context = (shown: boolean): PageContext => ({
+    controller: emitController,
+    soundEnabled,
+    shown,
+    builtAt,
+    later,
+  });
 
   return (
     <div class="home">
@@ -146,7 +102,7 @@ export function HomeView() {
       </TopBar>
       <div class="home-main">
         <div class="home-pages">
-          {APP_PAGES.map((page) => {
+          {PAGES.map(({ page, view }) => {
             const shown = page === currentPage;
             return (
               <div
@@ -156,18 +112,18 @@ export function HomeView() {
                 data-shown={shown}
                 inert={!shown}
               >
-                {(shown || allBuilt) && buildPage(page, shown)}
+                {(shown || allBuilt) && view(context(shown))}
               </div>
             );
           })}
         </div>
         <nav class="home-nav">
           <LazyStorageNotice />
-          {APP_PAGES.map((page) => (
+          {PAGES.map(({ page, label, image }) => (
             <NavItem
               key={page}
-              label={NAV_LABELS[page]}
-              image={NAV_IMAGES[page]}
+              label={label}
+              image={image}
               selected={page === currentPage}
               onSelect={() => {
                 setCurrentPage(page);
