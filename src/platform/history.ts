@@ -41,3 +41,38 @@ export function pushBackEntry(onBack: () => void): BackEntry {
     },
   };
 }
+
+/** A modal view's place on the page, as `openModalHost` hands it out. */
+export interface ModalHost {
+  /** The element the view is drawn into, at the end of the body. */
+  element: HTMLElement;
+  /** Closes the view's `<dialog>`: the back action and a close button call it. */
+  close(): void;
+  /** For the dialog's `close` event: gives the history entry up, takes the view out and the element away. */
+  closed(): void;
+}
+
+/**
+ * A place at the end of the page for a view that opens over it, with a
+ * history entry while it is open, so the back action closes it. `show`
+ * draws the view; `unmount` takes it out again once it has closed (and may
+ * wait, for an exit animation), after which the element goes.
+ */
+export function openModalHost(
+  show: (host: ModalHost) => void,
+  unmount: (element: HTMLElement) => void | Promise<void>,
+): void {
+  const element = document.createElement('div');
+  document.body.append(element);
+  let open = true;
+  const close = () => {
+    if (open) element.querySelector('dialog')?.close();
+  };
+  const backEntry = pushBackEntry(close);
+  const closed = () => {
+    open = false;
+    backEntry.release();
+    void Promise.resolve(unmount(element)).then(() => element.remove());
+  };
+  show({ element, close, closed });
+}

@@ -18,8 +18,9 @@ export const KEY_PREFIX = 'kelvaro.';
 /** A stored integer: a `number` when it is a safe integer, otherwise a `bigint`. */
 export type StoredInt = number | bigint;
 
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
+/** The range of a stored integer: signed 64-bit. */
+export const INT64_MAX = 2n ** 63n - 1n;
+export const INT64_MIN = -(2n ** 63n);
 /** A JSON integer written out in digits, as the store writes one. */
 const INTEGER_LITERAL = /^[ \t\n\r]*(-?(?:0|[1-9][0-9]*))[ \t\n\r]*$/;
 
@@ -71,12 +72,8 @@ export class Preferences {
   private readonly _externalListeners: ExternalChangeListener[] = [];
 
   constructor(private readonly _storage: Storage | null) {
-    if (_storage === null) return;
-    for (let i = 0; i < _storage.length; i++) {
-      const name = _storage.key(i);
-      if (name === null || !name.startsWith(KEY_PREFIX)) continue;
-      const raw = _storage.getItem(name);
-      if (raw !== null) this._values.set(name.slice(KEY_PREFIX.length), decode(raw));
+    for (const [key, raw] of Object.entries(storedValues(_storage))) {
+      this._values.set(key, decode(raw));
     }
   }
 
@@ -341,14 +338,27 @@ export class Preferences {
   }
 }
 
-function browserStorage(): Storage | null {
+/** The browser's `localStorage`, or `null` where the browser's settings disable it. */
+export function browserStorage(): Storage | null {
   try {
-    const storage = globalThis.localStorage;
-    return storage ?? null;
+    return globalThis.localStorage ?? null;
   } catch {
     // Storage disabled by the browser's settings: the app runs from memory.
     return null;
   }
+}
+
+/** Every value of the app in `storage`, raw, by key without the prefix. */
+export function storedValues(storage: Storage | null): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (storage === null) return out;
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name === null || !name.startsWith(KEY_PREFIX)) continue;
+    const raw = storage.getItem(name);
+    if (raw !== null) out[name.slice(KEY_PREFIX.length)] = raw;
+  }
+  return out;
 }
 
 let opening: Promise<Preferences> | undefined;

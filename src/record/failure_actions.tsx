@@ -1,15 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile } from '../platform/file_transfer';
 import { backupFileName } from '../util/backup';
-import { parseDateString } from '../util/day_history';
-import { localDateString } from '../util/local_date';
+import { localDayNumber } from '../util/local_date';
 import { changeFailed, type Notice, sendFile } from './record_messages';
 import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store';
 import './record_buttons.css';
 import './failure_actions.css';
 
 function exportRaw(share: boolean): Promise<Notice | null> {
-  const name = backupFileName(parseDateString(localDateString()) ?? 0, 'raw');
+  const name = backupFileName(localDayNumber(), 'raw');
   return sendFile(name, rawRecordFile(), share);
 }
 

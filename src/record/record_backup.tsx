@@ -12,9 +12,8 @@ import {
   readBackup,
   writeBackup,
 } from '../util/backup';
-import { parseDateString } from '../util/day_history';
 import type { Int64 } from '../util/int64';
-import { localDateString } from '../util/local_date';
+import { localDateString, localDayNumber } from '../util/local_date';
 import { IntTool } from '../util/text_tool';
 import { Numeral } from './numeral';
 import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
@@ -37,7 +36,7 @@ type Pending =
   | { kind: 'unreadable' }
   | null;
 
-const todayDay = () => parseDateString(localDateString()) ?? 0;
+const todayDay = localDayNumber;
 
 /** The whole record as a backup file: a download, or the share sheet where there is one. */
 async function exportRecord(share: boolean): Promise<Notice | null> {

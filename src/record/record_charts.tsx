@@ -1,6 +1,6 @@
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
-import { dateOfDay } from '../util/day_history';
+import { dateOfDay, dateStringOfDay } from '../util/day_history';
 import type { MarkKind } from '../util/observances';
 import { IntTool } from '../util/text_tool';
 import { NumeralText } from './numeral';
@@ -83,7 +83,7 @@ const outlineAt = (x: number, y: number, w: number, h: number, gap: number) =>
 const goalDaysOf = (cells: readonly DayCell[]) =>
   cells
     .filter((cell) => cell.goalMet)
-    .map((cell) => dateText(cell.day))
+    .map((cell) => dateStringOfDay(cell.day))
     .join(' ');
 
 const MARK_KINDS: readonly MarkKind[] = ['observance', 'new', 'full', 'fast'];
@@ -106,7 +106,7 @@ function markPaths(
     if (cell.mark === undefined) return;
     const [cx, cy] = centre(cell, i);
     marks[cell.mark] += circleAt(cx, cy, MARK_RADIUS[cell.mark]);
-    markDays[cell.mark].push(dateText(cell.day));
+    markDays[cell.mark].push(dateStringOfDay(cell.day));
   });
   return { marks, markDays };
 }
@@ -201,11 +201,6 @@ export function BarChart({ model }: { model: RecordModel }) {
 
 const CELL_PITCH = 10;
 const CELL_SIZE = 8;
-
-const dateText = (day: number) => {
-  const { year, month, day: d } = dateOfDay(day);
-  return `${year}-${month}-${d}`;
-};
 
 /**
  * Which month names the calendar shows, by the column each month starts in.

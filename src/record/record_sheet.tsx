@@ -1,10 +1,9 @@
 import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { pushBackEntry } from '../platform/history';
-import { parseDateString } from '../util/day_history';
+import { openModalHost } from '../platform/history';
 import type { Int64 } from '../util/int64';
-import { localDateString } from '../util/local_date';
+import { localDayNumber } from '../util/local_date';
 import { MeritManager } from '../util/merit_manager';
 import type { Observable } from '../util/observable';
 import { practiceOf } from '../util/practice';
@@ -204,7 +203,7 @@ function currentModel(): RecordModel {
   const start = performance.now();
   const history = MeritManager.instance.history();
   performance.measure('kelvaro:history-load', { start });
-  const today = parseDateString(localDateString()) ?? 0;
+  const today = localDayNumber();
   const merit = MeritManager.instance;
   return recordModel(history, today, {
     rounds: merit.roundHistory(),
@@ -218,14 +217,9 @@ function currentModel(): RecordModel {
  * it. A history entry is pushed while it is open, so the back action closes it.
  */
 export function showRecordSheet(): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const close = () => host.querySelector('dialog')?.close();
-  const backEntry = pushBackEntry(close);
-  const onClosed = () => {
-    backEntry.release();
-    render(null, host);
-    host.remove();
-  };
-  render(<RecordSheet model={currentModel()} onClose={close} onClosed={onClosed} />, host);
+  openModalHost(
+    ({ element, close, closed }) =>
+      render(<RecordSheet model={currentModel()} onClose={close} onClosed={closed} />, element),
+    (element) => render(null, element),
+  );
 }

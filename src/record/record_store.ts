@@ -19,14 +19,8 @@ import {
   writeBackup,
   writeRawValues as writeRawFile,
 } from '../util/backup';
-import {
-  dateOfDay,
-  formatMonth,
-  type MonthCounts,
-  monthOfDay,
-  parseDateString,
-} from '../util/day_history';
-import { localDateString } from '../util/local_date';
+import { dateOfDay, formatMonth, type MonthCounts, monthOfDay } from '../util/day_history';
+import { localDayNumber } from '../util/local_date';
 import { daysOf, daysOfMonths } from '../util/merit_copy';
 import {
   ASIDE_PREFIX,
@@ -46,7 +40,7 @@ export const ASIDE_IMPORT = `${ASIDE_PREFIX}import`;
 /** Stored values that could not be read, set aside by a fresh start, as a raw file's text. */
 export const ASIDE_UNREADABLE = `${ASIDE_PREFIX}unreadable`;
 
-const todayDay = () => parseDateString(localDateString()) ?? 0;
+const todayDay = localDayNumber;
 
 function readOrUndefined<T>(read: () => T | undefined): T | undefined {
   try {

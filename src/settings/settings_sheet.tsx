@@ -1,7 +1,7 @@
 import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { type ComponentChildren, render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { pushBackEntry } from '../platform/history';
+import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
 import {
   AUTO_KNOCK_PACES,
@@ -340,14 +340,9 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
  * closes them.
  */
 export function showSettingsSheet(): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const close = () => host.querySelector('dialog')?.close();
-  const backEntry = pushBackEntry(close);
-  const onClosed = () => {
-    backEntry.release();
-    render(null, host);
-    host.remove();
-  };
-  render(<SettingsSheet onClose={close} onClosed={onClosed} />, host);
+  openModalHost(
+    ({ element, close, closed }) =>
+      render(<SettingsSheet onClose={close} onClosed={closed} />, element),
+    (element) => render(null, element),
+  );
 }

@@ -49,9 +49,13 @@ export function parseDateString(text: string): number | undefined {
     : undefined;
 }
 
-export function dateStringOfDay(n: number): string {
-  const { year, month, day } = dateOfDay(n);
+/** A calendar date as the app writes dates: "year-month-day" without leading zeros ("2024-3-5"). */
+export function dateString({ year, month, day }: CalendarDate): string {
   return `${year}-${month}-${day}`;
+}
+
+export function dateStringOfDay(n: number): string {
+  return dateString(dateOfDay(n));
 }
 
 /** The month a day belongs to, as "2024-3": the name of its chunk of the history. */

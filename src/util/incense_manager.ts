@@ -2,14 +2,12 @@ import { nowMicros } from '../platform/clock';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { WindowLead } from '../platform/window_lead';
 import { Late } from './late';
+import { MAX_INSTANT_MS } from './merit_keys';
 
 /** How long the incense burns: 30 minutes, in microseconds. */
 export const BURN_MICROS = 1_800_000_000;
 const BURN_MILLIS = BURN_MICROS / 1000;
 const INSTANT_KEYS = ['burningStart', 'lastCollect'];
-
-/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
-const MAX_INSTANT_MS = 8.64e15;
 
 /** Reading and writing instants (milliseconds since the epoch) in the store. */
 export const SPExt = {

@@ -6,8 +6,9 @@
  */
 export type Int64 = number | bigint;
 
-export const INT64_MAX = 2n ** 63n - 1n;
-export const INT64_MIN = -(2n ** 63n);
+import { INT64_MAX, INT64_MIN } from '../platform/preferences';
+
+export { INT64_MAX, INT64_MIN };
 
 /** `value` in its one form, clamped to the 64-bit range. */
 export function int64(value: bigint): Int64 {

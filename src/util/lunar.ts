@@ -7,6 +7,7 @@
  */
 import { type LunarMonth, SolarDay } from 'tyme4ts';
 import type { CalendarDate } from './day_history';
+import { IntTool } from './text_tool';
 
 export interface LunarDate {
   /** 1 to 12. */
@@ -55,7 +56,6 @@ export function lunarDays(first: CalendarDate, count: number): LunarDate[] {
 }
 
 const MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
-const DIGITS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
 /** 正月, 二月, …, 冬月, 腊月, with 闰 before an intercalary month. */
 export function lunarMonthName({ month, leap }: Pick<LunarDate, 'month' | 'leap'>): string {
@@ -64,10 +64,10 @@ export function lunarMonthName({ month, leap }: Pick<LunarDate, 'month' | 'leap'
 
 /** 初一 to 初十, 十一 to 十九, 二十, 廿一 to 廿九, 三十. */
 export function lunarDayName({ day }: Pick<LunarDate, 'day'>): string {
-  if (day <= 10) return `初${DIGITS[day]}`;
-  if (day < 20) return `十${DIGITS[day - 10]}`;
+  if (day <= 10) return `初${IntTool.ch(day)}`;
+  if (day < 20) return `十${IntTool.ch(day - 10)}`;
   if (day === 20) return '二十';
-  if (day < 30) return `廿${DIGITS[day - 20]}`;
+  if (day < 30) return `廿${IntTool.ch(day - 20)}`;
   return '三十';
 }
 

@@ -1,6 +1,6 @@
 import { type ComponentChildren, render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { pushBackEntry } from '../platform/history';
+import { openModalHost } from '../platform/history';
 import './app_dialog.css';
 
 const TITLE = '后台功德';
@@ -52,33 +52,21 @@ function _showAppDialog(
   buildContent: () => ComponentChildren,
   onConfirm: () => void,
 ): AppDialogRoute {
-  const host = document.createElement('div');
-  document.body.append(host);
-  let open = true;
-
-  const unmountAfterExit = () => {
-    const dialog = host.querySelector('dialog');
-    const exits = dialog?.getAnimations({ subtree: true }) ?? [];
-    void Promise.allSettled(exits.map((a) => a.finished)).then(() => {
-      render(null, host);
-      host.remove();
-    });
-  };
-  const onClosed = () => {
-    open = false;
-    backEntry.release();
-    unmountAfterExit();
-  };
-  const backEntry = pushBackEntry(() => route.pop());
-  const route: AppDialogRoute = {
-    pop() {
-      if (open) host.querySelector('dialog')?.close();
+  let route: AppDialogRoute = { pop() {} };
+  openModalHost(
+    ({ element, close, closed }) => {
+      route = { pop: close };
+      render(
+        <AppDialogFrame content={buildContent()} onConfirm={onConfirm} onClosed={closed} />,
+        element,
+      );
     },
-  };
-
-  render(
-    <AppDialogFrame content={buildContent()} onConfirm={onConfirm} onClosed={onClosed} />,
-    host,
+    // Out once its exit has run.
+    async (element) => {
+      const exits = element.querySelector('dialog')?.getAnimations({ subtree: true }) ?? [];
+      await Promise.allSettled(exits.map((a) => a.finished));
+      render(null, element);
+    },
   );
   return route;
 }
