@@ -8,6 +8,7 @@ import {
   smokeRegionInPage,
 } from '../e2e/smoke_pixels';
 import { serve } from '../scripts/preview_server.mjs';
+import { cubicBezierAt, EASE_IN, EASE_OUT } from '../src/util/cubic_bezier';
 import type { Point } from './engine';
 import {
   boxOf,
@@ -707,6 +708,44 @@ test.describe('the stored record', () => {
       await knock(tab, 1);
       await expect.poll(() => counter(tab, 'today-merit')).toBe(`今日·${shown[1]}`);
       await expect.poll(async () => (await readStore(tab)).total).toBe(total);
+    });
+  }
+});
+
+test('an animation’s computed progress is the eased progress the scales are drawn at', async ({
+  tab,
+}) => {
+  await openApp(tab);
+  const instants = [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1];
+  for (const [curve, duration] of [
+    [EASE_IN, 40],
+    [EASE_OUT, 200],
+  ] as const) {
+    const read = await tab.evaluate(
+      ({ easing, duration, fractions }) => {
+        const el = document.createElement('div');
+        document.body.append(el);
+        const animation = el.animate([{ opacity: 0 }, { opacity: 1 }], {
+          duration,
+          easing,
+          fill: 'forwards',
+        });
+        animation.pause();
+        const out = fractions.map((f) => {
+          animation.currentTime = f * duration;
+          return animation.effect?.getComputedTiming().progress ?? null;
+        });
+        animation.cancel();
+        el.remove();
+        return out;
+      },
+      { easing: curve.css, duration, fractions: instants },
+    );
+    read.forEach((progress, i) => {
+      expect(progress, `${curve.css} at ${instants[i]}`).toBeCloseTo(
+        cubicBezierAt(curve, instants[i] ?? 0),
+        3,
+      );
     });
   }
 });

@@ -7,6 +7,7 @@ import {
   pools,
   resetDoubles,
 } from '../../test/support/instrument_doubles';
+import { cubicBezierAt, EASE_IN } from '../util/cubic_bezier';
 import { WoodenFishView } from './wooden_fish_view';
 
 vi.mock('../platform/sound_pool', async () =>
@@ -36,6 +37,13 @@ function fakeAnimate(this: Element, keyframes: Keyframe[], options: KeyframeAnim
     played: 1,
     effect: {
       setKeyframes: (frames: Keyframe[]) => runs.push({ keyframes: frames, options }),
+      // As a browser eases it (the engines' lane holds them to the same curve).
+      getComputedTiming: () => {
+        const time = animation.currentTime;
+        const duration = Number(options.duration);
+        if (time === null) return { progress: null };
+        return { progress: cubicBezierAt(EASE_IN, Math.min(1, Math.max(0, time / duration))) };
+      },
     },
     play: () => {
       animation.played += 1;

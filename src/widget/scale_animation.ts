@@ -1,4 +1,4 @@
-import { type CubicBezier, cubicBezierAt } from '../util/cubic_bezier';
+import type { CubicBezier } from '../util/cubic_bezier';
 
 export interface ScaleMotion {
   duration: number;
@@ -16,7 +16,7 @@ export interface ScaleMotion {
 /**
  * A scale that moves from wherever it is drawn now to each new target over
  * the full duration; a CSS transition would shorten a reversed run. The scale
- * drawn now comes from the running animation's time: no style read.
+ * drawn now comes from the running animation's timing: no style read.
  */
 export class ScaleAnimation {
   private _animation: Animation | undefined;
@@ -43,12 +43,15 @@ export class ScaleAnimation {
     return this._to;
   }
 
-  /** The scale drawn now. */
+  /**
+   * The scale drawn now: the running animation's progress is its eased
+   * progress already. Before and after its run (unless it holds its end)
+   * it has none, and the element rests at its target.
+   */
   get current(): number {
-    const time = this._animation?.currentTime;
-    if (typeof time !== 'number') return this._to;
-    const { duration, easing } = this._motion;
-    return this._from + (this._to - this._from) * cubicBezierAt(easing, time / duration);
+    const progress = this._animation?.effect?.getComputedTiming().progress;
+    if (typeof progress !== 'number') return this._to;
+    return this._from + (this._to - this._from) * progress;
   }
 
   /** Runs from the scale drawn now to `to`. */
