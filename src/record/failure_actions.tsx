@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile } from '../platform/file_transfer';
 import { backupFileName } from '../util/backup';
 import { localDayNumber } from '../util/local_date';
+import { Confirmation } from './confirmation';
 import { changeFailed, type Notice, sendFile } from './record_messages';
 import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store';
 import './record_buttons.css';
@@ -10,47 +11,6 @@ import './failure_actions.css';
 function exportRaw(share: boolean): Promise<Notice | null> {
   const name = backupFileName(localDayNumber(), 'raw');
   return sendFile(name, rawRecordFile(), share);
-}
-
-/** The question before a fresh start, in view and focused as it opens. */
-function AfreshConfirmation({
-  onConfirm,
-  onCancel,
-}: {
-  onConfirm: () => void;
-  onCancel: () => void;
-}) {
-  const ref = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    el.focus({ preventScroll: true });
-    el.scrollIntoView({ block: 'nearest' });
-  }, []);
-  return (
-    <section
-      ref={ref}
-      class="failure-confirm"
-      aria-labelledby="failure-confirm-title"
-      aria-describedby="failure-confirm-text"
-      tabIndex={-1}
-    >
-      <p id="failure-confirm-title" class="failure-title">
-        重新开始？
-      </p>
-      <p id="failure-confirm-text" class="failure-text">
-        {afreshText(unreadableRecordKeys())}
-      </p>
-      <div class="failure-buttons">
-        <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
-          确定重新开始
-        </button>
-        <button type="button" class="record-button" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-    </section>
-  );
 }
 
 /** What a stored value of the record is, in the words of the record sheet. */
@@ -132,7 +92,18 @@ export function FailureActions() {
           </button>
         </div>
       )}
-      {confirming && <AfreshConfirmation onConfirm={afresh} onCancel={cancel} />}
+      {confirming && (
+        <Confirmation
+          id="failure-confirm-title"
+          title="重新开始？"
+          confirm="确定重新开始"
+          onConfirm={afresh}
+          onCancel={cancel}
+          place="failure"
+        >
+          <p class="failure-text">{afreshText(unreadableRecordKeys())}</p>
+        </Confirmation>
+      )}
       {notice !== null && (
         <p class="failure-text" role={notice.kind === 'error' ? 'alert' : 'status'}>
           {notice.text}

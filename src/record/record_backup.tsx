@@ -1,4 +1,3 @@
-import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile, type PickedFile, pickedFile } from '../platform/file_transfer';
 import { openedPreferences } from '../platform/preferences';
@@ -15,6 +14,7 @@ import {
 import type { Int64 } from '../util/int64';
 import { localDateString, localDayNumber } from '../util/local_date';
 import { IntTool } from '../util/text_tool';
+import { Confirmation } from './confirmation';
 import { Numeral } from './numeral';
 import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
 import {
@@ -62,49 +62,6 @@ function FigureChange({ label, from, to }: { label: string; from: Int64; to: Int
   );
 }
 
-/**
- * Brings `el` into the sheet's view (gliding, where motion is welcome) and
- * gives it the focus, so that a screen reader reads it and the keyboard
- * goes on from there.
- */
-function present(el: HTMLElement): void {
-  el.focus({ preventScroll: true });
-  el.scrollIntoView({ block: 'nearest' });
-}
-
-interface ConfirmationProps {
-  id: string;
-  title: string;
-  children: ComponentChildren;
-  confirm: string;
-  onConfirm: () => void;
-  onCancel: () => void;
-}
-
-/** A question below the buttons that raised it, in view and focused as it opens. */
-function Confirmation({ id, title, children, confirm, onConfirm, onCancel }: ConfirmationProps) {
-  const ref = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    if (ref.current !== null) present(ref.current);
-  }, []);
-  return (
-    <section ref={ref} class="record-confirm" aria-labelledby={id} tabIndex={-1}>
-      <h4 id={id} class="record-confirm-title">
-        {title}
-      </h4>
-      {children}
-      <div class="record-actions">
-        <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
-          {confirm}
-        </button>
-        <button type="button" class="record-button" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-    </section>
-  );
-}
-
 function NoticeLine({ notice }: { notice: Notice }) {
   const ref = useRef<HTMLParagraphElement>(null);
   useLayoutEffect(() => {
@@ -133,77 +90,216 @@ const promptOf = (pending: Exclude<Pending, { kind: 'unreadable' } | null>) =>
     ? (['导入这个备份？', '导入'] as const)
     : ([RESTORE_PROMPTS[pending.aside.reason], '恢复'] as const);
 
+/** Reads a picked file as a backup: its record, or what to tell the user. */
+async function readPicked(file: PickedFile): Promise<Backup | Notice> {
+  let text = '';
+  // A file past the bound is not even read.
+  if (file.size <= MAX_BACKUP_BYTES) {
+    try {
+      text = await file.text();
+    } catch {
+      return { kind: 'error', text: NOTICES.fileUnreadable };
+    }
+  }
+  const read = readBackup(text, todayDay(), file.size);
+  if (read.kind === 'error') return { kind: 'error', text: read.message };
+  if (read.kind === 'raw') return { kind: 'error', text: MESSAGES.raw };
+  return read.backup;
+}
+
+interface ExportImportProps {
+  onNotice: (notice: Notice | null) => void;
+  /** A backup picked to import; `from` is the button that asked for it. */
+  onPicked: (backup: Backup, from: HTMLElement | null) => void;
+}
+
+/** The export (or share) and import buttons, with the hidden file picker. */
+function ExportImport({ onNotice, onPicked }: ExportImportProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const asker = useRef<HTMLElement | null>(null);
+  const sharing = canShareFile();
+  const exportAs = (share: boolean) => {
+    onNotice(null);
+    void exportRecord(share).then(onNotice);
+  };
+  const onFile = async (file: PickedFile | undefined) => {
+    if (file === undefined) return;
+    const read = await readPicked(file);
+    if ('kind' in read) onNotice(read);
+    else onPicked(read, asker.current);
+  };
+  return (
+    <div class="record-actions">
+      <button type="button" class="record-button" onClick={() => exportAs(false)}>
+        导出备份
+      </button>
+      {sharing && (
+        <button type="button" class="record-button" onClick={() => exportAs(true)}>
+          分享备份
+        </button>
+      )}
+      <button
+        type="button"
+        class="record-button"
+        onClick={(e) => {
+          asker.current = e.currentTarget;
+          input.current?.click();
+        }}
+      >
+        导入备份
+      </button>
+      <input
+        ref={input}
+        type="file"
+        accept=".json,application/json"
+        hidden
+        data-testid="record-import-file"
+        onChange={(e) => void onFile(pickedFile(e.currentTarget))}
+      />
+    </div>
+  );
+}
+
+/** The question that waits for the user's word, with what it would change. */
+function PendingQuestion({
+  pending,
+  onConfirm,
+  onCancel,
+}: {
+  pending: Exclude<Pending, null>;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  if (pending.kind === 'unreadable') {
+    return (
+      <Confirmation
+        place="sheet"
+        id="record-confirm-title"
+        title="恢复无法读取的记录？"
+        confirm="恢复"
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      >
+        <p class="record-hint">
+          应用会再次无法读取记录，直到重新开始；现在的记录会另存起来，可以在这里恢复。
+        </p>
+      </Confirmation>
+    );
+  }
+  const [title, confirm] = promptOf(pending);
+  return (
+    <Confirmation
+      place="sheet"
+      key={pending.kind}
+      id="record-confirm-title"
+      title={title}
+      confirm={confirm}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    >
+      <dl class="record-changes">
+        <FigureChange label="总功德" from={pending.before.total} to={pending.after.total} />
+        <FigureChange label="今日" from={pending.before.today} to={pending.after.today} />
+        <FigureChange label="记录天数" from={pending.before.days} to={pending.after.days} />
+      </dl>
+      <p class="record-hint">现在的记录会另存起来，可以随时在这里恢复。</p>
+    </Confirmation>
+  );
+}
+
+/** The record kept aside by the last import or restore, and the way to put it back. */
+function KeptRecord({
+  aside,
+  onRestore,
+}: {
+  aside: AsideRecord;
+  onRestore: (from: HTMLElement) => void;
+}) {
+  return (
+    <div class="record-aside" data-testid="record-aside-import">
+      <p class="record-hint">
+        另存的记录：总功德
+        <Numeral text={IntTool.ch(figuresOf(aside.backup, localDateString()).total)} />，
+        <Numeral text={IntTool.ch(aside.backup.history.size)} />天
+      </p>
+      <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
+        恢复另存的记录
+      </button>
+    </div>
+  );
+}
+
+/** The raw values a fresh start set aside: to a file, or back in place. */
+function KeptUnreadable({
+  text,
+  onNotice,
+  onRestore,
+}: {
+  text: string;
+  onNotice: (notice: Notice | null) => void;
+  onRestore: (from: HTMLElement) => void;
+}) {
+  return (
+    <div class="record-aside" data-testid="record-aside-unreadable">
+      <p class="record-hint">另存了无法读取的记录</p>
+      <div class="record-actions">
+        <button
+          type="button"
+          class="record-button"
+          onClick={() => {
+            onNotice(null);
+            void sendFile(backupFileName(todayDay(), 'raw'), text, false).then(onNotice);
+          }}
+        >
+          导出原始记录
+        </button>
+        <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
+          恢复
+        </button>
+      </div>
+    </div>
+  );
+}
+
 /** Export, import, and the records kept aside. */
 export function BackupPanel() {
   const sp = openedPreferences();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [pending, setPending] = useState<Pending>(null);
-  const input = useRef<HTMLInputElement>(null);
   /** The button that raised the question: the focus goes back there when it is cancelled. */
   const asker = useRef<HTMLElement | null>(null);
   const aside = sp === undefined ? undefined : asideBackup(sp);
   const unreadable = sp === undefined ? undefined : asideUnreadable(sp);
-  const sharing = canShareFile();
 
-  const exportAs = (share: boolean) => {
+  const raise = (next: Pending, from: HTMLElement | null) => {
+    if (from !== null) asker.current = from;
     setNotice(null);
-    void exportRecord(share).then(setNotice);
+    setPending(next);
+  };
+  const figures = (backup: Backup) => figuresOf(backup, localDateString());
+  /** Asks about putting `backup` in place of the record as it stands now. */
+  const ask = (
+    question: (before: RecordFigures) => Exclude<Pending, null>,
+    from: HTMLElement | null,
+  ) => {
+    if (sp !== undefined) raise(question(figures(currentBackup(sp))), from);
   };
   /** Replaces the record; the app starts again from it, or says why it could not. */
-  const change = (action: 'import' | 'restore', replace: () => Promise<void>) => {
+  const confirm = (question: Exclude<Pending, null>) => {
+    const replace =
+      question.kind === 'import'
+        ? () => importBackup(question.backup)
+        : question.kind === 'restore'
+          ? () => restoreAside(question.aside)
+          : restoreUnreadable;
     replace().catch((cause: unknown) => {
       setPending(null);
-      setNotice(changeFailed(action, cause));
+      setNotice(changeFailed(question.kind === 'import' ? 'import' : 'restore', cause));
     });
   };
   const cancel = () => {
     setPending(null);
     asker.current?.focus();
-  };
-  const raise = (next: Pending, from: EventTarget | null) => {
-    if (from instanceof HTMLElement) asker.current = from;
-    setNotice(null);
-    setPending(next);
-  };
-
-  const figures = (backup: Backup) => figuresOf(backup, localDateString());
-  const askImport = (backup: Backup, from: EventTarget | null) => {
-    if (sp === undefined) return;
-    raise(
-      { kind: 'import', backup, before: figures(currentBackup(sp)), after: figures(backup) },
-      from,
-    );
-  };
-  const askRestore = (kept: AsideRecord, from: EventTarget | null) => {
-    if (sp === undefined) return;
-    raise(
-      {
-        kind: 'restore',
-        aside: kept,
-        before: figures(currentBackup(sp)),
-        after: figures(kept.backup),
-      },
-      from,
-    );
-  };
-
-  const onFile = async (file: PickedFile | undefined) => {
-    if (file === undefined) return;
-    setPending(null);
-    let text = '';
-    // A file past the bound is not even read.
-    if (file.size <= MAX_BACKUP_BYTES) {
-      try {
-        text = await file.text();
-      } catch {
-        setNotice({ kind: 'error', text: NOTICES.fileUnreadable });
-        return;
-      }
-    }
-    const read = readBackup(text, todayDay(), file.size);
-    if (read.kind === 'error') setNotice({ kind: 'error', text: read.message });
-    else if (read.kind === 'raw') setNotice({ kind: 'error', text: MESSAGES.raw });
-    else askImport(read.backup, asker.current);
   };
 
   return (
@@ -211,110 +307,36 @@ export function BackupPanel() {
       <h3 id="record-backup-heading" class="record-heading">
         备份
       </h3>
-      <div class="record-actions">
-        <button type="button" class="record-button" onClick={() => exportAs(false)}>
-          导出备份
-        </button>
-        {sharing && (
-          <button type="button" class="record-button" onClick={() => exportAs(true)}>
-            分享备份
-          </button>
-        )}
-        <button
-          type="button"
-          class="record-button"
-          onClick={(e) => {
-            asker.current = e.currentTarget;
-            input.current?.click();
-          }}
-        >
-          导入备份
-        </button>
-        <input
-          ref={input}
-          type="file"
-          accept=".json,application/json"
-          hidden
-          data-testid="record-import-file"
-          onChange={(e) => void onFile(pickedFile(e.currentTarget))}
-        />
-      </div>
+      <ExportImport
+        onNotice={(next) => {
+          setPending(null);
+          setNotice(next);
+        }}
+        onPicked={(backup, from) =>
+          ask((before) => ({ kind: 'import', backup, before, after: figures(backup) }), from)
+        }
+      />
       {notice !== null && <NoticeLine notice={notice} />}
-      {pending !== null && pending.kind !== 'unreadable' && (
-        <Confirmation
-          key={pending.kind}
-          id="record-confirm-title"
-          title={promptOf(pending)[0]}
-          confirm={promptOf(pending)[1]}
-          onConfirm={() =>
-            change(pending.kind, () =>
-              pending.kind === 'import'
-                ? importBackup(pending.backup)
-                : restoreAside(pending.aside),
-            )
-          }
-          onCancel={cancel}
-        >
-          <dl class="record-changes">
-            <FigureChange label="总功德" from={pending.before.total} to={pending.after.total} />
-            <FigureChange label="今日" from={pending.before.today} to={pending.after.today} />
-            <FigureChange label="记录天数" from={pending.before.days} to={pending.after.days} />
-          </dl>
-          <p class="record-hint">现在的记录会另存起来，可以随时在这里恢复。</p>
-        </Confirmation>
-      )}
-      {pending?.kind === 'unreadable' && (
-        <Confirmation
-          id="record-confirm-title"
-          title="恢复无法读取的记录？"
-          confirm="恢复"
-          onConfirm={() => change('restore', restoreUnreadable)}
-          onCancel={cancel}
-        >
-          <p class="record-hint">
-            应用会再次无法读取记录，直到重新开始；现在的记录会另存起来，可以在这里恢复。
-          </p>
-        </Confirmation>
+      {pending !== null && (
+        <PendingQuestion pending={pending} onConfirm={() => confirm(pending)} onCancel={cancel} />
       )}
       {aside !== undefined && (
-        <div class="record-aside" data-testid="record-aside-import">
-          <p class="record-hint">
-            另存的记录：总功德
-            <Numeral text={IntTool.ch(figures(aside.backup).total)} />，
-            <Numeral text={IntTool.ch(aside.backup.history.size)} />天
-          </p>
-          <button
-            type="button"
-            class="record-button"
-            onClick={(e) => askRestore(aside, e.currentTarget)}
-          >
-            恢复另存的记录
-          </button>
-        </div>
+        <KeptRecord
+          aside={aside}
+          onRestore={(from) =>
+            ask(
+              (before) => ({ kind: 'restore', aside, before, after: figures(aside.backup) }),
+              from,
+            )
+          }
+        />
       )}
       {unreadable !== undefined && (
-        <div class="record-aside" data-testid="record-aside-unreadable">
-          <p class="record-hint">另存了无法读取的记录</p>
-          <div class="record-actions">
-            <button
-              type="button"
-              class="record-button"
-              onClick={() => {
-                setNotice(null);
-                void sendFile(backupFileName(todayDay(), 'raw'), unreadable, false).then(setNotice);
-              }}
-            >
-              导出原始记录
-            </button>
-            <button
-              type="button"
-              class="record-button"
-              onClick={(e) => raise({ kind: 'unreadable' }, e.currentTarget)}
-            >
-              恢复
-            </button>
-          </div>
-        </div>
+        <KeptUnreadable
+          text={unreadable}
+          onNotice={setNotice}
+          onRestore={(from) => raise({ kind: 'unreadable' }, from)}
+        />
       )}
     </section>
   );
