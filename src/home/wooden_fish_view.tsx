@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
-import { scaleKeyframe } from '../platform/css_support';
 import { HapticFeedback } from '../platform/haptics';
 import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_view';
@@ -32,7 +31,12 @@ const INSTRUMENT = {
 };
 /** How long an auto-knock holds the fish swollen, as a quick touch would. */
 const AUTO_PRESS_MS = 90;
-const SWELL = { duration: SWELL_MS, easing: EASE_IN, keyframe: scaleKeyframe, reuse: true };
+const SWELL = {
+  duration: SWELL_MS,
+  easing: EASE_IN,
+  keyframe: (scale: number): Keyframe => ({ scale: String(scale) }),
+  reuse: true,
+};
 /** The fish's box has these round corners, as its button's do. */
 const FISH_RADIUS = 24;
 
@@ -99,7 +103,7 @@ class FishDrawing {
   /** The drawn swell, followed on this thread's clock for the touches' test. */
   private readonly _swell = new Swell(SWELL_MS, EASE_IN);
   private _box: DOMRect | null = null;
-  private readonly _resized: ResizeObserver | null;
+  private readonly _resized: ResizeObserver;
 
   constructor(
     private readonly _page: HTMLElement,
@@ -107,13 +111,10 @@ class FishDrawing {
     private readonly _scale: FishScale,
     private readonly _mallet: Mallet,
   ) {
-    this._resized =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            this._box = null;
-          })
-        : null;
-    this._resized?.observe(_page);
+    this._resized = new ResizeObserver(() => {
+      this._box = null;
+    });
+    this._resized.observe(_page);
   }
 
   /** Hands `canvas` to a drawing thread, where the browser can. */
@@ -136,7 +137,6 @@ class FishDrawing {
 
   /** A change of the device pixel ratio (zoom, another screen) redraws the stage at the new resolution. */
   private _watchRatio(): void {
-    if (typeof matchMedia !== 'function') return;
     const media = matchMedia(`(resolution: ${devicePixelRatio || 1}dppx)`);
     const onChange = () => {
       this._unwatchRatio();
@@ -185,7 +185,7 @@ class FishDrawing {
 
   close(): void {
     this._unwatchRatio();
-    this._resized?.disconnect();
+    this._resized.disconnect();
     this._surface?.close();
     this._surface = null;
     this._scale.dispose();

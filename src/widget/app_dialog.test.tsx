@@ -5,7 +5,6 @@ import { showAppAlertDialog } from './app_dialog';
 describe('showAppAlertDialog', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.unstubAllGlobals();
     document.body.replaceChildren();
   });
 
@@ -14,14 +13,5 @@ describe('showAppAlertDialog', () => {
     void showAppAlertDialog('通知');
     expect(showModal).toHaveBeenCalledTimes(1);
     expect(document.querySelector('dialog p')?.textContent).toBe('通知');
-  });
-
-  it.each([
-    ['has no HTMLDialogElement', () => vi.stubGlobal('HTMLDialogElement', undefined)],
-    ['has a dialog element without showModal', () => vi.stubGlobal('HTMLDialogElement', class {})],
-  ])('leaves the notice out, without an error, where the engine %s', (_, strip) => {
-    strip();
-    expect(() => showAppAlertDialog('通知')).not.toThrow();
-    expect(document.querySelector('dialog')).toBeNull();
   });
 });

@@ -106,13 +106,6 @@ function _words(message: string): string[] {
  * result pending for good.
  */
 export function showAppAlertDialog(message: string): Promise<boolean> {
-  // Safari before 15.4 has no modal <dialog>: the notice is left out there,
-  // and what it tells of is counted all the same.
-  if (
-    typeof HTMLDialogElement === 'undefined' ||
-    typeof HTMLDialogElement.prototype.showModal !== 'function'
-  )
-    return new Promise(() => {});
   let confirm: (value: boolean) => void = () => {};
   const result = new Promise<boolean>((resolve) => {
     confirm = resolve;

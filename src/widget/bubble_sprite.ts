@@ -5,20 +5,6 @@ export interface DrawnSprite extends BubbleSprite {
   readonly image: HTMLCanvasElement;
 }
 
-function pillPath(ctx: CanvasRenderingContext2D, w: number, h: number, r: number): void {
-  ctx.beginPath();
-  if (typeof ctx.roundRect === 'function') {
-    ctx.roundRect(0, 0, w, h, r);
-    return;
-  }
-  ctx.moveTo(r, 0);
-  ctx.arcTo(w, 0, w, h, r);
-  ctx.arcTo(w, h, 0, h, r);
-  ctx.arcTo(0, h, 0, 0, r);
-  ctx.arcTo(0, 0, w, 0, r);
-  ctx.closePath();
-}
-
 /**
  * Draws the laid-out pill `pill` (a `.merit-bubble` holding its text and a
  * `.merit-bubble-baseline` box), once its fonts have loaded, onto a canvas
@@ -43,7 +29,8 @@ export async function drawSprite(pill: HTMLElement, dpr: number): Promise<DrawnS
   if (ctx === null) return null;
   ctx.scale(dpr, dpr);
   ctx.fillStyle = style.backgroundColor;
-  pillPath(ctx, width, height, Math.min(1000, width / 2, height / 2));
+  ctx.beginPath();
+  ctx.roundRect(0, 0, width, height, Math.min(1000, width / 2, height / 2));
   ctx.fill();
   ctx.font = font;
   if ('letterSpacing' in ctx && style.letterSpacing !== 'normal') {

@@ -87,17 +87,14 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
     opened.resize(box.width, box.height, dpr);
     redrawSprite.current();
 
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(([entry]) => {
-            if (entry === undefined) return;
-            const { width, height } = entry.contentRect;
-            if (width === box.width && height === box.height) return;
-            box = { width, height };
-            opened.resize(width, height, dpr);
-          })
-        : null;
-    observer?.observe(host);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry === undefined) return;
+      const { width, height } = entry.contentRect;
+      if (width === box.width && height === box.height) return;
+      box = { width, height };
+      opened.resize(width, height, dpr);
+    });
+    observer.observe(host);
 
     // A change of the device pixel ratio (zoom, another screen) redraws the
     // canvas and the pill at the new resolution.
@@ -110,13 +107,13 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
       watchRatio();
     };
     const watchRatio = () => {
-      media = typeof matchMedia === 'function' ? matchMedia(`(resolution: ${dpr}dppx)`) : null;
-      media?.addEventListener('change', onRatio);
+      media = matchMedia(`(resolution: ${dpr}dppx)`);
+      media.addEventListener('change', onRatio);
     };
     watchRatio();
 
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       media?.removeEventListener('change', onRatio);
       redrawSprite.current = () => {};
       surface.current = null;
