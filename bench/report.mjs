@@ -1,5 +1,5 @@
 // Turns the raw measurements into figures with budgets, prints them as a
-// table and shapes bench/results.json.
+// table and shapes the record written to bench/results/.
 import { isSectionError, median, summary } from './stats.mjs';
 
 const KB = 1000;

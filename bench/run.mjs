@@ -1,6 +1,6 @@
 // npm run bench: measures the production build on a throttled phone profile
 // and prints a table of figures against their budgets; the whole record goes
-// to bench/results.json. `--quick` runs each measurement once and short (to
+// to bench/results/<time>.json (ignored by git). `--quick` runs each measurement once and short (to
 // try the harness, not to quote); `--only=load,knock,...` picks sections.
 // `--compare=<git-ref>` also builds that commit and `--reference` adds a
 // simple wooden-fish page of our own (bench/reference); the builds are then
@@ -9,9 +9,9 @@
 // `--practice` adds this build once more, knocked with rounds of 27 and the
 // bubble's own words set (PRACTICE_STORE), for the knock and sustained knocking.
 import { execFileSync } from 'node:child_process';
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { ensureChromium, ensureNodeModules, root } from '../scripts/ensure.mjs';
 import { isSectionError } from './stats.mjs';
 
@@ -393,7 +393,11 @@ const results = {
     .slice(1)
     .map((t, i) => ({ name: t.name, figures: compared[i]?.figures, raw: t.raw })),
 };
-const out = join(root, 'bench', 'results.json');
+// The raw record of a run is the runner's, not the repository's: it goes to
+// an ignored folder, one file a run, and the printed table is what to quote.
+const outDir = join(root, 'bench', 'results');
+mkdirSync(outDir, { recursive: true });
+const out = join(outDir, `${new Date().toISOString().replaceAll(':', '-')}.json`);
 writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
-console.log(`Written to ${join('bench', 'results.json')}.`);
+console.log(`Written to ${relative(root, out)}.`);
 process.exit(failed > 0 ? 1 : 0);

@@ -38,7 +38,7 @@
  */
 
 /**
- * The raw measurements of one build by section, as bench/results.json keeps
+ * The raw measurements of one build by section, as a run's record keeps
  * them: what each section's measure function returned (the runs of all its
  * rounds, where it returns a list), or the error it threw; absent when the
  * section did not run.
