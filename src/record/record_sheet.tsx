@@ -1,4 +1,3 @@
-import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { openModalHost } from '../platform/history';
@@ -9,6 +8,7 @@ import type { Observable } from '../util/observable';
 import { practiceOf } from '../util/practice';
 import { SettingsManager } from '../util/settings';
 import { IntTool } from '../util/text_tool';
+import { Sheet } from '../widget/sheet';
 import { fillNumeral, Numeral, NumeralText } from './numeral';
 import { BackupPanel } from './record_backup';
 import { BarChart, ChartLegend, YearCalendar } from './record_charts';
@@ -83,40 +83,12 @@ interface RecordSheetProps {
 }
 
 function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    // A sheet drawn ahead, off the page, to warm up (see WARM_UP_STEPS) is never shown.
-    if (dialog === null || !dialog.isConnected) return;
-    // Modal: it takes the focus (its close button) and the page beneath is inert.
-    dialog.showModal();
-    // Escape, the close button and the back action all end here.
-    dialog.addEventListener('close', onClosed, { once: true });
-  }, [onClosed]);
   const merit = MeritManager.instance;
   const { current, longest } = model.streaks;
   const goal = goalText();
   const streakLabel = model.streakByGoal ? '定课连续' : '连续';
   return (
-    <dialog
-      ref={ref}
-      class="record-sheet"
-      aria-labelledby="record-title"
-      tabIndex={-1}
-      data-testid="record-sheet"
-    >
-      <header class="record-header">
-        <button
-          type="button"
-          class="record-close"
-          aria-label="关闭"
-          onClick={onClose}
-          dangerouslySetInnerHTML={{ __html: closeIcon }}
-        />
-        <h2 id="record-title" class="record-title">
-          功德记录
-        </h2>
-      </header>
+    <Sheet kind="record" title="功德记录" onClose={onClose} onClosed={onClosed}>
       <div class="record-body">
         <section class="record-totals" aria-label="功德">
           <div class="record-total">
@@ -173,7 +145,7 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
         </section>
         <BackupPanel />
       </div>
-    </dialog>
+    </Sheet>
   );
 }
 

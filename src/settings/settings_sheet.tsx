@@ -1,6 +1,5 @@
-import closeIcon from '@material-design-icons/svg/filled/close.svg?raw';
 import { type ComponentChildren, render } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
 import {
@@ -17,6 +16,7 @@ import {
   SettingsManager,
 } from '../util/settings';
 import { IntTool } from '../util/text_tool';
+import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
 import { type Choice, ChoiceGroup, EntryField, SwitchRow } from './settings_fields';
 import './settings_sheet.css';
@@ -268,39 +268,12 @@ interface SettingsSheetProps {
 }
 
 function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useLayoutEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
-    // Modal: it takes the focus (its close button) and the page beneath is inert.
-    dialog.showModal();
-    // Escape, the close button and the back action all end here.
-    dialog.addEventListener('close', onClosed, { once: true });
-  }, [onClosed]);
   const settings = useSettings();
   const [refused, setRefused] = useState(false);
   const change: Change = (partial) => setRefused(!SettingsManager.instance.update(partial));
   const wakeLock = screenWakeLockSupported();
   return (
-    <dialog
-      ref={ref}
-      class="settings-sheet"
-      aria-labelledby="settings-title"
-      tabIndex={-1}
-      data-testid="settings-sheet"
-    >
-      <header class="settings-header">
-        <button
-          type="button"
-          class="settings-close"
-          aria-label="关闭"
-          onClick={onClose}
-          dangerouslySetInnerHTML={{ __html: closeIcon }}
-        />
-        <h2 id="settings-title" class="settings-title">
-          设置
-        </h2>
-      </header>
+    <Sheet kind="settings" title="设置" onClose={onClose} onClosed={onClosed}>
       {refused && (
         <p class="settings-refused" role="alert">
           {STORE_REFUSED}
@@ -330,7 +303,7 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
           />
         </Section>
       </div>
-    </dialog>
+    </Sheet>
   );
 }
 
