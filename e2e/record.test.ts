@@ -198,6 +198,8 @@ test.describe('the record sheet', () => {
     await openApp(page);
     await knockFish(page, 3);
     await page.clock.runFor(200);
+    // The save's transaction finishes on IndexedDB's own clock.
+    await expect.poll(async () => (await readStore(page)).today).toBe('7');
     const store = await readStore(page);
     expect(store.today).toBe('7');
     expect(store['history.2026-12']).toBe(JSON.stringify(`${',,,,,,,,,,,,,,,,,6'},7`));
