@@ -107,7 +107,7 @@ describe('SmokeView', () => {
     });
   });
 
-  it('picks on time while paused but shows the pick only once resumed', () => {
+  it('keeps no timer while paused, and shown again takes the pick its cycle start made', () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
     const view = (paused: boolean) => (
       <SmokeView density={1} isBurning offset={0} paused={paused} />
@@ -117,16 +117,34 @@ describe('SmokeView', () => {
     expect(assets(container)).toEqual(['assets/images/smoke1.webp']);
 
     rerender(view(true));
+    expect(vi.getTimerCount()).toBe(0);
     const wisp = container.querySelector('.smoke-wisp');
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((records) => changes.push(...records));
     if (wisp !== null) observer.observe(wisp, { attributes: true });
     advance(SMOKE_CYCLE_MS);
-    expect(Math.random).toHaveBeenCalledTimes(2);
+    expect(Math.random).toHaveBeenCalledTimes(1);
     expect(observer.takeRecords().concat(changes)).toEqual([]);
 
     rerender(view(false));
     expect(assets(container)).toEqual(['assets/images/smoke3.webp']);
+  });
+
+  it('shown again, has smoke from the wisps whose cycle began after a lighting while paused', () => {
+    const view = (isBurning: boolean, paused: boolean) => (
+      <SmokeView density={3} isBurning={isBurning} offset={0} paused={paused} />
+    );
+    const { container, rerender } = render(view(false, false));
+    advance(1_000);
+    rerender(view(false, true));
+    advance(1_000);
+    // Lit at 2 s: the wisps' cycles start at 3⅓ s, 6⅔ s and 10 s.
+    rerender(view(true, true));
+    advance(5_000);
+    expect(vi.getTimerCount()).toBe(0);
+    rerender(view(true, false));
+    expect(assets(container).map(Boolean)).toEqual([false, true, true]);
+    expect(running()).toHaveLength(2);
   });
 
   it('keeps its image for one more cycle when it looks too late at a cycle start', () => {

@@ -4,6 +4,7 @@ import {
   idleWispAt,
   msToNextLook,
   SMOKE_CYCLE_MS,
+  type WispState,
   wispAt,
   wispOffsets,
   wispOpacity,
@@ -66,43 +67,93 @@ interface StretchingProps {
   paused: boolean;
 }
 
+/** A change of whether the incense burns, on the `performance.now()` clock. */
+interface BurningChange {
+  at: number;
+  burning: boolean;
+}
+
+/** Whether the incense burned at `at`, by `changes` (oldest first; none: it did not). */
+function burningAt(changes: readonly BurningChange[], at: number): boolean {
+  let burning = changes[0]?.burning ?? false;
+  for (const change of changes) {
+    if (change.at > at) break;
+    burning = change.burning;
+  }
+  return burning;
+}
+
+/** The wisp as a look left it, and when that look was. */
+interface Seen {
+  state: WispState;
+  at: number;
+}
+
 /**
  * One wisp. Its phase is derived from the clock whenever it is needed, so a
  * wisp that was paused or whose timer came late shows what it would have
- * shown had it run all along.
+ * shown had it run all along. A paused wisp keeps no timer: shown again, it
+ * takes the pick of the cycle it is in as that cycle's start made it, from
+ * whether the incense burned then.
  */
 function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [asset, setAsset] = useState<string | undefined>(undefined);
   const burning = useRef(isBurning);
+  const phaseAt = (now: number) => wispPhase(now - start, offset);
+  const seen = useRef<Seen | null>(null);
+  seen.current ??= { state: idleWispAt(phaseAt(performance.now())), at: performance.now() };
+  /** While nobody looks: whether the incense burned then, and each change since. */
+  const changes = useRef<BurningChange[]>([]);
+  if (paused && burning.current !== isBurning) {
+    changes.current.push({ at: performance.now(), burning: isBurning });
+  }
   burning.current = isBurning;
-  const hidden = useRef(paused);
-  hidden.current = paused;
-  // What the wisp has picked, which a paused wisp keeps to itself until it is seen.
-  const picked = useRef<string | undefined>(undefined);
+
+  /** The wisp at `now`, as if it had looked at every cycle start since its last look. */
+  const catchUp = (now: number): WispState => {
+    const last = seen.current as Seen;
+    const m = phaseAt(now);
+    const cycleStart = now - m * SMOKE_CYCLE_MS;
+    let state = last.state;
+    if (cycleStart > last.at) {
+      state = wispAt({ ...state, assetPicked: false }, 0, burningAt(changes.current, cycleStart));
+    }
+    state = wispAt(state, m, burning.current);
+    seen.current = { state, at: now };
+    changes.current = [];
+    return state;
+  };
 
   // Looks at its phase twice a cycle, and only while that could change what it shows.
-  const looking = isBurning || asset !== undefined;
+  const looking = !paused && (isBurning || asset !== undefined);
   useEffect(() => {
     if (!looking) return;
-    const phase = () => wispPhase(performance.now() - start, offset);
-    let state = idleWispAt(phase());
     let timer: ReturnType<typeof setTimeout>;
     const look = () => {
-      const m = phase();
-      state = wispAt(state, m, burning.current);
-      picked.current = state.asset;
-      if (!hidden.current) setAsset(state.asset);
+      const now = performance.now();
+      const m = phaseAt(now);
+      const state = wispAt((seen.current as Seen).state, m, burning.current);
+      seen.current = { state, at: now };
+      setAsset(state.asset);
       timer = setTimeout(look, msToNextLook(m));
     };
-    timer = setTimeout(look, msToNextLook(phase()));
+    const now = performance.now();
+    // What the wisp would have seen meanwhile: no incense, or it would have been looking.
+    catchUp(now);
+    timer = setTimeout(look, msToNextLook(phaseAt(now)));
     return () => clearTimeout(timer);
   }, [looking, start, offset]);
 
   // Before the resumed column is drawn, not after.
   useLayoutEffect(() => {
-    if (!paused) setAsset(picked.current);
-  }, [paused]);
+    const now = performance.now();
+    if (paused) {
+      changes.current = [{ at: now, burning: burning.current }];
+      return;
+    }
+    setAsset(catchUp(now).asset);
+  }, [paused, start, offset]);
 
   // On the compositor, and only while there is something to see.
   const animated = asset !== undefined && !paused;
