@@ -8,6 +8,7 @@ import {
   smokeRegionInPage,
 } from '../e2e/smoke_pixels';
 import { serve } from '../scripts/preview_server.mjs';
+import { isWebKit } from '../src/platform/worker_canvas';
 import { cubicBezierAt, EASE_IN, EASE_OUT } from '../src/util/cubic_bezier';
 import type { Point } from './engine';
 import {
@@ -33,6 +34,17 @@ import {
   test,
   watch,
 } from './lane';
+
+/** How many pixels of the bubbles' canvas hold ink, where the page draws on it itself. */
+function bubbleInk(): number {
+  const canvas = document.querySelector<HTMLCanvasElement>('.bubble-canvas');
+  const ctx = canvas?.getContext('2d');
+  if (canvas == null || ctx == null || canvas.width === 0 || canvas.height === 0) return 0;
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  let ink = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink += 1;
+  return ink;
+}
 
 async function knock(tab: Tab, times: number): Promise<void> {
   const at = centre(await boxOf(tab, FISH));
@@ -100,8 +112,13 @@ test.describe('wooden fish', () => {
       await knock(tab, 10);
       await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·十');
       expect(await counter(tab, 'session-merit')).toBe('本次·十');
-      // Each knock sends one bubble to the thread that draws them.
-      await expect.poll(async () => (await seen(tab)).bubbles).toBe(10);
+      if (isWebKit(await tab.evaluate(() => navigator.userAgent))) {
+        // The page draws them itself: they show on its canvas.
+        await expect.poll(() => tab.evaluate(bubbleInk)).toBeGreaterThan(0);
+      } else {
+        // Each knock sends one bubble to the thread that draws them.
+        await expect.poll(async () => (await seen(tab)).bubbles).toBe(10);
+      }
       const after = await seen(tab);
       // Real touches where the driver has them.
       expect(new Set(after.pointers)).toEqual(

@@ -1,3 +1,4 @@
+import { canDrawInWorker } from '../platform/worker_canvas';
 import { type BubbleMessage, bubbleMessage } from './bubble_messages';
 import type { BubblePainter } from './bubble_painter';
 import type { Bubble } from './bubble_path';
@@ -13,21 +14,15 @@ export interface BubbleSurface {
 
 /**
  * A painter on a thread of its own that draws into `canvas`, handed over to
- * it; null where the browser cannot do that (no workers, no offscreen
- * canvas). `onFailure` is called when the thread fails after it has taken
+ * it; null where the browser cannot do that or is not trusted to
+ * (`canDrawInWorker`). `onFailure` is called when the thread fails after it has taken
  * the canvas, which is then of no more use.
  */
 export function openWorkerSurface(
   canvas: HTMLCanvasElement,
   onFailure: () => void,
 ): BubbleSurface | null {
-  if (
-    typeof Worker !== 'function' ||
-    typeof createImageBitmap !== 'function' ||
-    typeof canvas.transferControlToOffscreen !== 'function'
-  ) {
-    return null;
-  }
+  if (!canDrawInWorker(canvas)) return null;
   let worker: Worker | undefined;
   try {
     worker = new Worker(new URL('./bubble_worker.ts', import.meta.url), { type: 'module' });

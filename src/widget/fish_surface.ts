@@ -1,3 +1,4 @@
+import { canDrawInWorker } from '../platform/worker_canvas';
 import type { FishMessage, FishReply } from './fish_messages';
 
 /** The wooden fish's stage canvas, drawn by a thread of its own. */
@@ -21,19 +22,14 @@ export interface FishSurfaceOptions {
 
 /**
  * A painter on a thread of its own that draws into `canvas`, handed over to
- * it; null where the browser cannot do that (no workers, no offscreen canvas).
+ * it; null where the browser cannot do that or is not trusted to
+ * (`canDrawInWorker`).
  */
 export function openFishSurface(
   canvas: HTMLCanvasElement,
   options: FishSurfaceOptions,
 ): FishSurface | null {
-  if (
-    typeof Worker !== 'function' ||
-    typeof createImageBitmap !== 'function' ||
-    typeof canvas.transferControlToOffscreen !== 'function'
-  ) {
-    return null;
-  }
+  if (!canDrawInWorker(canvas)) return null;
   let worker: Worker | undefined;
   try {
     worker = new Worker(new URL('./fish_worker.ts', import.meta.url), { type: 'module' });
