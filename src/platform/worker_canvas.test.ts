@@ -19,6 +19,11 @@ describe('isWebKit', () => {
       false,
     ],
     [
+      'headless Chrome',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
+      false,
+    ],
+    [
       'Firefox on Android',
       'Mozilla/5.0 (Android 14; Mobile; rv:133.0) Gecko/133.0 Firefox/133.0',
       false,

@@ -1,11 +1,11 @@
 /**
  * Whether the browser runs WebKit, by its user agent, the only sign of the
- * engine: every Blink browser names itself Chrome (Edge, Opera and Samsung
- * Internet too), Gecko names no AppleWebKit, and every other AppleWebKit is
- * WebKit (on iOS every browser is, whatever its name).
+ * engine: every Blink browser names itself Chrome (Edge, Opera, Samsung
+ * Internet and headless Chrome too), Gecko names no AppleWebKit, and every
+ * other AppleWebKit is WebKit (on iOS every browser is, whatever its name).
  */
 export function isWebKit(userAgent: string): boolean {
-  return /AppleWebKit\//.test(userAgent) && !/\b(?:Chrome|Chromium)\//.test(userAgent);
+  return /AppleWebKit\//.test(userAgent) && !/(?:Chrome|Chromium)\//.test(userAgent);
 }
 
 /**
