@@ -13,3 +13,24 @@ export function rawStoreInPage(): RawStore {
   }
   return out;
 }
+
+/**
+ * Puts `record` in place of the ledger's record in this origin's IndexedDB,
+ * as a window of the app would leave it. Runs in the page.
+ */
+export function putSharedRecordInPage(record: unknown): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('kelvaro', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('records');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('records', 'readwrite');
+      tx.objectStore('records').put(record, 'ledger');
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}

@@ -11,6 +11,7 @@ import {
   TEST_NOW,
   test,
 } from './fixtures';
+import { putSharedRecordInPage } from './raw_store';
 
 // The record's two copies, `localStorage` and the IndexedDB record, in a
 // real browser: whichever holds the later save is the one a run goes on
@@ -66,23 +67,7 @@ function sharedRecord(page: Page): Promise<unknown> {
 
 /** Puts `record` in place of the ledger's record in IndexedDB. */
 function putSharedRecord(page: Page, record: unknown): Promise<void> {
-  return page.evaluate(
-    (value) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('kelvaro', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('records');
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('records', 'readwrite');
-          tx.objectStore('records').put(value, 'ledger');
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-        };
-      }),
-    record,
-  );
+  return page.evaluate(putSharedRecordInPage, record);
 }
 
 async function reopen(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 // User flows run alike in Chromium, WebKit and Firefox (one project each in
 // engines/playwright.config.ts). Every flow uses the engine's own clock.
 import sharp from 'sharp';
+import { putSharedRecordInPage } from '../e2e/raw_store';
 import {
   captureSmoke,
   type SmokeCapture,
@@ -666,24 +667,7 @@ test.describe('the stored record', () => {
   /** Writes the ledger's record into this origin's IndexedDB, as a window of the app would leave it. */
   async function seedSharedRecord(tab: Tab, record: unknown): Promise<void> {
     await tab.open('icons/icon-192.png');
-    await tab.evaluate(
-      (value) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kelvaro', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('records');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            const tx = db.transaction('records', 'readwrite');
-            tx.objectStore('records').put(value, 'ledger');
-            tx.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-          };
-        }),
-      record,
-    );
+    await tab.evaluate(putSharedRecordInPage, record);
   }
 
   const record = (seq: number) => ({
