@@ -89,7 +89,7 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
   const streakLabel = model.streakByGoal ? '定课连续' : '连续';
   return (
     <Sheet kind="record" title="功德记录" onClose={onClose} onClosed={onClosed}>
-      <div class="record-body">
+      <div class="sheet-body record-body">
         <section class="record-totals" aria-label="功德">
           <div class="record-total">
             <span class="record-label">总功德</span>

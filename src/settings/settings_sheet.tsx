@@ -279,7 +279,7 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
           {STORE_REFUSED}
         </p>
       )}
-      <div class="settings-body">
+      <div class="sheet-body settings-body">
         <RoundSettings settings={settings} change={change} />
         <GoalSettings settings={settings} change={change} />
         <Section id="settings-dedication" title="回向">
