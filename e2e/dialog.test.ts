@@ -24,6 +24,14 @@ test.describe('background-merit notice', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('后台功德');
     await expect(dialog.getByText(NOTICE)).toBeVisible();
+    // Its words are not the home screen's: their face comes when they are drawn.
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.status === 'loaded' && f.weight === '400')
+        .map((f) => f.family.replaceAll('"', ''));
+    });
+    expect(faces.filter((family) => family === 'Noto Serif SC')).toHaveLength(2);
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
     expect(await counterText(page, 'today-merit')).toBe('今日·一千八百零二');
     await page.clock.runFor(200);

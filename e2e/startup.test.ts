@@ -32,6 +32,17 @@ test.describe('start-up', () => {
     expect(await readStore(page)).toEqual(saved);
   });
 
+  test('the home screen draws with the two small preloaded faces alone', async ({ page }) => {
+    await openApp(page);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.status !== 'unloaded')
+        .map((f) => `${f.family.replaceAll('"', '')} ${f.weight}`);
+    });
+    expect(loaded.sort()).toEqual(['Noto Serif 400', 'Noto Serif SC 400']);
+  });
+
   test('a value of the wrong type shows the message and leaves the store alone', async ({
     page,
     seedStore,

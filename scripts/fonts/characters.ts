@@ -132,6 +132,33 @@ export function appCharacters(srcDir: string): string[] {
 }
 
 /**
+ * The modules whose texts the home screen draws before any touch: the top
+ * bar's title and counters, the round meter and the bubble's words (the
+ * default and the presets, drawn into the bubble's image at the start).
+ */
+export const FIRST_SCREEN_MODULES = [
+  'home/top_bar.tsx',
+  'home/round_meter.tsx',
+  'util/settings.ts',
+];
+
+/** The ASCII the home screen draws: the numbers and signs of the bubble's words. */
+export const FIRST_SCREEN_ASCII = ' +-0123456789';
+
+/**
+ * The non-ASCII characters the home screen draws at the start: those of
+ * `FIRST_SCREEN_MODULES` and the numerals. They get faces of their own, the
+ * only ones the first frame waits for; the other characters of the first
+ * page (its dialogs, the notices, the dedication) come with a face fetched
+ * when one of them is first drawn.
+ */
+export function firstScreenCharacters(srcDir: string): string[] {
+  const early = new Set(appCharacters(srcDir));
+  const texts = textsOf(FIRST_SCREEN_MODULES.map((m) => join(srcDir, m)).filter(existsSync));
+  return nonAsciiCharacters([...texts, NUMERAL_CHARACTERS, '·']).filter((c) => early.has(c));
+}
+
+/**
  * The further characters of the views that load on first use (the record
  * and settings sheets and what only they import), with those of lunar dates
  * and of the bubble's usual words; none of `appCharacters`. Empty when every

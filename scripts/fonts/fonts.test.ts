@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appCharacters,
   BUBBLE_WORD_CHARACTERS,
+  FIRST_SCREEN_ASCII,
+  firstScreenCharacters,
   LUNAR_CHARACTERS,
   lazyCharacters,
   literalTexts,
@@ -21,6 +23,7 @@ import {
   type Face,
   fontFaceCss,
   notoSerifFonts,
+  unicodeRange,
 } from './vite-plugin.ts';
 
 interface FontkitFont {
@@ -90,31 +93,76 @@ describe('the characters of views that load on first use', () => {
       ['Noto Serif SC', 400],
       ['Noto Serif SC', 700],
     ]);
-    expect(fontFaceCss(faces)).toContain('unicode-range:U+603B,U+529F}');
+    expect(fontFaceCss(faces)).toContain('unicode-range:U+529F,U+603B}');
     expect(await buildLazyFaces('')).toEqual([]);
+  });
+});
+
+describe('the first screen’s characters', () => {
+  const first = firstScreenCharacters(SRC);
+
+  it.each([
+    ['the counters and the title', '本次·今日·功德记录'],
+    ['the round meter', '圈'],
+    ['the bubble’s default words and presets', '功德平安智慧福报健康烦恼'],
+    ['every numeral', NUMERAL_CHARACTERS],
+  ])('hold %s', (_, text) => {
+    expect([...text].filter((c) => !first.includes(c))).toEqual([]);
+  });
+
+  it('leave out what only dialogs, notices and the dedication show', () => {
+    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切') expect(first, c).not.toContain(c);
+  });
+
+  it('write runs of code points as spans in a unicode-range', () => {
+    expect(unicodeRange('C BA德E')).toBe('U+20,U+41-43,U+45,U+5FB7');
   });
 });
 
 describe('the subset faces', () => {
   const characters = appCharacters(SRC);
+  const first = firstScreenCharacters(SRC);
   let faces: Face[];
   beforeAll(async () => {
-    faces = await buildFaces(characters.join(''));
+    faces = await buildFaces(characters.join(''), first.join(''));
   });
+  const has = (face: Face, c: string) =>
+    fontkit.create(face.data).hasGlyphForCodePoint(c.codePointAt(0) ?? 0);
+  /** The face of `weight` that the browser would draw `c` with: the first of the family list whose range has it and whose glyphs do. */
+  const drawnBy = (weight: number, c: string) =>
+    ['Noto Serif', 'Noto Serif SC']
+      .flatMap((family) =>
+        faces.filter(
+          (f) =>
+            f.family === family &&
+            f.weight === weight &&
+            (f.range === undefined || f.range.includes(c)),
+        ),
+      )
+      .find((f) => has(f, c));
 
   it.each([400, 700])('of weight %i draw every character the app shows', (weight) => {
-    const face = (family: string) => {
-      const found = faces.find((f) => f.family === family && f.weight === weight);
-      if (found === undefined) throw new Error(`no ${family} ${weight}`);
-      return fontkit.create(found.data);
-    };
-    const latin = face('Noto Serif');
-    const chinese = face('Noto Serif SC');
-    const has = (font: FontkitFont, c: string) => font.hasGlyphForCodePoint(c.codePointAt(0) ?? 0);
+    const all = [...PRINTABLE_ASCII, ...characters];
+    expect(all.filter((c) => drawnBy(weight, c) === undefined)).toEqual([]);
+    const han = characters.filter((c) => /\p{Script=Han}/u.test(c));
+    expect(han.filter((c) => drawnBy(weight, c)?.family !== 'Noto Serif SC')).toEqual([]);
+  });
 
-    expect([...PRINTABLE_ASCII].filter((c) => !has(latin, c))).toEqual([]);
-    expect(characters.filter((c) => !has(latin, c) && !has(chinese, c))).toEqual([]);
-    expect(characters.filter((c) => /\p{Script=Han}/u.test(c) && !has(chinese, c))).toEqual([]);
+  it('draw the first screen with the preloaded regular faces alone', () => {
+    const preloaded = faces.filter((f) => f.preload);
+    expect(preloaded.map((f) => [f.family, f.weight])).toEqual([
+      ['Noto Serif', 400],
+      ['Noto Serif SC', 400],
+    ]);
+    for (const c of [...FIRST_SCREEN_ASCII, ...first]) {
+      expect(drawnBy(400, c)?.preload, c).toBe(true);
+    }
+    // The rest of the page's characters are another face's, fetched when drawn.
+    for (const c of characters.filter((c) => !first.includes(c))) {
+      expect(drawnBy(400, c)?.preload, c).toBe(false);
+    }
+    const [latin, chinese] = preloaded;
+    expect((latin?.data.length ?? 0) + (chinese?.data.length ?? 0)).toBeLessThan(16 * 1024);
   });
 
   it('are small woff2 files, the same on every build', async () => {
@@ -123,7 +171,7 @@ describe('the subset faces', () => {
       // The whole Chinese font is about 1.5 MB: anything near that was not cut.
       expect(face.data.length).toBeLessThan(64 * 1024);
     }
-    const again = await buildFaces(characters.join(''));
+    const again = await buildFaces(characters.join(''), first.join(''));
     expect(again.map((f) => f.fileName)).toEqual(faces.map((f) => f.fileName));
   });
 });
@@ -158,7 +206,7 @@ describe('the fonts plugin', () => {
     return { preloads, rules, sources };
   };
 
-  it('builds hashed font assets, declares all four faces and preloads the regular ones', async () => {
+  it('builds hashed font assets, declares every face and preloads the first screen’s', async () => {
     await build(config);
     const dist = join(root, 'dist');
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -166,14 +214,15 @@ describe('the fonts plugin', () => {
       readFileSync(join(dist, url), 'utf8'),
     );
 
-    expect(rules).toHaveLength(4);
+    // Both families in bold whole, and in the regular weight cut into the first screen's and the rest.
+    expect(rules).toHaveLength(6);
     for (const rule of rules) expect(rule).toContain('font-display:block');
     for (const url of sources) {
-      expect(url).toMatch(/^\/static\/noto-serif(-sc)?-(400|700)-[\w-]{8}\.woff2$/);
+      expect(url).toMatch(/^\/static\/noto-serif(-sc)?(-rest)?-(400|700)-[\w-]{8}\.woff2$/);
       expect(existsSync(join(dist, url)), url).toBe(true);
     }
     expect(preloads.map(([, href]) => href).sort()).toEqual(
-      sources.filter((url) => url.includes('-400-')).sort(),
+      sources.filter((url) => /-400-/.test(url) && !url.includes('-rest-')).sort(),
     );
     for (const [, , attrs] of preloads) {
       expect(attrs).toContain('as="font"');
@@ -191,13 +240,14 @@ describe('the fonts plugin', () => {
       const { rules, sources } = await fontsOf(html, async (url) =>
         (await fetch(origin + url)).text(),
       );
-      expect(rules).toHaveLength(4);
+      expect(rules).toHaveLength(6);
       for (const url of sources) {
         const response = await fetch(origin + url);
         expect(response.headers.get('content-type'), url).toBe('font/woff2');
         const data = Buffer.from(await response.arrayBuffer());
-        expect(fontkit.create(data).hasGlyphForCodePoint('德'.codePointAt(0) ?? 0)).toBe(
-          url.includes('-sc-'),
+        // The app's 德 is no numeral: the Chinese rest and bold faces have it.
+        expect(fontkit.create(data).hasGlyphForCodePoint('德'.codePointAt(0) ?? 0), url).toBe(
+          url.includes('-sc-') && (url.includes('-rest-') || url.includes('-700-')),
         );
       }
     } finally {

@@ -4,21 +4,30 @@
 //
 // The faces and a small stylesheet of their @font-face rules are emitted as
 // content-hashed assets (served from memory by the dev server). index.html
-// links the stylesheet and preloads the regular faces, which the first page
-// draws with, so the browser fetches them before any script has run. The
-// rules live in a file of their own rather than inline, since the app's
-// Content-Security-Policy allows only its own style files.
+// links the stylesheet and preloads the small regular faces of the
+// characters the home screen draws at the start, so the browser fetches
+// them before any script has run and the first frame waits for no more
+// bytes than those; every other face is declared with its unicode-range and
+// fetched when a character of it is first drawn. The rules live in a file
+// of their own rather than inline, since the app's Content-Security-Policy
+// allows only its own style files.
 //
 // font-display is `block`: on a phone without a Chinese system font a
 // fallback would draw empty boxes, and with one it would draw another face
 // for a moment. The faces come from the app's own origin (or its offline
-// cache), are small and preloaded, so the block period is short.
+// cache) and are small, so the block period is short.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite';
-import { appCharacters, lazyCharacters, PRINTABLE_ASCII } from './characters.ts';
+import {
+  appCharacters,
+  FIRST_SCREEN_ASCII,
+  firstScreenCharacters,
+  lazyCharacters,
+  PRINTABLE_ASCII,
+} from './characters.ts';
 
 type SubsetFont = (
   font: Buffer,
@@ -59,26 +68,73 @@ export interface Face extends FaceSource {
   fileName: string;
   data: Buffer;
   /**
-   * The characters of a face for the views that load on first use: declared
-   * as its unicode-range, so the browser fetches it only to draw one of them.
+   * The characters the face is declared for, as its unicode-range, so the
+   * browser fetches it only to draw one of them; none: every character it has.
    */
   range?: string;
+  /** Preloaded by the page, whose first frame draws with it. */
+  preload: boolean;
 }
 
 const contentHash = (data: string | Buffer) =>
   createHash('sha256').update(data).digest('base64url').slice(0, 8);
 
-/** Cuts every face down to `characters` (the app's non-ASCII characters). */
-export async function buildFaces(characters: string): Promise<Face[]> {
-  return Promise.all(
-    FACE_SOURCES.map(async (source) => {
-      const full = await readFile(requireHere.resolve(source.file));
-      const text = source.latin ? PRINTABLE_ASCII + characters : characters;
-      const data = await subsetFont(full, text, { targetFormat: 'woff2' });
-      const stem = source.family.toLowerCase().replaceAll(' ', '-');
-      return { ...source, fileName: `${stem}-${source.weight}-${contentHash(data)}.woff2`, data };
-    }),
-  );
+const stemOf = (source: FaceSource) => source.family.toLowerCase().replaceAll(' ', '-');
+
+/** `source` cut down to `text`; `part` names the cut in the file name. */
+async function cutFace(
+  source: FaceSource,
+  text: string,
+  part: { name?: string; range?: string; preload: boolean },
+): Promise<Face> {
+  const full = await readFile(requireHere.resolve(source.file));
+  const data = await subsetFont(full, text, { targetFormat: 'woff2' });
+  const name = part.name === undefined ? '' : `${part.name}-`;
+  return {
+    ...source,
+    fileName: `${stemOf(source)}-${name}${source.weight}-${contentHash(data)}.woff2`,
+    data,
+    range: part.range,
+    preload: part.preload,
+  };
+}
+
+const without = (text: string, left: string) =>
+  Array.from(text)
+    .filter((c) => !left.includes(c))
+    .join('');
+
+/**
+ * What a Latin face can draw of `text`: nothing from the CJK blocks on, so
+ * that drawing a Chinese character never fetches a Latin face for nothing.
+ */
+const latinPart = (text: string) =>
+  Array.from(text)
+    .filter((c) => (c.codePointAt(0) ?? 0) < 0x2e80)
+    .join('');
+
+/**
+ * Every face of the first page: `characters` are its non-ASCII characters,
+ * `first` those of them the home screen draws at the start. The regular
+ * weight, which the home screen draws with, is cut in two: a small face for
+ * `first` (with the ASCII of `FIRST_SCREEN_ASCII`), preloaded, and one for
+ * the rest of the page's characters, fetched when one of them is first
+ * drawn. The bold faces, which only dialogs and sheets use, stay whole.
+ */
+export async function buildFaces(characters: string, first = characters): Promise<Face[]> {
+  const cuts = FACE_SOURCES.flatMap((source) => {
+    const own = source.latin ? PRINTABLE_ASCII + characters : characters;
+    if (source.weight !== 400) return [cutFace(source, own, { preload: false })];
+    const head = source.latin ? latinPart(FIRST_SCREEN_ASCII + first) : first;
+    const rest = without(source.latin ? latinPart(own) : own, head);
+    return [
+      cutFace(source, head, { range: head, preload: true }),
+      ...(rest === ''
+        ? []
+        : [cutFace(source, rest, { name: 'rest', range: rest, preload: false })]),
+    ];
+  });
+  return Promise.all(cuts);
 }
 
 const SC_SOURCES = FACE_SOURCES.filter((source) => !source.latin);
@@ -90,24 +146,29 @@ const SC_SOURCES = FACE_SOURCES.filter((source) => !source.latin);
 export async function buildLazyFaces(characters: string): Promise<Face[]> {
   if (characters === '') return [];
   return Promise.all(
-    SC_SOURCES.map(async (source) => {
-      const full = await readFile(requireHere.resolve(source.file));
-      const data = await subsetFont(full, characters, { targetFormat: 'woff2' });
-      const stem = source.family.toLowerCase().replaceAll(' ', '-');
-      return {
-        ...source,
-        fileName: `${stem}-more-${source.weight}-${contentHash(data)}.woff2`,
-        data,
-        range: characters,
-      };
-    }),
+    SC_SOURCES.map((source) =>
+      cutFace(source, characters, { name: 'more', range: characters, preload: false }),
+    ),
   );
 }
 
-const unicodeRange = (characters: string) =>
-  Array.from(characters, (c) => `U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase()}`).join(
-    ',',
+/** `characters` as a unicode-range: code points in order, runs of neighbours as spans. */
+export function unicodeRange(characters: string): string {
+  const points = [...new Set(Array.from(characters, (c) => c.codePointAt(0) ?? 0))].sort(
+    (a, b) => a - b,
   );
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  const spans: string[] = [];
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === (points[j] ?? 0) + 1) j++;
+    const from = points[i] ?? 0;
+    const to = points[j] ?? 0;
+    spans.push(from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`);
+    i = j + 1;
+  }
+  return spans.join(',');
+}
 
 /**
  * The @font-face rules of `faces`. The stylesheet sits beside the faces, so
@@ -128,14 +189,18 @@ export interface FontAssets {
   stylesheet: { fileName: string; data: string };
 }
 
-export async function buildFontAssets(characters: string, lazy = ''): Promise<FontAssets> {
-  const faces = [...(await buildFaces(characters)), ...(await buildLazyFaces(lazy))];
+export async function buildFontAssets(
+  characters: string,
+  lazy = '',
+  first = characters,
+): Promise<FontAssets> {
+  const faces = [...(await buildFaces(characters, first)), ...(await buildLazyFaces(lazy))];
   const data = fontFaceCss(faces);
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
 
 /** The faces the first page draws with: its text is all in the regular weight. */
-export const isFirstPaintFace = (face: Face) => face.weight === 400 && face.range === undefined;
+export const isFirstPaintFace = (face: Face) => face.preload;
 
 export function notoSerifFonts(): Plugin {
   let config: ResolvedConfig;
@@ -143,14 +208,15 @@ export function notoSerifFonts(): Plugin {
   let current: { characters: string; assets: Promise<FontAssets> } | undefined;
   const allCharacters = () => {
     const early = appCharacters(srcDir).join('');
-    return { early, lazy: lazyCharacters(srcDir).join('') };
+    const first = firstScreenCharacters(srcDir).join('');
+    return { early, first, lazy: lazyCharacters(srcDir).join('') };
   };
 
   const assets = (): Promise<FontAssets> => {
-    const { early, lazy } = allCharacters();
-    const characters = `${early}|${lazy}`;
+    const { early, first, lazy } = allCharacters();
+    const characters = `${early}|${first}|${lazy}`;
     if (current?.characters !== characters) {
-      current = { characters, assets: buildFontAssets(early, lazy) };
+      current = { characters, assets: buildFontAssets(early, lazy, first) };
     }
     return current.assets;
   };
@@ -182,8 +248,8 @@ export function notoSerifFonts(): Plugin {
       // HTML then names fonts cut for it.
       server.watcher.on('change', (file) => {
         if (current === undefined || !isSource(file)) return;
-        const { early, lazy } = allCharacters();
-        if (`${early}|${lazy}` !== current.characters) {
+        const { early, first, lazy } = allCharacters();
+        if (`${early}|${first}|${lazy}` !== current.characters) {
           server.ws.send({ type: 'full-reload' });
         }
       });

@@ -14,12 +14,14 @@ export interface DedicationCardProps {
  * the counters and of every instrument. It is no dialog: nothing else on
  * the screen waits for it, and a tap on it closes it. It fades in and out
  * on the compositor; closed, it keeps its last verse while it fades and
- * takes no touch.
+ * takes no touch. Until it is first shown it holds no text, so the start
+ * lays out and fetches no glyph for it.
  */
 export function DedicationCard({ verse, onClose }: DedicationCardProps) {
-  const last = useRef<DedicationVerse>('short');
+  const last = useRef<DedicationVerse | undefined>(undefined);
   if (verse !== undefined) last.current = verse;
   const shown = verse !== undefined;
+  const written = last.current;
   return (
     <aside class="dedication" data-shown={shown} aria-hidden={!shown} inert={!shown}>
       <button
@@ -29,12 +31,13 @@ export function DedicationCard({ verse, onClose }: DedicationCardProps) {
         aria-live="polite"
         onClick={onClose}
       >
-        <span class="dedication-title">回向</span>
-        {DEDICATION_VERSES[last.current].map((phrase) => (
-          <span key={phrase} class="dedication-phrase">
-            {phrase}
-          </span>
-        ))}
+        {written !== undefined && <span class="dedication-title">回向</span>}
+        {written !== undefined &&
+          DEDICATION_VERSES[written].map((phrase) => (
+            <span key={phrase} class="dedication-phrase">
+              {phrase}
+            </span>
+          ))}
       </button>
     </aside>
   );
