@@ -8,7 +8,8 @@
  * @typedef {object} BenchProbe
  * @property {number | null} firstFrame the end of the first frame that showed the counter
  * @property {boolean | null} swControlled whether a service worker controlled the page then
- * @property {number | null} fishVisible the end of the first frame that drew the fish, decoded
+ * @property {number | null} fishVisible the end of the first frame after the fish's image was decoded
+ * @property {number | null} fishPainted when the fish's image was painted, by its largest-contentful-paint entry
  * @property {() => void} startMutations
  * @property {() => MutationCounts} stopMutations
  * @property {() => void} startLatency
@@ -34,8 +35,10 @@
  * - `firstFrame`: ms from navigation start to the end of the first frame
  *   that shows the home screen's counter, and whether a service worker
  *   controlled the page then;
- * - `fishVisible`: the same for the first frame that draws the wooden fish's
- *   image, loaded and decoded;
+ * - `fishVisible`: the same for the first frame after the wooden fish's
+ *   image has loaded and been decoded;
+ * - `fishPainted`: the paint that drew the fish's image, by the browser's
+ *   largest-contentful-paint entry for it (null where it gave none);
  * - `startMutations()` / `stopMutations()`: DOM mutation records by region;
  * - `startFrames()` / `stopFrames()`: the start time of every frame;
  * - `startLatency()` / `stopLatency()`: for each touch, the ms from the
@@ -46,7 +49,7 @@
  */
 export function pageProbe() {
   /** @type {Partial<BenchProbe>} The switches are added below. */
-  const bench = { firstFrame: null, swControlled: null, fishVisible: null };
+  const bench = { firstFrame: null, swControlled: null, fishVisible: null, fishPainted: null };
   Object.defineProperty(window, '__bench', { value: bench });
 
   /**
@@ -78,6 +81,22 @@ export function pageProbe() {
     );
   });
   fishMarker.observe(document, { childList: true, subtree: true });
+  // The decoded frame above comes only after whatever the page runs once its
+  // first frame is out; the browser knows when the image itself was painted.
+  // The fish is the largest element of each first screen measured here, so
+  // its image has an entry of its own.
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const element = /** @type {{ element?: Element | null }} */ (entry).element;
+        if (bench.fishPainted === null && element != null && element === fishImage()) {
+          bench.fishPainted = entry.startTime;
+        }
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // No such entries in this browser: the decoded frame stands.
+  }
 
   const counter = '[data-testid="session-merit"]';
   const marker = new MutationObserver(() => {

@@ -32,7 +32,8 @@ import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser
 /**
  * @typedef {object} ColdStart
  * @property {number | null} ms the home screen's first frame
- * @property {number | null} fishMs the first frame with the fish drawn (waited for up to 30 s)
+ * @property {number | null} fishMs the paint that drew the fish (waited for up to 30 s)
+ * @property {number | null} [fishFrameMs] the first frame after the fish's image was decoded
  * @property {number | null} [fcpMs] the browser's first contentful paint
  * @property {{ requests: number, bytes: number, paths: string[] }} path what had arrived by then
  * @property {Wire} wire each of the page's files at the larger of its own and the worker's transfer
@@ -44,7 +45,7 @@ import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser
 /**
  * @typedef {object} WarmStart
  * @property {number | null} ms the home screen's first frame
- * @property {number | null} fishMs the first frame with the fish drawn
+ * @property {number | null} fishMs the paint that drew the fish
  * @property {Wire} wire what still crossed the wire
  * @property {number} fromServiceWorker responses the service worker answered
  */
@@ -202,7 +203,9 @@ function appBytes(files, workerByPath) {
 }
 
 /**
- * The first frame, and the first frame with the fish drawn (waited for, up to 30 s).
+ * The first frame, and the paint that drew the fish (waited for, up to 30 s):
+ * the browser's largest-contentful-paint time of its image, or where it has
+ * none, the first frame after the image was decoded.
  * @param {Page} page
  */
 async function firstFrame(page) {
@@ -213,7 +216,8 @@ async function firstFrame(page) {
   }
   return page.evaluate(() => ({
     ms: window.__bench.firstFrame,
-    fishMs: window.__bench.fishVisible,
+    fishMs: window.__bench.fishPainted ?? window.__bench.fishVisible,
+    fishFrameMs: window.__bench.fishVisible,
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     swControlled: window.__bench.swControlled,
   }));
@@ -299,6 +303,7 @@ async function oneRun(browser, url) {
       cold: {
         ms: cold.ms,
         fishMs: cold.fishMs,
+        fishFrameMs: cold.fishFrameMs,
         fcpMs: cold.fcpMs,
         path: onPath(coldBytes.files, cold.fishMs),
         ...coldBytes,
