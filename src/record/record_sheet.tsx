@@ -152,16 +152,51 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
 /** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
 const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满';
 
+/** The type styles the sheet's texts are set in. */
+const SHEET_TYPE_STYLES = [
+  'headline-medium',
+  'title-large',
+  'title-medium',
+  'body-medium',
+  'label-large',
+  'label-medium',
+  'label-small',
+];
+
+/**
+ * Lays the sample text out once in each of the sheet's type styles, in a
+ * hidden box that is gone again in the same task: the faces' glyphs and
+ * shaping at those sizes are then set up, and the first opening's layout
+ * does not do it (about a third of that layout at 4× CPU).
+ */
+function layOutSampleText(): void {
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText =
+    'position:fixed;left:0;top:0;width:360px;height:0;overflow:hidden;contain:strict;visibility:hidden;pointer-events:none';
+  for (const style of SHEET_TYPE_STYLES) {
+    const line = document.createElement('p');
+    line.style.font = `var(--md-sys-typescale-${style}-font)`;
+    line.textContent = SAMPLE_TEXT;
+    box.append(line);
+  }
+  document.body.append(box);
+  void box.getBoundingClientRect();
+  box.remove();
+}
+
 /**
  * What the first opening would do first, done ahead in steps, one per idle
- * period the caller finds: the sheet's fonts, then the sheet built once off
- * the page (the calendar library's code and the year's lunar dates ready),
+ * period the caller finds: the sheet's fonts, a line of its text laid out
+ * in each of its type styles, then the sheet built once off the page (the
+ * calendar library's code and the year's lunar dates ready),
  * so that the first tap draws the sheet in one quick frame.
  */
 export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
   () => {
     void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
   },
+  layOutSampleText,
   () => {
     const host = document.createElement('div');
     const noop = () => {};
