@@ -6,7 +6,15 @@ import {
   inkOverBackground,
   knockSeeded,
 } from './bubble_scene';
-import { bubbleWorker, counterText, expect, knockFish, openApp, test } from './fixtures';
+import {
+  bubbleWorker,
+  counterText,
+  counterTexts,
+  expect,
+  knockFish,
+  openApp,
+  test,
+} from './fixtures';
 
 declare global {
   interface Window {
@@ -93,8 +101,7 @@ test.describe('the bubble’s own words', () => {
     await page.goBack();
 
     await knockFish(page, 3);
-    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·八');
-    expect(await counterText(page, 'today-merit')).toBe('今日·八');
+    await expect.poll(() => counterTexts(page)).toEqual({ session: '本次·八', today: '今日·八' });
     expect(await sprites(page)).toBe(3);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { counterText, expect, openApp, readStore, TEST_NOW, test } from './fixtures';
+import { counterText, counterTexts, expect, openApp, readStore, TEST_NOW, test } from './fixtures';
 
 const NOTICE = '通过燃烧香火在后台积累了一千八百点功德。';
 /** Incense lit two hours before the test's clock: a whole burn, never collected. */
@@ -32,8 +32,9 @@ test.describe('background-merit notice', () => {
         .map((f) => f.family.replaceAll('"', ''));
     });
     expect(faces.filter((family) => family === 'Noto Serif SC')).toHaveLength(2);
-    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
-    expect(await counterText(page, 'today-merit')).toBe('今日·一千八百零二');
+    await expect
+      .poll(() => counterTexts(page))
+      .toEqual({ session: '本次·一千八百', today: '今日·一千八百零二' });
     await page.clock.runFor(200);
     const store = await readStore(page);
     expect(store.total).toBe('1805');

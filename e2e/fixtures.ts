@@ -119,6 +119,19 @@ export async function counterText(page: Page, testId: string): Promise<string> {
   return ((await page.getByTestId(testId).textContent()) ?? '').replaceAll('\n', '');
 }
 
+/**
+ * 本次 and 今日 as shown, to poll together when one change moves both.
+ * Each counter writes its text in a frame callback of its own, and the fake
+ * clock of `page.clock` runs each such callback in a task of its own, so a
+ * read can fall between the two writes of one change.
+ */
+export async function counterTexts(page: Page): Promise<{ session: string; today: string }> {
+  return {
+    session: await counterText(page, 'session-merit'),
+    today: await counterText(page, 'today-merit'),
+  };
+}
+
 /** The thread that draws the bubbles, once the overlay has started it. */
 export async function bubbleWorker(page: Page): Promise<PageWorker> {
   const find = () => page.workers().find((w) => w.url().includes('bubble_worker'));

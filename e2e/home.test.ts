@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { counterText, expect, openApp, recorded, TEST_NOW, test } from './fixtures';
+import { counterTexts, expect, openApp, recorded, TEST_NOW, test } from './fixtures';
 
 const PAGES = ['woodenFish', 'prayerBeads', 'incenseBurner'] as const;
 // Matched exactly: the instruments' own buttons have names that contain these.
@@ -284,8 +284,9 @@ test.describe('home screen', () => {
     await page.addInitScript(watchHomeMutations);
     await openApp(page);
     await expect(page.getByRole('dialog')).toBeVisible();
-    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一千八百');
-    expect(await counterText(page, 'today-merit')).toBe('今日·一千八百');
+    await expect
+      .poll(() => counterTexts(page))
+      .toEqual({ session: '本次·一千八百', today: '今日·一千八百' });
     const mutations = await page.evaluate(() => window.__homeMutations);
     expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);
   });

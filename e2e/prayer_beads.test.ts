@@ -2,6 +2,7 @@ import { IMPACT_MS } from '../src/platform/haptics';
 import {
   APP_SAMPLES,
   counterText,
+  counterTexts,
   expect,
   openApp,
   type Page,
@@ -99,8 +100,7 @@ test.describe('prayer beads', () => {
     expect(await session(page)).toBe('本次·零');
     // Past 12.86°, still moving: counted now, not at the lift.
     await touch.move([at(box, 90 * DEG + 14 * DEG)]);
-    await expect.poll(() => session(page)).toBe('本次·一');
-    expect(await counterText(page, 'today-merit')).toBe('今日·一');
+    await expect.poll(() => counterTexts(page)).toEqual({ session: '本次·一', today: '今日·一' });
     expect((await recorded(page)).bubbles).toBe(1);
     for (const a of sweep(104 * DEG, 160 * DEG)) await touch.move([at(box, a)]);
     await touch.end();
