@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { counterText, counterTexts, expect, openApp, readStore, TEST_NOW, test } from './fixtures';
+import {
+  counterText,
+  counterTexts,
+  expect,
+  loadedFaces,
+  openApp,
+  readStore,
+  TEST_NOW,
+  test,
+} from './fixtures';
 
 const NOTICE = '通过燃烧香火在后台积累了一千八百点功德。';
 /** Incense lit two hours before the test's clock: a whole burn, never collected. */
@@ -25,13 +34,8 @@ test.describe('background-merit notice', () => {
     await expect(dialog.getByRole('heading')).toHaveText('后台功德');
     await expect(dialog.getByText(NOTICE)).toBeVisible();
     // Its words are not the home screen's: their face comes when they are drawn.
-    const faces = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts]
-        .filter((f) => f.status === 'loaded' && f.weight === '400')
-        .map((f) => f.family.replaceAll('"', ''));
-    });
-    expect(faces.filter((family) => family === 'Noto Serif SC')).toHaveLength(2);
+    const faces = await loadedFaces(page);
+    expect(faces.filter((face) => face === 'Noto Serif SC 400')).toHaveLength(2);
     await expect
       .poll(() => counterTexts(page))
       .toEqual({ session: '本次·一千八百', today: '今日·一千八百零二' });

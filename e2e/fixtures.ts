@@ -132,6 +132,16 @@ export async function counterTexts(page: Page): Promise<{ session: string; today
   };
 }
 
+/** The font faces the page has loaded once its fonts are settled, as "family weight". */
+export function loadedFaces(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family.replaceAll('"', '')} ${f.weight}`);
+  });
+}
+
 /** The thread that draws the bubbles, once the overlay has started it. */
 export async function bubbleWorker(page: Page): Promise<PageWorker> {
   const find = () => page.workers().find((w) => w.url().includes('bubble_worker'));

@@ -4,6 +4,7 @@ import {
   counterText,
   expect,
   knockFish,
+  loadedFaces,
   openApp,
   type Page,
   type RawStore,
@@ -413,11 +414,8 @@ test('opens with no network once the app has been visited', async ({ page, conte
   await openSheet(page);
   await expect(page.getByTestId('record-streak')).toHaveText('—');
   // Its own glyphs came from the precache too: the sheet's text is drawn in the app's face.
-  const faces = await page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
-  });
-  expect(faces.filter((f) => f.includes('Noto Serif SC')).length).toBeGreaterThanOrEqual(2);
+  const faces = await loadedFaces(page);
+  expect(faces.filter((f) => f.startsWith('Noto Serif SC')).length).toBeGreaterThanOrEqual(2);
 });
 
 /** A phone-profile screenshot for the docs, quantised so it stays small in the repository. */

@@ -1,4 +1,13 @@
-import { counterText, expect, openApp, readStore, TEST_DATE, TEST_NOW, test } from './fixtures';
+import {
+  counterText,
+  expect,
+  loadedFaces,
+  openApp,
+  readStore,
+  TEST_DATE,
+  TEST_NOW,
+  test,
+} from './fixtures';
 
 test.describe('start-up', () => {
   test.beforeEach(async ({ page }) => {
@@ -34,13 +43,7 @@ test.describe('start-up', () => {
 
   test('the home screen draws with the two small preloaded faces alone', async ({ page }) => {
     await openApp(page);
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts]
-        .filter((f) => f.status !== 'unloaded')
-        .map((f) => `${f.family.replaceAll('"', '')} ${f.weight}`);
-    });
-    expect(loaded.sort()).toEqual(['Noto Serif 400', 'Noto Serif SC 400']);
+    expect((await loadedFaces(page)).sort()).toEqual(['Noto Serif 400', 'Noto Serif SC 400']);
   });
 
   test('a value of the wrong type shows the message and leaves the store alone', async ({
