@@ -33,6 +33,7 @@ import {
 } from './record_backend';
 
 export class LocalCopy implements RecordBackend {
+  readonly usable = true;
   /** The copy this window last read or wrote: what it goes on from should the stored one turn unreadable. */
   private _last: MeritCopy | undefined;
 

@@ -13,7 +13,6 @@
  * while the other refused is the one the next run goes on from.
  */
 import type { Preferences } from '../platform/preferences';
-import { SharedRecords } from '../platform/shared_record';
 import { LocalCopy } from './local_copy';
 import { localDateString } from './local_date';
 import { type DayDeltas, formatJournal, type MeritCopy, withJournals } from './merit_copy';
@@ -25,7 +24,6 @@ import {
   type SaveOutcome,
 } from './record_backend';
 import type { SettingsStorage } from './settings';
-import { SharedCopy } from './shared_copy';
 
 export type { SaveOutcome };
 
@@ -40,14 +38,22 @@ export class MeritStore implements SettingsStorage {
   constructor(private readonly _sp: Preferences) {
     this._local = new LocalCopy(_sp);
     this._backend = this._local;
-    this.ready = SharedRecords.open().then((records) => {
-      if (records !== null) this._backend = new SharedCopy(records, this._local);
-    });
+    // The shared record's code is not needed for the first screen, which
+    // shows `localStorage`'s copy; a script that fails to load leaves
+    // `localStorage` to serve alone, as a browser without IndexedDB does.
+    this.ready = import('./shared_copy')
+      .then(({ openSharedCopy }) => openSharedCopy(this._local))
+      .then(
+        (shared) => {
+          if (shared !== null) this._backend = shared;
+        },
+        () => {},
+      );
   }
 
   /** Whether saves go to the shared record as well as to `localStorage`. */
   get shared(): boolean {
-    return this._backend instanceof SharedCopy && this._backend.usable;
+    return this._backend !== this._local && this._backend.usable;
   }
 
   /**
@@ -133,7 +139,7 @@ export class MeritStore implements SettingsStorage {
       this._backend = this._local;
       return use(this._local);
     } finally {
-      if (backend instanceof SharedCopy && !backend.usable) this._backend = this._local;
+      if (!backend.usable) this._backend = this._local;
     }
   }
 }

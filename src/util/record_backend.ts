@@ -20,6 +20,8 @@ export class RefusedError extends Error {
 
 /** One way of keeping the record: `localStorage` alone, or with the shared record beside it. */
 export interface RecordBackend {
+  /** False once this backend can no longer be used: `localStorage` alone serves from then on. */
+  readonly usable: boolean;
   /** The newest copy this window can reach; `date` is today's. */
   newest(date: string): Promise<MeritCopy>;
   /**

@@ -8,7 +8,7 @@
  * copies (by save sequence), adds its merit and the journals in sight, and
  * writes the result to both.
  */
-import type { SharedRecords } from '../platform/shared_record';
+import { SharedRecords } from '../platform/shared_record';
 import type { Int64 } from './int64';
 import type { LocalCopy } from './local_copy';
 import {
@@ -100,6 +100,16 @@ function stored(copy: MeritCopy): StoredCopy {
     goalMonths: Object.fromEntries(copy.goalMonths),
     merged: [...copy.merged],
   };
+}
+
+/**
+ * Opens the shared record beside `local`: `null` where IndexedDB is missing
+ * or refuses to open. The module comes in a script of its own, after the
+ * first screen's.
+ */
+export async function openSharedCopy(local: LocalCopy): Promise<SharedCopy | null> {
+  const records = await SharedRecords.open();
+  return records === null ? null : new SharedCopy(records, local);
 }
 
 export class SharedCopy implements RecordBackend {

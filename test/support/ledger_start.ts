@@ -5,11 +5,17 @@
 import { vi } from 'vitest';
 import type { MeritManager } from '../../src/util/merit_manager';
 
-/** A new start over what `localStorage` holds now. */
+/**
+ * A new start over what `localStorage` holds now, once the store knows
+ * whether it has the shared record (whose module loads apart).
+ */
 export async function restartLedger(): Promise<MeritManager> {
   vi.resetModules();
   const { MeritManager } = await import('../../src/util/merit_manager');
+  const { meritStore } = await import('../../src/util/merit_store');
+  const { openPreferences } = await import('../../src/platform/preferences');
   await MeritManager.instance.init();
+  await meritStore(await openPreferences()).ready;
   return MeritManager.instance;
 }
 
