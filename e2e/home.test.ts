@@ -278,7 +278,7 @@ test.describe('home screen', () => {
     expect((await recorded(page)).vibrations.map((v) => v.pattern)).toEqual([30, 8]);
   });
 
-  test('a change of merit touches nothing but the counters’ text', async ({ page, seedStore }) => {
+  test('a change of merit touches nothing but the counters', async ({ page, seedStore }) => {
     // Incense that burnt out while the app was closed: the first frame adds its 1800 points.
     await seedStore({ burningStart: String(TEST_NOW.getTime() - 2 * 3600_000) });
     await page.addInitScript(watchHomeMutations);
@@ -288,7 +288,13 @@ test.describe('home screen', () => {
       .poll(() => counterTexts(page))
       .toEqual({ session: '本次·一千八百', today: '今日·一千八百' });
     const mutations = await page.evaluate(() => window.__homeMutations);
-    expect(mutations.sort()).toEqual(['characterData:session-merit', 'characterData:today-merit']);
+    // Their text, and the height of its cell: 零 to 一千八百 is three lines more.
+    expect(mutations.sort()).toEqual([
+      'attributes:session-merit',
+      'attributes:today-merit',
+      'characterData:session-merit',
+      'characterData:today-merit',
+    ]);
   });
 });
 

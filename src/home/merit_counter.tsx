@@ -14,25 +14,42 @@ function counterText(prefix: string, value: Int64): string {
   return StringTool.v(prefix + IntTool.ch(value));
 }
 
+const lineCount = (text: string) => text.split('\n').length;
+
 /**
  * One vertical counter of the top bar. A change of its value rewrites the
  * data of this element's one text node and nothing else: no component
  * renders on a knock, and no node is made or replaced. The text is written
  * at the start of the next frame, the first that can show it, once however
  * many changes came before it.
+ *
+ * The text sits in a cell sized by its number of lines, whose content
+ * cannot change its size: a new numeral of as many characters as the last
+ * lays out that cell alone, not the top bar round it. Only a numeral that
+ * gains or loses a character resizes the cell.
  */
 export function MeritCounter({ prefix, value, testId }: MeritCounterProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const text = document.createTextNode(counterText(prefix, value.value));
-    el.replaceChildren(text);
+    const text = document.createTextNode('');
+    const cell = document.createElement('span');
+    cell.className = 'merit-counter-cell';
+    cell.append(text);
+    let lines = 0;
     let frame = 0;
     const write = () => {
       frame = 0;
       text.data = counterText(prefix, value.value);
+      const n = lineCount(text.data);
+      if (n !== lines) {
+        lines = n;
+        cell.style.setProperty('--lines', String(n));
+      }
     };
+    write();
+    el.replaceChildren(cell);
     const unlisten = value.listen(() => {
       if (frame === 0) frame = requestAnimationFrame(write);
     });
