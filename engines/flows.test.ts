@@ -403,6 +403,38 @@ test("the Chinese text and the counters' numerals are drawn in the app's own fon
   }
 });
 
+test("each counter's box is as tall as its lines and as wide as its text", async ({ tab }) => {
+  await seed(tab, { today: '12349', total: '12349', lastDate: '"$today"' });
+  await openApp(tab);
+  await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·一万二千三百四十九');
+  // One numeral keeps its length (零 to 一), the other loses a character.
+  await knock(tab, 1);
+  await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·一万二千三百五十');
+  const boxes = await tab.evaluate(() =>
+    ['session-merit', 'today-merit'].map((id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        lines: (el.textContent ?? '').split('\n').length,
+        lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
+        box: { top: box.top, bottom: box.bottom, left: box.left, right: box.right },
+        text: { top: text.top, bottom: text.bottom, left: text.left, right: text.right },
+      };
+    }),
+  );
+  for (const { lines, lineHeight, box, text } of boxes) {
+    expect(Math.abs(box.bottom - box.top - lines * lineHeight)).toBeLessThan(1);
+    expect(text.left).toBeGreaterThanOrEqual(box.left - 0.5);
+    expect(text.right).toBeLessThanOrEqual(box.right + 0.5);
+    // The glyphs stand a little over their lines, as much above as below.
+    const middle = (r: { top: number; bottom: number }) => (r.top + r.bottom) / 2;
+    expect(Math.abs(middle(text) - middle(box))).toBeLessThan(lineHeight / 4);
+  }
+});
+
 test('after one visit the app starts and counts with the server gone', async ({ engine }) => {
   const dist = process.env.ENGINES_DIST;
   if (dist === undefined) throw new Error('ENGINES_DIST is not set');
