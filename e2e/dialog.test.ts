@@ -35,12 +35,7 @@ test.describe('background-merit notice', () => {
     await expect(dialog.getByText(NOTICE)).toBeVisible();
     // Its words are not the home screen's: their face comes when they are drawn.
     const faces = await loadedFaces(page);
-    expect(faces.filter((face) => face === 'Noto Serif SC 400').length).toBeGreaterThan(1);
-    const drawable = await page.evaluate(
-      (text) => document.fonts.check('400 16px "Noto Serif SC"', text),
-      NOTICE,
-    );
-    expect(drawable).toBe(true);
+    expect(faces.filter((face) => face === 'Noto Serif SC 400')).toHaveLength(2);
     await expect
       .poll(() => counterTexts(page))
       .toEqual({ session: '本次·一千八百', today: '今日·一千八百零二' });

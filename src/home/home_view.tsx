@@ -5,6 +5,7 @@ import { LazyStorageNotice } from '../record/entry';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
+import { showAppAlertDialog } from '../widget/app_dialog';
 import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
 import { AppPage } from './app_page';
 import { type LaterPages, loadLaterPages, PAGES, type PageContext } from './app_pages';
@@ -22,18 +23,11 @@ export function backgroundMeritMessage(n: number): string {
   return `通过燃烧香火在后台积累了${IntTool.ch(n)}点功德。`;
 }
 
-/**
- * Collects what the incense yielded while the app was away, adds it and
- * announces it. The notice's code is fetched only when there is something to
- * announce; the merit is added at once, whether or not the notice can come.
- */
+/** Collects what the incense yielded while the app was away, adds it and announces it. */
 function _collectMerit(): void {
   const n = IncenseManager.instance.collectMerit();
   if (n <= 0) return;
-  void import('../widget/app_dialog').then(
-    ({ showAppAlertDialog }) => showAppAlertDialog(backgroundMeritMessage(n)),
-    () => {},
-  );
+  void showAppAlertDialog(backgroundMeritMessage(n));
   MeritManager.instance.add(n);
 }
 
