@@ -11,6 +11,7 @@ import {
 import { serve } from '../scripts/preview_server.mjs';
 import { isWebKit } from '../src/platform/worker_canvas';
 import { cubicBezierAt, EASE_IN, EASE_OUT } from '../src/util/cubic_bezier';
+import { IntTool } from '../src/util/text_tool';
 import type { Point } from './engine';
 import {
   boxOf,
@@ -282,13 +283,25 @@ test.describe('incense', () => {
     await showPage(tab, '香炉');
     await tapOn(tab, INCENSE);
     const often = { timeout: 5000, intervals: [50] };
-    await expect.poll(() => counter(tab, 'session-merit'), often).toBe('本次·一');
+    // This run's count as a number (a read of a loaded engine can miss a second's text).
+    const points = async () => {
+      const shown = await counter(tab, 'session-merit');
+      return Array.from({ length: 20 }, (_, n) => n).findIndex(
+        (n) => shown === `本次·${IntTool.ch(n)}`,
+      );
+    };
+    await expect.poll(points, often).toBeGreaterThan(0);
+    const firstPoints = await points();
     const first = Date.now();
-    await expect.poll(() => counter(tab, 'session-merit'), often).toBe('本次·三');
+    await expect.poll(points, often).toBeGreaterThanOrEqual(firstPoints + 2);
     // Two more points in about two seconds (polling adds its own delay).
     expect(Date.now() - first).toBeGreaterThan(1500);
     expect(Date.now() - first).toBeLessThan(3500);
-    expect(await counter(tab, 'today-merit')).toBe('今日·三');
+    // Today's count is this run's, read together.
+    const sameCount = async () =>
+      (await counter(tab, 'session-merit')).slice(3) ===
+      (await counter(tab, 'today-merit')).slice(3);
+    await expect.poll(sameCount).toBe(true);
     // Within a smoke cycle (10 s) grey wisps rise above the sticks, and go on moving.
     const capture = async (): Promise<SmokeCapture> => {
       const region = await tab.evaluate(smokeRegionInPage);
