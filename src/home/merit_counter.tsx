@@ -18,15 +18,15 @@ const lineCount = (text: string) => text.split('\n').length;
 
 /**
  * One vertical counter of the top bar. A change of its value rewrites the
- * data of this element's one text node and nothing else: no component
+ * data of this element's one text node, and nothing else but the height of
+ * its cell when the numeral gains or loses a character: no component
  * renders on a knock, and no node is made or replaced. The text is written
  * at the start of the next frame, the first that can show it, once however
  * many changes came before it.
  *
- * The text sits in a cell sized by its number of lines, whose content
- * cannot change its size: a new numeral of as many characters as the last
- * lays out that cell alone, not the top bar round it. Only a numeral that
- * gains or loses a character resizes the cell.
+ * The cell is sized by its number of lines, and its content cannot change
+ * its size: a new numeral of as many characters as the last lays out that
+ * cell alone, not the top bar round it.
  */
 export function MeritCounter({ prefix, value, testId }: MeritCounterProps) {
   const ref = useRef<HTMLDivElement>(null);

@@ -104,8 +104,8 @@ function stored(copy: MeritCopy): StoredCopy {
 
 /**
  * Opens the shared record beside `local`: `null` where IndexedDB is missing
- * or refuses to open. The module comes in a script of its own, after the
- * first screen's.
+ * or refuses to open. This module is a script of its own, which the first
+ * screen does not wait for.
  */
 export async function openSharedCopy(local: LocalCopy): Promise<SharedCopy | null> {
   const records = await SharedRecords.open();
