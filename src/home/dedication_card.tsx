@@ -31,13 +31,16 @@ export function DedicationCard({ verse, onClose }: DedicationCardProps) {
         aria-live="polite"
         onClick={onClose}
       >
-        {written !== undefined && <span class="dedication-title">回向</span>}
-        {written !== undefined &&
-          DEDICATION_VERSES[written].map((phrase) => (
-            <span key={phrase} class="dedication-phrase">
-              {phrase}
-            </span>
-          ))}
+        {written !== undefined && (
+          <>
+            <span class="dedication-title">回向</span>
+            {DEDICATION_VERSES[written].map((phrase) => (
+              <span key={phrase} class="dedication-phrase">
+                {phrase}
+              </span>
+            ))}
+          </>
+        )}
       </button>
     </aside>
   );
