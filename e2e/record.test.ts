@@ -45,6 +45,31 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: '功德记录' })
 const ourHistoryEntry = (page: Page) =>
   page.evaluate(() => (history.state as { backEntry?: string } | null)?.backEntry ?? null);
 
+/** Whether the wooden fish is drawn: not while an open sheet keeps the page beneath from rendering. */
+const fishDrawn = (page: Page) =>
+  page.evaluate(() => document.querySelector('.wooden-fish')?.checkVisibility() ?? false);
+
+/**
+ * Watches the open sheet's dialog: what `fishDrawnAfterClose` then reads is
+ * whether the fish was drawn in the first frame after the dialog closed.
+ */
+const watchFishAfterClose = (page: Page) =>
+  page.evaluate(() => {
+    const dialog = document.querySelector('dialog') as HTMLDialogElement;
+    const watched = window as unknown as { fishAfterClose?: Promise<boolean> };
+    watched.fishAfterClose = new Promise<boolean>((resolve) => {
+      new MutationObserver((_, watch) => {
+        if (dialog.open) return;
+        watch.disconnect();
+        requestAnimationFrame(() =>
+          resolve(document.querySelector('.wooden-fish')?.checkVisibility() ?? false),
+        );
+      }).observe(dialog, { attributes: true, attributeFilter: ['open'] });
+    });
+  });
+const fishDrawnAfterClose = (page: Page) =>
+  page.evaluate(() => (window as unknown as { fishAfterClose?: Promise<boolean> }).fishAfterClose);
+
 async function openSheet(page: Page): Promise<void> {
   await door(page).tap();
   await expect(sheet(page)).toBeVisible();
@@ -73,13 +98,18 @@ test.describe('the record sheet', () => {
       });
       await openApp(page);
       await knockFish(page, 2);
+      expect(await fishDrawn(page)).toBe(true);
       await openSheet(page);
       expect(await ourHistoryEntry(page)).not.toBeNull();
+      // The sheet covers the whole screen: the home screen beneath is not drawn meanwhile.
+      expect(await fishDrawn(page)).toBe(false);
       const before = await page.getByTestId('record-session').textContent();
       await page.clock.runFor(13_000);
       await expect(page.getByTestId('record-session')).not.toHaveText(before ?? '');
 
+      await watchFishAfterClose(page);
       await close(page);
+      expect(await fishDrawnAfterClose(page)).toBe(true);
       await expect(page.locator('dialog')).toHaveCount(0);
       expect(await ourHistoryEntry(page)).toBeNull();
       // The fish still counts, and the incense went on while the sheet was open.

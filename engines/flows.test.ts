@@ -527,8 +527,13 @@ test.describe('record sheet', () => {
             : null;
         });
       await expect.poll(sheet, { timeout: 10_000 }).toMatch(/一千二百三十五/);
+      // The page beneath is not drawn while the sheet covers it, and is again once it closes.
+      const fishDrawn = () =>
+        tab.evaluate(() => document.querySelector('.wooden-fish')?.checkVisibility() ?? false);
+      expect(await fishDrawn()).toBe(false);
       await close(tab);
       await expect.poll(sheet).toBeNull();
+      expect(await fishDrawn()).toBe(true);
       // The home screen takes touches again, and kept its counts.
       await knock(tab, 1);
       await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·二');

@@ -14,6 +14,46 @@ export interface SheetProps {
   children: ComponentChildren;
 }
 
+/** How many open sheets cover each of the document's top-level boxes. */
+const coverCounts = new Map<Element, number>();
+
+/**
+ * Stops drawing what lies beneath `dialog`, the document's other top-level
+ * boxes, while it is open: a sheet covers the whole screen with an opaque
+ * page, so the page beneath need not be styled, laid out or painted, and
+ * making it inert as the sheet opens restyles the sheet alone rather than
+ * the whole home screen too. The page is drawn again as soon as the dialog
+ * closes, whichever way, in the same frame: before its `close` event, which
+ * comes a task later. The returned call uncovers it too (once).
+ */
+function coverPageBeneath(dialog: HTMLDialogElement): () => void {
+  const covered = Array.from(document.body.children).filter((box) => !box.contains(dialog));
+  for (const box of covered) {
+    coverCounts.set(box, (coverCounts.get(box) ?? 0) + 1);
+    box.classList.add('covered-by-sheet');
+  }
+  let done = false;
+  const uncover = () => {
+    if (done) return;
+    done = true;
+    watch.disconnect();
+    for (const box of covered) {
+      const left = (coverCounts.get(box) ?? 1) - 1;
+      if (left > 0) {
+        coverCounts.set(box, left);
+        continue;
+      }
+      coverCounts.delete(box);
+      box.classList.remove('covered-by-sheet');
+    }
+  };
+  const watch = new MutationObserver(() => {
+    if (!dialog.open) uncover();
+  });
+  watch.observe(dialog, { attributes: true, attributeFilter: ['open'] });
+  return uncover;
+}
+
 /**
  * A full-screen page over the home screen, in the page background, with a
  * close button and a title in its header: a modal `<dialog>`, which takes
@@ -25,8 +65,11 @@ export function Sheet({ kind, title, onClose, onClosed, children }: SheetProps) 
     const dialog = ref.current;
     // A sheet drawn ahead, off the page, to warm up is never shown.
     if (dialog === null || !dialog.isConnected) return;
+    // Before `showModal`, whose focusing steps lay the page out at once.
+    const uncover = coverPageBeneath(dialog);
     dialog.showModal();
     dialog.addEventListener('close', onClosed, { once: true });
+    return uncover;
   }, [onClosed]);
   return (
     <dialog
