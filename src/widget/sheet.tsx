@@ -67,7 +67,13 @@ export function Sheet({ kind, title, onClose, onClosed, children }: SheetProps) 
     if (dialog === null || !dialog.isConnected) return;
     // Before `showModal`, whose focusing steps lay the page out at once.
     const uncover = coverPageBeneath(dialog);
-    dialog.showModal();
+    try {
+      dialog.showModal();
+    } catch (error) {
+      // A sheet that could not open must not leave the page beneath undrawn.
+      uncover();
+      throw error;
+    }
     dialog.addEventListener('close', onClosed, { once: true });
     return uncover;
   }, [onClosed]);
