@@ -14,9 +14,6 @@ export interface SheetProps {
   children: ComponentChildren;
 }
 
-/** How many open sheets cover each of the document's top-level boxes. */
-const coverCounts = new Map<Element, number>();
-
 /**
  * Stops drawing what lies beneath `dialog`, the document's other top-level
  * boxes, while it is open: a sheet covers the whole screen with an opaque
@@ -24,32 +21,18 @@ const coverCounts = new Map<Element, number>();
  * making it inert as the sheet opens restyles the sheet alone rather than
  * the whole home screen too. The page is drawn again as soon as the dialog
  * closes, whichever way, in the same frame: before its `close` event, which
- * comes a task later. The returned call uncovers it too (once).
+ * comes a task later. The returned call uncovers it too.
  */
 function coverPageBeneath(dialog: HTMLDialogElement): () => void {
   const covered = Array.from(document.body.children).filter((box) => !box.contains(dialog));
-  for (const box of covered) {
-    coverCounts.set(box, (coverCounts.get(box) ?? 0) + 1);
-    box.classList.add('covered-by-sheet');
-  }
-  let done = false;
-  const uncover = () => {
-    if (done) return;
-    done = true;
-    watch.disconnect();
-    for (const box of covered) {
-      const left = (coverCounts.get(box) ?? 1) - 1;
-      if (left > 0) {
-        coverCounts.set(box, left);
-        continue;
-      }
-      coverCounts.delete(box);
-      box.classList.remove('covered-by-sheet');
-    }
-  };
+  for (const box of covered) box.classList.add('covered-by-sheet');
   const watch = new MutationObserver(() => {
     if (!dialog.open) uncover();
   });
+  const uncover = () => {
+    watch.disconnect();
+    for (const box of covered) box.classList.remove('covered-by-sheet');
+  };
   watch.observe(dialog, { attributes: true, attributeFilter: ['open'] });
   return uncover;
 }
