@@ -14,8 +14,6 @@ function counterText(prefix: string, value: Int64): string {
   return StringTool.v(prefix + IntTool.ch(value));
 }
 
-const lineCount = (text: string) => text.split('\n').length;
-
 /**
  * One vertical counter of the top bar. A change of its value rewrites the
  * data of this element's one text node, and nothing else but the height of
@@ -37,15 +35,16 @@ export function MeritCounter({ prefix, value, testId }: MeritCounterProps) {
     const cell = document.createElement('span');
     cell.className = 'merit-counter-cell';
     cell.append(text);
-    let lines = 0;
+    // The text's length changes exactly when its number of lines does.
+    let length = 0;
     let frame = 0;
     const write = () => {
       frame = 0;
-      text.data = counterText(prefix, value.value);
-      const n = lineCount(text.data);
-      if (n !== lines) {
-        lines = n;
-        cell.style.setProperty('--lines', String(n));
+      const next = counterText(prefix, value.value);
+      text.data = next;
+      if (next.length !== length) {
+        length = next.length;
+        cell.style.setProperty('--lines', String(next.split('\n').length));
       }
     };
     write();
