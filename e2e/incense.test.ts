@@ -230,7 +230,8 @@ test.describe('smoke', () => {
     expect(await smokeAnimationTimes(page)).toEqual([]);
 
     await tapBurner(page);
-    await page.clock.runFor(10_000);
+    // A cycle, and the page's next second: a wisp picks at the first second that beats in its cycle.
+    await page.clock.runFor(11_000);
     const assets = await wispAssets(page);
     expect(assets).toHaveLength(9);
     for (const asset of assets) expect(asset).toMatch(SMOKE_IMAGE);
@@ -253,7 +254,7 @@ test.describe('smoke', () => {
   }) => {
     await seedStore({ burningStart: String(T0 - 1_785_000), lastCollect: String(T0) });
     await openIncensePage(page);
-    await page.clock.runFor(10_000);
+    await page.clock.runFor(11_000);
     expect((await wispAssets(page)).every((a) => SMOKE_IMAGE.test(a))).toBe(true);
 
     await page.getByRole('button', { name: '木鱼' }).click();
@@ -266,8 +267,8 @@ test.describe('smoke', () => {
   test('stops animating while another page is shown and comes back in phase', async ({ page }) => {
     await openIncensePage(page);
     await tapBurner(page);
-    // A whole cycle, and a moment for the last wisp's look at its cycle's start.
-    await page.clock.runFor(10_500);
+    // A whole cycle, and the page's next second, when the last wisp picks.
+    await page.clock.runFor(11_000);
     expect(await smokeAnimationTimes(page)).toHaveLength(9);
 
     // The animations run on real time, the paused clock only moves when run:

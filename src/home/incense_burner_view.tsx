@@ -4,6 +4,7 @@ import { pageShown } from '../platform/page_lifecycle';
 import { devicePixelRatio } from '../platform/screen';
 import { IncenseManager } from '../util/incense_manager';
 import { endedInSight } from '../util/incense_time';
+import { Observable } from '../util/observable';
 import type { BubbleEmitController } from '../widget/bubble_view';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
@@ -58,6 +59,8 @@ export function IncenseBurnerView({
   /** The share burnt when the burn was last seen, for telling an end the user saw. */
   const lastSeen = useRef(0);
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
+  /** The page's seconds, counted: the smoke's wisps look at their phase at each. */
+  const [smokeBeat] = useState(() => new Observable(0));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement>(null);
   const drawn = useRef({ shown, isBurning: false, band: false });
@@ -100,6 +103,7 @@ export function IncenseBurnerView({
       refresh();
       const n = IncenseManager.instance.collectMerit();
       if (n > 0) earn(n);
+      smokeBeat.value += 1;
     };
     // The first tick keeps to the home screen's seconds, as if the page had
     // been built with it; then one a second.
@@ -114,7 +118,7 @@ export function IncenseBurnerView({
       clearTimeout(firstTimer);
       clearInterval(refreshTimer);
     };
-  }, [earn, endCue, since]);
+  }, [earn, endCue, since, smokeBeat]);
   useEffect(() => () => endCue.close(), [endCue]);
 
   const incense = IncenseManager.instance;
@@ -170,6 +174,7 @@ export function IncenseBurnerView({
           {smokeOffsets.map((offset, i) => (
             <SmokeView
               key={i}
+              beat={smokeBeat}
               density={SMOKE_DENSITY}
               isBurning={isBurning}
               offset={offset}

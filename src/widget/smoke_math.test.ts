@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   idleWispAt,
-  msToNextLook,
   NEW_WISP,
   PICK_WINDOW,
   randomSmokeAsset,
@@ -96,13 +95,6 @@ describe('the wisps of a column', () => {
       expect(wispPhase(t, 0.4)).toBeGreaterThanOrEqual(0);
       expect(wispPhase(t, 0.4)).toBeLessThan(1);
     }
-  });
-
-  it('look just after each cycle start and each mid-cycle', () => {
-    expect(msToNextLook(0)).toBe(5_001);
-    expect(msToNextLook(0.4999)).toBe(2);
-    expect(msToNextLook(0.5)).toBe(5_001);
-    expect(msToNextLook(0.9)).toBe(1_001);
   });
 });
 

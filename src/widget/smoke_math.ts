@@ -79,15 +79,3 @@ export function wispAt(
 export function idleWispAt(m: number): WispState {
   return { asset: undefined, assetPicked: m <= PICK_WINDOW };
 }
-
-/**
- * Milliseconds from phase `m` to the next moment a wisp looks at its phase:
- * just after the cycle start, to pick, and at mid-cycle, to get ready for the
- * next pick. A look that comes more than a second late (a background tab's
- * throttled timers) misses the window, and the wisp keeps its image for one
- * more cycle.
- */
-export function msToNextLook(m: number): number {
-  const next = m < 0.5 ? 0.5 : 1;
-  return Math.ceil((next - m) * SMOKE_CYCLE_MS) + 1;
-}

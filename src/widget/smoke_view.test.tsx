@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMOKE_CYCLE_MS } from './smoke_math';
-import { SmokeView } from './smoke_view';
+import { type SmokeBeat, SmokeView } from './smoke_view';
 
 interface FakeAnimation {
   target: Element;
@@ -13,8 +13,27 @@ interface FakeAnimation {
 
 let animations: FakeAnimation[];
 
+/** The page's second, as the incense page beats it: once every 1000 ms of the clock. */
+class SecondBeat implements SmokeBeat {
+  readonly listeners = new Set<() => void>();
+
+  listen(listener: () => void): () => void {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  fire(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let beat: SecondBeat;
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'performance'] });
+  beat = new SecondBeat();
+  setInterval(() => beat.fire(), 1000);
   animations = [];
   vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element) {
     const animation: FakeAnimation = {
@@ -47,23 +66,28 @@ const assets = (container: Element) =>
 const running = () => animations.filter((a) => !a.cancelled);
 
 describe('SmokeView', () => {
-  it('shows nothing and keeps no timer while no incense burns, however long', () => {
-    const { container } = render(<SmokeView density={3} isBurning={false} offset={0.42} />);
+  it('shows nothing and does not listen while no incense burns, however long', () => {
+    const { container } = render(
+      <SmokeView beat={beat} density={3} isBurning={false} offset={0.42} />,
+    );
     advance(5 * SMOKE_CYCLE_MS);
     expect(assets(container)).toEqual(['', '', '']);
     expect(animations).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(beat.listeners.size).toBe(0);
   });
 
   it('starts wisp by wisp at their cycle starts, and stops the same way', () => {
-    const view = (isBurning: boolean) => <SmokeView density={3} isBurning={isBurning} offset={0} />;
+    const view = (isBurning: boolean) => (
+      <SmokeView beat={beat} density={3} isBurning={isBurning} offset={0} />
+    );
     const { container, rerender } = render(view(true));
-    // Wisps at phases 0, 1/3 and 2/3: the last wraps first, the first must wait a full cycle.
-    advance(3_500);
+    // Wisps at phases 0, 1/3 and 2/3: the last wraps first (at 3⅓ s, so it picks at the
+    // beat of 4 s), the first must wait a full cycle.
+    advance(4_500);
     expect(assets(container).map(Boolean)).toEqual([false, false, true]);
-    advance(3_500);
+    advance(3_000);
     expect(assets(container).map(Boolean)).toEqual([false, true, true]);
-    advance(3_500);
+    advance(3_000);
     const lit = assets(container);
     expect(lit.every((a) => /^assets\/images\/smoke[1-4]\.webp$/.test(a ?? ''))).toBe(true);
     // By its full address: the rule that reads the property is in a stylesheet in another folder.
@@ -74,17 +98,17 @@ describe('SmokeView', () => {
     expect(running().map((a) => a.target)).toHaveLength(3);
 
     rerender(view(false));
-    advance(3_500 - 500);
+    advance(4_000);
     expect(assets(container)).toEqual([lit[0], lit[1], '']);
     advance(SMOKE_CYCLE_MS);
     expect(assets(container)).toEqual(['', '', '']);
     expect(running()).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(beat.listeners.size).toBe(0);
   });
 
   it('stops animating while paused and resumes at the phase the clock gives', () => {
     const view = (paused: boolean) => (
-      <SmokeView density={3} isBurning offset={0.25} paused={paused} />
+      <SmokeView beat={beat} density={3} isBurning offset={0.25} paused={paused} />
     );
     const { rerender } = render(view(false));
     advance(SMOKE_CYCLE_MS);
@@ -107,17 +131,17 @@ describe('SmokeView', () => {
     });
   });
 
-  it('keeps no timer while paused, and shown again takes the pick its cycle start made', () => {
+  it('does not listen while paused, and shown again takes the pick its cycle start made', () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
     const view = (paused: boolean) => (
-      <SmokeView density={1} isBurning offset={0} paused={paused} />
+      <SmokeView beat={beat} density={1} isBurning offset={0} paused={paused} />
     );
     const { container, rerender } = render(view(false));
     advance(SMOKE_CYCLE_MS + 100);
     expect(assets(container)).toEqual(['assets/images/smoke1.webp']);
 
     rerender(view(true));
-    expect(vi.getTimerCount()).toBe(0);
+    expect(beat.listeners.size).toBe(0);
     const wisp = container.querySelector('.smoke-wisp');
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((records) => changes.push(...records));
@@ -132,7 +156,7 @@ describe('SmokeView', () => {
 
   it('shown again, has smoke from the wisps whose cycle began after a lighting while paused', () => {
     const view = (isBurning: boolean, paused: boolean) => (
-      <SmokeView density={3} isBurning={isBurning} offset={0} paused={paused} />
+      <SmokeView beat={beat} density={3} isBurning={isBurning} offset={0} paused={paused} />
     );
     const { container, rerender } = render(view(false, false));
     advance(1_000);
@@ -141,15 +165,15 @@ describe('SmokeView', () => {
     // Lit at 2 s: the wisps' cycles start at 3⅓ s, 6⅔ s and 10 s.
     rerender(view(true, true));
     advance(5_000);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(beat.listeners.size).toBe(0);
     rerender(view(true, false));
     expect(assets(container).map(Boolean)).toEqual([false, true, true]);
     expect(running()).toHaveLength(2);
   });
 
-  it('keeps its image for one more cycle when it looks too late at a cycle start', () => {
+  it('keeps its image for one more cycle when no beat comes in the first second of a cycle', () => {
     const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.5);
-    const { container } = render(<SmokeView density={1} isBurning offset={0} />);
+    const { container } = render(<SmokeView beat={beat} density={1} isBurning offset={0} />);
     advance(SMOKE_CYCLE_MS + 100);
     expect(assets(container)).toEqual(['assets/images/smoke1.webp']);
 

@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
 import {
   idleWispAt,
-  msToNextLook,
   SMOKE_CYCLE_MS,
   type WispState,
   wispAt,
@@ -13,7 +12,20 @@ import {
 } from './smoke_math';
 import './smoke_view.css';
 
+/**
+ * What tells the wisps to look at their phase: about once a second, which
+ * gives every cycle a look inside its first second, when a wisp picks. The
+ * incense page's own second beats it, so a pick costs no task and no frame
+ * of its own.
+ */
+export interface SmokeBeat {
+  /** Calls `listener` at each beat; the returned function unsubscribes it. */
+  listen(listener: () => void): () => void;
+}
+
 export interface SmokeViewProps {
+  /** When the wisps look at their phase. */
+  beat: SmokeBeat;
   /** The number of wisps in the column. */
   density: number;
   /** Whether a wisp picks an image at the start of its next cycle. */
@@ -38,7 +50,7 @@ const WISP_TIMING: KeyframeAnimationOptions = {
 };
 
 /** A column of rising smoke, 20 × 350, whose wisps widen and fade in a repeating 10-second cycle. */
-export function SmokeView({ density, isBurning, offset, paused = false }: SmokeViewProps) {
+export function SmokeView({ beat, density, isBurning, offset, paused = false }: SmokeViewProps) {
   // Made once: a new configuration keeps the wisps and their timing.
   const [column] = useState(() => ({
     start: performance.now(),
@@ -49,6 +61,7 @@ export function SmokeView({ density, isBurning, offset, paused = false }: SmokeV
       {column.offsets.map((wispOffset, i) => (
         <Stretching
           key={i}
+          beat={beat}
           start={column.start}
           offset={wispOffset}
           isBurning={isBurning}
@@ -60,6 +73,7 @@ export function SmokeView({ density, isBurning, offset, paused = false }: SmokeV
 }
 
 interface StretchingProps {
+  beat: SmokeBeat;
   /** When the column started, on the `performance.now()` clock. */
   start: number;
   offset: number;
@@ -91,12 +105,12 @@ interface Seen {
 
 /**
  * One wisp. Its phase is derived from the clock whenever it is needed, so a
- * wisp that was paused or whose timer came late shows what it would have
- * shown had it run all along. A paused wisp keeps no timer: shown again, it
+ * wisp that was paused or whose beat came late shows what it would have
+ * shown had it run all along. A paused wisp does not listen: shown again, it
  * takes the pick of the cycle it is in as that cycle's start made it, from
  * whether the incense burned then.
  */
-function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
+function Stretching({ beat, start, offset, isBurning, paused }: StretchingProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [asset, setAsset] = useState<string | undefined>(undefined);
   const burning = useRef(isBurning);
@@ -125,25 +139,19 @@ function Stretching({ start, offset, isBurning, paused }: StretchingProps) {
     return state;
   };
 
-  // Looks at its phase twice a cycle, and only while that could change what it shows.
+  // Looks at its phase at each beat, and only while that could change what it shows.
   const looking = !paused && (isBurning || asset !== undefined);
   useEffect(() => {
     if (!looking) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const look = () => {
+    // What the wisp would have seen meanwhile: no incense, or it would have been looking.
+    catchUp(performance.now());
+    return beat.listen(() => {
       const now = performance.now();
-      const m = phaseAt(now);
-      const state = wispAt((seen.current as Seen).state, m, burning.current);
+      const state = wispAt((seen.current as Seen).state, phaseAt(now), burning.current);
       seen.current = { state, at: now };
       setAsset(state.asset);
-      timer = setTimeout(look, msToNextLook(m));
-    };
-    const now = performance.now();
-    // What the wisp would have seen meanwhile: no incense, or it would have been looking.
-    catchUp(now);
-    timer = setTimeout(look, msToNextLook(phaseAt(now)));
-    return () => clearTimeout(timer);
-  }, [looking, start, offset]);
+    });
+  }, [looking, beat, start, offset]);
 
   // Before the resumed column is drawn, not after.
   useLayoutEffect(() => {
