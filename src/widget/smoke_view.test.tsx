@@ -96,6 +96,8 @@ describe('SmokeView', () => {
     );
     expect(masks).toEqual(lit.map((a) => `url("http://localhost:3000/${a}")`));
     expect(running().map((a) => a.target)).toHaveLength(3);
+    // The wisps keep no timer of their own: the beat's is the only one.
+    expect(vi.getTimerCount()).toBe(1);
 
     rerender(view(false));
     advance(4_000);
