@@ -298,8 +298,15 @@ test.describe('rounds and goal days in the record', () => {
         .locator('.record-calendar .record-goal-days')
         .getAttribute('data-days'),
     };
+    // The sheet gives its history entry up with a back action of its own; a
+    // reload before that has been carried out would be cut off by it.
+    await page.evaluate(() => {
+      const gone = new Promise((resolve) => addEventListener('popstate', resolve, { once: true }));
+      Object.assign(window, { sheetEntryGone: gone });
+    });
     await sheet(page).getByRole('button', { name: '关闭' }).tap();
     await expect(sheet(page)).toBeHidden();
+    await page.evaluate(() => (window as { sheetEntryGone?: Promise<unknown> }).sheetEntryGone);
     return shown;
   }
 

@@ -208,6 +208,9 @@ test.describe('the practice', () => {
       .toMatch(/本次·[三四五]/);
     await knock(tab, 1);
     await expect.poll(() => pressed(tab)).toBe('false');
+    // The counter shows the touch's own point in a frame after it, which a
+    // busy engine may draw late.
+    await sleep(300);
     const after = await counter(tab, 'session-merit');
     await sleep(2500);
     expect(await counter(tab, 'session-merit')).toBe(after);
