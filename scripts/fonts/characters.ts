@@ -132,30 +132,37 @@ export function appCharacters(srcDir: string): string[] {
 }
 
 /**
- * The modules whose texts the home screen draws before any touch: the top
- * bar's title and counters, the round meter and the bubble's words (the
- * default and the presets, drawn into the bubble's image at the start).
+ * The modules whose texts the home screen's first frame draws: the top bar's
+ * title and counters, and the round meter.
  */
-export const FIRST_SCREEN_MODULES = [
-  'home/top_bar.tsx',
-  'home/round_meter.tsx',
-  'util/settings.ts',
-];
+export const FIRST_SCREEN_MODULES = ['home/top_bar.tsx', 'home/round_meter.tsx'];
 
-/** The ASCII the home screen draws: the numbers and signs of the bubble's words. */
-export const FIRST_SCREEN_ASCII = ' +-0123456789';
+/**
+ * The bubble's words until the user chooses others (the settings' default).
+ * Their image is drawn right after the first frame, so they share its faces
+ * and the first knock's bubble waits for no further font. Words of the
+ * user's own, or of the presets, are drawn with whichever face holds them,
+ * loaded first.
+ */
+export const FIRST_BUBBLE_TEXT = '功德+1';
+
+/** The ASCII the home screen draws at the start: the space, and that of the first bubble's words. */
+export const FIRST_SCREEN_ASCII = ` ${FIRST_BUBBLE_TEXT.replace(/[^\x20-\x7e]/gu, '')}`;
 
 /**
  * The non-ASCII characters the home screen draws at the start: those of
- * `FIRST_SCREEN_MODULES` and the numerals. They get faces of their own, the
- * only ones the first frame waits for; the other characters of the first
- * page (its dialogs, the notices, the dedication) come with a face fetched
- * when one of them is first drawn.
+ * `FIRST_SCREEN_MODULES`, of the first bubble's words and of the numerals.
+ * They get faces of their own, the only ones the first frame waits for; the
+ * other characters of the first page (its dialogs, the notices, the
+ * dedication, the bubble's presets) come with a face fetched when one of
+ * them is first drawn.
  */
 export function firstScreenCharacters(srcDir: string): string[] {
   const early = new Set(appCharacters(srcDir));
   const texts = textsOf(FIRST_SCREEN_MODULES.map((m) => join(srcDir, m)).filter(existsSync));
-  return nonAsciiCharacters([...texts, NUMERAL_CHARACTERS, '·']).filter((c) => early.has(c));
+  return nonAsciiCharacters([...texts, FIRST_BUBBLE_TEXT, NUMERAL_CHARACTERS, '·']).filter((c) =>
+    early.has(c),
+  );
 }
 
 /**

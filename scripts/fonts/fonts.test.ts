@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BUBBLE_TEXT } from '../../src/util/settings.ts';
 import {
   appCharacters,
   BUBBLE_WORD_CHARACTERS,
+  FIRST_BUBBLE_TEXT,
   FIRST_SCREEN_ASCII,
   firstScreenCharacters,
   LUNAR_CHARACTERS,
@@ -104,14 +106,21 @@ describe('the first screen’s characters', () => {
   it.each([
     ['the counters and the title', '本次·今日·功德记录'],
     ['the round meter', '圈'],
-    ['the bubble’s default words and presets', '功德平安智慧福报健康烦恼'],
+    ['the bubble’s words until others are chosen', '功德'],
     ['every numeral', NUMERAL_CHARACTERS],
   ])('hold %s', (_, text) => {
     expect([...text].filter((c) => !first.includes(c))).toEqual([]);
   });
 
-  it('leave out what only dialogs, notices and the dedication show', () => {
-    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切') expect(first, c).not.toContain(c);
+  it('leave out what only dialogs, notices, the dedication and the bubble’s presets show', () => {
+    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切平安智慧福报健康烦恼') {
+      expect(first, c).not.toContain(c);
+    }
+  });
+
+  it('are those of the words the settings give the bubble by default', () => {
+    expect(FIRST_BUBBLE_TEXT).toBe(DEFAULT_BUBBLE_TEXT);
+    expect(FIRST_SCREEN_ASCII).toBe(' +1');
   });
 
   it('write runs of code points as spans in a unicode-range', () => {
@@ -177,10 +186,11 @@ describe('the subset faces', () => {
 });
 
 describe('the fonts plugin', () => {
-  // A one-page app whose only text is 功德, so the plugin's own wiring is what is tested.
+  // A one-page app whose only text is 福报, none of it the first screen's (no
+  // numeral, nothing of the first bubble's words), so the plugin's own wiring is what is tested.
   const root = mkdtempSync(join(tmpdir(), 'fonts-plugin-'));
   mkdirSync(join(root, 'src'));
-  writeFileSync(join(root, 'src', 'text.ts'), "export const TEXT = '功德';\n");
+  writeFileSync(join(root, 'src', 'text.ts'), "export const TEXT = '福报';\n");
   writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   const config = {
     configFile: false as const,
@@ -245,8 +255,8 @@ describe('the fonts plugin', () => {
         const response = await fetch(origin + url);
         expect(response.headers.get('content-type'), url).toBe('font/woff2');
         const data = Buffer.from(await response.arrayBuffer());
-        // The app's 德 is no numeral: the Chinese rest and bold faces have it.
-        expect(fontkit.create(data).hasGlyphForCodePoint('德'.codePointAt(0) ?? 0), url).toBe(
+        // The app's 福 is not the first screen's: the Chinese rest and bold faces have it.
+        expect(fontkit.create(data).hasGlyphForCodePoint('福'.codePointAt(0) ?? 0), url).toBe(
           url.includes('-sc-') && (url.includes('-rest-') || url.includes('-700-')),
         );
       }
