@@ -112,8 +112,8 @@ describe('the first screen’s characters', () => {
     expect([...text].filter((c) => !first.includes(c))).toEqual([]);
   });
 
-  it('leave out what only dialogs, notices, the dedication and the bubble’s presets show', () => {
-    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切平安智慧福报健康烦恼') {
+  it('leave out what only dialogs, notices, the dedication, the bubble’s presets and spoken labels show', () => {
+    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切平安智慧福报健康烦恼每定课已圆满') {
       expect(first, c).not.toContain(c);
     }
   });

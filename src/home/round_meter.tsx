@@ -3,20 +3,11 @@ import { MeritManager } from '../util/merit_manager';
 import { type Practice, practiceOf } from '../util/practice';
 import { SettingsManager } from '../util/settings';
 import { IntTool, StringTool } from '../util/text_tool';
+import { roundMeterLabel } from './round_meter_label';
 import './round_meter.css';
 
 /** 圈·三: the rounds done today, one character a line. */
 const roundsText = (rounds: number) => StringTool.v(`圈·${IntTool.ch(rounds)}`);
-
-/**
- * 今日三圈，每圈一百零八；定课六十%: what the meter stands for, without the
- * point of the round under way, so that a knock rewrites no label.
- */
-function label({ roundSize, roundsToday, goal }: Practice): string {
-  const parts = [`今日${IntTool.ch(roundsToday)}圈，每圈${IntTool.ch(roundSize)}`];
-  if (goal !== undefined) parts.push(goal.met ? '定课已圆满' : `定课${goal.percent}%`);
-  return parts.join('；');
-}
 
 /** What the meter shows, as the strings written into it. */
 interface Shown {
@@ -34,7 +25,7 @@ function shownOf(practice: Practice): Shown {
     goal: goal === undefined ? 'off' : goal.met ? 'met' : 'on',
     goalPart: String(1 - (goal?.part ?? 0)),
     text: roundsText(practice.roundsToday),
-    label: label(practice),
+    label: roundMeterLabel(practice),
   };
 }
 
