@@ -2,6 +2,7 @@ import { expect, TEST_NOW, test } from './fixtures';
 
 // What the built app serves, with the pixel size each image is drawn at.
 const IMAGES: Array<[string, number, number]> = [
+  ['assets/images/wooden_fish.avif', 900, 900],
   ['assets/images/wooden_fish.webp', 900, 900],
   ['assets/images/mallet.webp', 600, 160],
   ['assets/images/prayer_beads.webp', 180, 180],

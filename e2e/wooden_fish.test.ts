@@ -223,3 +223,21 @@ for (const mode of ['thread', 'page'] as const) {
     });
   });
 }
+
+test("the stage's thread draws the fish from the WebP where the AVIF cannot be decoded", async ({
+  page,
+}) => {
+  // As a browser without AVIF would find it: bytes it cannot read.
+  await page.route('**/wooden_fish.avif', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/avif', body: 'not an image' }),
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('wooden_fish.'))
+      asked.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  await openApp(page);
+  await stageWorker(page);
+  expect(asked).toContain('wooden_fish.webp');
+  expect((await stageState(page)).scale).toBe(1);
+});

@@ -15,6 +15,7 @@ const read = (path) => readFile(join(PUBLIC_DIR, path));
 
 /** @type {[path: string, format: string, width: number, height: number][]} */
 const IMAGES = [
+  ['assets/images/wooden_fish.avif', 'heif', 900, 900],
   ['assets/images/wooden_fish.webp', 'webp', 900, 900],
   ['assets/images/mallet.webp', 'webp', 600, 160],
   ['assets/images/prayer_beads.webp', 'webp', 180, 180],
@@ -83,7 +84,7 @@ describe('asset files', () => {
     for (const file of files) {
       const text = await readFile(file, 'utf8').catch(() => '');
       for (const m of text.matchAll(
-        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:webp|png|wav|mp3|svg)/g,
+        /(?:assets\/(?:images|audios)|icons)\/[\w-]+\.(?:avif|webp|png|wav|mp3|svg)/g,
       )) {
         referenced.add(m[0]);
       }

@@ -43,7 +43,7 @@ export function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,webp,png,wav,mp3,svg,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,woff2,avif,webp,png,wav,mp3,svg,webmanifest}'],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       clientsClaim: false,

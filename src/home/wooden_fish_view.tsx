@@ -21,6 +21,8 @@ export interface WoodenFishViewProps {
   shown?: boolean;
 }
 
+/** The fish's picture: AVIF where the browser decodes it, the WebP elsewhere. */
+const FISH_AVIF = assetUrl('assets/images/wooden_fish.avif');
 const FISH_IMAGE = assetUrl('assets/images/wooden_fish.webp');
 const KNOCK_SOUND = 'assets/audios/knock.wav';
 const PRESSED_SCALE = 1.06;
@@ -121,7 +123,7 @@ class FishDrawing {
   open(canvas: HTMLCanvasElement): void {
     const here = (path: string) => new URL(path, document.baseURI).href;
     const surface = openFishSurface(canvas, {
-      fish: here(FISH_IMAGE),
+      fish: [here(FISH_AVIF), here(FISH_IMAGE)],
       mallet: here(MALLET_IMAGE),
       dpr: devicePixelRatio || 1,
       // A frame later the thread's first frame is on screen for certain.
@@ -308,7 +310,10 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   return (
     <div ref={pageRef} class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
       <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
-        <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
+        <picture>
+          <source type="image/avif" srcset={FISH_AVIF} />
+          <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
+        </picture>
       </button>
       <MalletView mallet={mallet} stage={stageRef} />
       <AutoKnockButton auto={auto} />

@@ -4,8 +4,11 @@ export type FishMessage =
       readonly type: 'canvas';
       readonly canvas: OffscreenCanvas;
       readonly dpr: number;
-      /** Absolute URLs of the two pictures. */
-      readonly fish: string;
+      /**
+       * Absolute URLs of the two pictures; the fish's in the order to try,
+       * the first the thread can decode being drawn.
+       */
+      readonly fish: readonly string[];
       readonly mallet: string;
     }
   | { readonly type: 'dpr'; readonly dpr: number }

@@ -10,8 +10,8 @@ export interface FishSurface {
 }
 
 export interface FishSurfaceOptions {
-  /** Absolute URLs of the fish's and the mallet's pictures. */
-  fish: string;
+  /** Absolute URLs of the fish's picture, in the order to try, and of the mallet's. */
+  fish: readonly string[];
   mallet: string;
   dpr: number;
   /** The thread's first frame is on the canvas. */

@@ -21,6 +21,19 @@ async function picture(url: string): Promise<ImageBitmap> {
   return createImageBitmap(await response.blob());
 }
 
+/** The first of `urls` this browser can fetch and decode. */
+async function firstPicture(urls: readonly string[]): Promise<ImageBitmap> {
+  let failure: unknown = new Error('no picture to draw');
+  for (const url of urls) {
+    try {
+      return await picture(url);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  throw failure;
+}
+
 scope.onmessage = ({ data }) => {
   if (data.type === 'canvas') {
     const ctx = data.canvas.getContext('2d');
@@ -38,7 +51,7 @@ scope.onmessage = ({ data }) => {
     scope.fishPainter = made;
     made.resize(data.dpr);
     // Without its pictures the thread never draws, and the page keeps drawing the fish itself.
-    Promise.all([picture(data.fish), picture(data.mallet)]).then(
+    Promise.all([firstPicture(data.fish), picture(data.mallet)]).then(
       ([fish, mallet]) => made.setImages({ fish, mallet }),
       () => {},
     );
