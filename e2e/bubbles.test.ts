@@ -61,6 +61,27 @@ test.describe('merit bubbles', () => {
     expect(new Set(bubbles.map((b) => b.duration)).size).toBeGreaterThan(1);
   });
 
+  test('knocks before the overlay has come each get their bubble once it has', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/bubble_view-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await knock(page, 3);
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·三');
+    await expect(page.getByTestId('bubble-overlay')).toHaveCount(0);
+    release();
+    await bubbleWorker(page);
+    await expect.poll(() => liveBubbles(page)).toBe(3);
+    await knock(page);
+    await expect.poll(() => liveBubbles(page)).toBe(4);
+    expect((await recorded(page)).bubbles).toBe(4);
+  });
+
   test('touches pass through the overlay to the fish beneath', async ({ page }) => {
     await openApp(page);
     await knock(page);

@@ -348,6 +348,16 @@ function watchHomeMutations() {
         const target = r.target instanceof Element ? r.target : r.target.parentElement;
         const page = r.type === 'childList' ? target : target?.parentElement;
         if (page?.closest('[data-page]')) continue;
+        // The bubbles' overlay and the dedication join once the first frame is out.
+        if (
+          r.type === 'childList' &&
+          r.removedNodes.length === 0 &&
+          [...r.addedNodes].every(
+            (n) => n instanceof Element && n.matches('.bubble-overlay, .dedication'),
+          )
+        ) {
+          continue;
+        }
         // The bubble thread sizes the overlay's canvas when it starts.
         if (
           target?.matches('.bubble-canvas') &&

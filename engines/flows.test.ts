@@ -644,9 +644,9 @@ test.describe('settings', () => {
       .toMatchObject({
         settings: JSON.stringify(JSON.stringify({ roundSize: 27, bubbleText: '平安+1' })),
       });
-    expect(await tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent)).toBe(
-      '平安+1',
-    );
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent))
+      .toBe('平安+1');
     await tab.reload();
     await expect.poll(() => present(tab, '[data-testid="session-merit"]')).toBe(true);
     await tapOn(tab, '.settings-button');
@@ -662,9 +662,9 @@ test.describe('settings', () => {
     await seed(tab, { settings: '{{{ not json', total: '5' });
     await openApp(tab);
     expect(await present(tab, '[role="alert"]')).toBe(false);
-    expect(await tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent)).toBe(
-      '功德+1',
-    );
+    await expect
+      .poll(() => tab.evaluate(() => document.querySelector('.merit-bubble')?.textContent))
+      .toBe('功德+1');
     await knock(tab, 1);
     await expect.poll(() => counter(tab, 'today-merit')).toBe('今日·一');
   });

@@ -91,8 +91,20 @@ function resolveModule(from: string, specifier: string): string | undefined {
 }
 
 /**
- * The source files the entry module (`main.tsx`) reaches by static imports:
- * what the first page loads. Without an entry, every source file.
+ * The modules the home screen fetches by `import()` as soon as its first
+ * frame is out (the bubbles' overlay, the dedication, the alert dialog):
+ * what they show belongs with the start's texts, not with the sheets'.
+ */
+export const AFTER_FIRST_FRAME_MODULES = [
+  'widget/bubble_view.tsx',
+  'home/dedication_card.tsx',
+  'widget/app_dialog.tsx',
+];
+
+/**
+ * The source files the entry module (`main.tsx`) reaches by static imports,
+ * with `AFTER_FIRST_FRAME_MODULES` and theirs: what the first page loads.
+ * Without an entry, every source file.
  */
 export function startupFiles(srcDir: string): Set<string> {
   const entry = resolve(srcDir, 'main.tsx');
@@ -107,6 +119,10 @@ export function startupFiles(srcDir: string): Set<string> {
     }
   };
   visit(entry);
+  for (const module of AFTER_FIRST_FRAME_MODULES) {
+    const file = resolve(srcDir, module);
+    if (existsSync(file)) visit(file);
+  }
   return seen;
 }
 

@@ -7,7 +7,7 @@
  */
 import type { JSX } from 'preact';
 import { assetUrl } from '../platform/asset_url';
-import type { BubbleEmitController } from '../widget/bubble_view';
+import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
 import { WoodenFishView } from './wooden_fish_view';
 

@@ -5,15 +5,14 @@ import { LazyStorageNotice } from '../record/entry';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
-import { showAppAlertDialog } from '../widget/app_dialog';
-import { BubbleEmitController, BubbleView } from '../widget/bubble_view';
+import { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
 import { type LaterPages, loadLaterPages, PAGES, type PageContext } from './app_pages';
+import { HomeBubbles } from './home_bubbles';
 import { NavItem } from './nav_item';
 import { PracticeCues } from './practice_cues';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
-import { useSetting } from './use_setting';
 import './home_view.css';
 
 const SOUND_OFF_PULSE_GAP_MS = 100;
@@ -23,11 +22,18 @@ export function backgroundMeritMessage(n: number): string {
   return `通过燃烧香火在后台积累了${IntTool.ch(n)}点功德。`;
 }
 
-/** Collects what the incense yielded while the app was away, adds it and announces it. */
+/**
+ * Collects what the incense yielded while the app was away, adds it and
+ * announces it. The merit counts at once; the dialog's code, which the
+ * first frame does not need, comes a moment later.
+ */
 function _collectMerit(): void {
   const n = IncenseManager.instance.collectMerit();
   if (n <= 0) return;
-  void showAppAlertDialog(backgroundMeritMessage(n));
+  void import('../widget/app_dialog').then(
+    ({ showAppAlertDialog }) => showAppAlertDialog(backgroundMeritMessage(n)),
+    () => {},
+  );
   MeritManager.instance.add(n);
 }
 
@@ -36,12 +42,6 @@ async function soundOffPulses(): Promise<void> {
   await HapticFeedback.heavyImpact();
   await new Promise((resolve) => setTimeout(resolve, SOUND_OFF_PULSE_GAP_MS));
   await HapticFeedback.lightImpact();
-}
-
-/** The bubble overlay, with the words the user chose for it (功德+1 until then). */
-function HomeBubbles({ controller }: { controller: BubbleEmitController }) {
-  const text = useSetting('bubbleText');
-  return <BubbleView probability={1} color="transparent" text={text} controller={controller} />;
 }
 
 /**

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calls, resetDoubles } from '../../test/support/instrument_doubles';
 import { IncenseManager } from '../util/incense_manager';
 import { MeritManager } from '../util/merit_manager';
-import { BubbleEmitController } from '../widget/bubble_view';
+import { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { IncenseBurnerView } from './incense_burner_view';
 
 vi.mock('../platform/sound_pool', async () =>

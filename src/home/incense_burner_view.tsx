@@ -5,7 +5,7 @@ import { devicePixelRatio } from '../platform/screen';
 import { IncenseManager } from '../util/incense_manager';
 import { endedInSight } from '../util/incense_time';
 import { Observable } from '../util/observable';
-import type { BubbleEmitController } from '../widget/bubble_view';
+import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { hasBand, snapToDevicePixels } from '../widget/incense_pieces';
 import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';

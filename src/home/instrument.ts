@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetBundle } from '../platform/asset_bundle';
-import { SoundPool } from '../platform/sound_pool';
+import type { SoundPool } from '../platform/sound_pool';
 import { alignmentProperties, INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { MeritManager } from '../util/merit_manager';
-import type { BubbleEmitController } from '../widget/bubble_view';
+import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 
 /** The custom properties of an instrument page that its aligned boxes are placed by. */
 export const INSTRUMENT_PLACE = alignmentProperties(INSTRUMENT_ALIGNMENT);
@@ -24,15 +24,10 @@ export interface InstrumentOptions {
 }
 
 /**
- * Reads a sound asset into `pool` and resolves to its sound id; 0 when the
- * asset or its decoding fails, so the instrument stays silent and counts as always.
+ * The sound pool's code: not needed for the first frame, and fetched right
+ * after it, beside the samples.
  */
-function loadSample(pool: SoundPool, path: string): Promise<number> {
-  return AssetBundle.load(path).then(
-    (bytes) => pool.load(bytes),
-    () => 0,
-  );
-}
+const soundPoolCode = () => import('../platform/sound_pool');
 
 /**
  * What every instrument shares: its sound, and the one way merit is earned.
@@ -43,24 +38,39 @@ function loadSample(pool: SoundPool, path: string): Promise<number> {
 export class Instrument {
   private _pool: SoundPool | null = null;
   private _soundId = 0;
+  /** Counts the openings and closings, so that a late load knows it is stale. */
+  private _opening = 0;
 
   constructor(
     private readonly _props: { readonly current: InstrumentProps },
     private readonly _options: InstrumentOptions,
   ) {}
 
-  /** Opens the sound pool and reads the sample into it; silent until it has loaded. */
+  /**
+   * Opens the sound pool and reads the sample into it; silent until it has
+   * loaded, and for good when the sample, its decoding or the pool's code
+   * fails: the instrument counts as always.
+   */
   open(): void {
     const sound = this._options.sound;
     if (sound === undefined) return;
-    const pool = new SoundPool(100);
-    this._pool = pool;
-    loadSample(pool, sound).then((id) => {
-      if (this._pool === pool) this._soundId = id;
-    });
+    const opening = ++this._opening;
+    const bytes = AssetBundle.load(sound);
+    Promise.all([soundPoolCode(), bytes]).then(
+      ([{ SoundPool }, sample]) => {
+        if (opening !== this._opening) return;
+        const pool = new SoundPool(100);
+        this._pool = pool;
+        void pool.load(sample).then((id) => {
+          if (this._pool === pool) this._soundId = id;
+        });
+      },
+      () => {},
+    );
   }
 
   close(): void {
+    this._opening += 1;
     this._pool?.release();
     this._pool = null;
     this._soundId = 0;

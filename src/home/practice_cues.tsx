@@ -1,12 +1,13 @@
+import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetBundle } from '../platform/asset_bundle';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
-import { SoundPool } from '../platform/sound_pool';
+import type { SoundPool } from '../platform/sound_pool';
 import type { Int64 } from '../util/int64';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
-import { DedicationCard } from './dedication_card';
+import type { DedicationCardProps } from './dedication_card';
 import type { DedicationVerse } from './dedication_verses';
 
 const BELL_SOUND = 'assets/audios/bell.mp3';
@@ -20,22 +21,43 @@ export interface PracticeCuesProps {
  * The cues of the practice: at the end of each round a long pulse and, with
  * the sound on, the bell; when the day's goal is met a gentler pulse and the
  * bell, once (only one cue when the round that ends also meets the goal).
- * Either may bring the dedication, if it is on. The bell is read after the
- * first frame, off the start's path; a round ended before it has loaded
- * rings nothing.
+ * Either may bring the dedication, if it is on. The bell and the sound
+ * pool's code are read after the first frame, off the start's path; a round
+ * ended before they have loaded rings nothing.
  */
 export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
   const sound = useRef(soundEnabled);
   sound.current = soundEnabled;
   const [verse, setVerse] = useState<DedicationVerse | undefined>(undefined);
+  const [Card, setCard] = useState<FunctionComponent<DedicationCardProps> | null>(null);
+
+  // The card's code and style come after the first frame, long before a round can end.
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame()
+      .then(() => import('./dedication_card'))
+      .then(
+        ({ DedicationCard }) => {
+          if (live) setCard(() => DedicationCard);
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
-    const pool = new SoundPool(4);
+    let pool: SoundPool | null = null;
     let bell = 0;
     let live = true;
     afterFirstFrame()
-      .then(() => AssetBundle.load(BELL_SOUND))
-      .then((bytes) => pool.load(bytes))
+      .then(() => Promise.all([import('../platform/sound_pool'), AssetBundle.load(BELL_SOUND)]))
+      .then(([{ SoundPool }, bytes]) => {
+        if (!live) return 0;
+        pool = new SoundPool(4);
+        return pool.load(bytes);
+      })
       .then(
         (id) => {
           if (live) bell = id;
@@ -44,7 +66,7 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
       );
     const cue = (pattern: 'roundEnd' | 'goalMet') => {
       void HapticFeedback.pattern(pattern);
-      if (sound.current) pool.play(bell);
+      if (sound.current) pool?.play(bell);
       const dedication = SettingsManager.instance.value.dedication;
       if (dedication !== 'off') setVerse(dedication);
     };
@@ -65,9 +87,9 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
       live = false;
       stopRounds();
       stopGoal();
-      pool.release();
+      pool?.release();
     };
   }, []);
 
-  return <DedicationCard verse={verse} onClose={() => setVerse(undefined)} />;
+  return Card === null ? null : <Card verse={verse} onClose={() => setVerse(undefined)} />;
 }

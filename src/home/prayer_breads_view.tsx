@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
-import type { BubbleEmitController } from '../widget/bubble_view';
+import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { CircleContainer } from '../widget/circle_container';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './prayer_breads_view.css';

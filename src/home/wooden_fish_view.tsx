@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
 import { HapticFeedback } from '../platform/haptics';
 import { EASE_IN } from '../util/cubic_bezier';
-import type { BubbleEmitController } from '../widget/bubble_view';
+import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { FISH_BOX, Swell } from '../widget/fish_motion';
 import { SWELL_MS } from '../widget/fish_painter';
 import { type FishSurface, openFishSurface } from '../widget/fish_surface';

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BubbleEmitController, BubbleView } from './bubble_view';
+import { HomeBubbles } from '../home/home_bubbles';
+import { BubbleEmitController } from './bubble_emit_controller';
+import { BubbleView } from './bubble_view';
 
 describe('BubbleEmitController', () => {
   it('calls listeners in order, once per subscription', () => {
@@ -173,5 +175,26 @@ describe('BubbleView', () => {
     for (let i = 0; i < 4; i++) controller.emit();
     frames(3);
     expect(drawn.every((n) => n === 0)).toBe(true);
+  });
+
+  it("as the home screen's overlay, fetched after the first frame, shows the bubbles asked for before it came, once each", async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const controller = new BubbleEmitController();
+    const { container } = render(<HomeBubbles controller={controller} />);
+    controller.emit();
+    controller.emit();
+    expect(container.querySelector('.bubble-canvas')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    await act(async () => {
+      await import('./bubble_painter');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(container.querySelector('.bubble-canvas')).not.toBeNull();
+    controller.emit();
+    frames();
+    expect(frames()).toBe(3);
   });
 });

@@ -1,43 +1,20 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { BubbleEmitController } from './bubble_emit_controller';
 import { makeBubble } from './bubble_path';
 import { drawSprite } from './bubble_sprite';
 import { type BubbleSurface, openInlineSurface, openWorkerSurface } from './bubble_surface';
 import './bubble_view.css';
-
-/**
- * The broadcast channel through which any part of the app asks the overlay
- * for a merit bubble.
- */
-export class BubbleEmitController {
-  private readonly _listeners: Array<() => void> = [];
-
-  addListener(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  /** Removes the first subscription of `listener`, if any. */
-  removeListener(listener: () => void): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
-  }
-
-  /** Calls every listener in order; listeners must not subscribe or unsubscribe meanwhile. */
-  emit(): void {
-    const length = this._listeners.length;
-    for (let i = 0; i < length; i++) {
-      this._listeners[i]?.();
-      if (this._listeners.length !== length) {
-        throw new Error('Concurrent modification during iteration: BubbleEmitController listeners');
-      }
-    }
-  }
-}
 
 export interface BubbleViewProps {
   probability: number;
   color: string;
   text: string;
   controller: BubbleEmitController;
+  /**
+   * Asked once, as the overlay starts to answer `controller`: how many
+   * bubbles were asked for before it was there. It shows them then.
+   */
+  earlier?: () => number;
 }
 
 /**
@@ -50,7 +27,7 @@ export interface BubbleViewProps {
  * colour or the device pixel ratio change); every bubble is that image,
  * placed, scaled and faded.
  */
-export function BubbleView({ probability, color, text, controller }: BubbleViewProps) {
+export function BubbleView({ probability, color, text, controller, earlier }: BubbleViewProps) {
   const overlay = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const pill = useRef<HTMLDivElement>(null);
@@ -135,8 +112,10 @@ export function BubbleView({ probability, color, text, controller }: BubbleViewP
       if (bubble !== null) surface.current?.add(bubble);
     };
     controller.addListener(_emit);
+    const missed = earlier?.() ?? 0;
+    for (let i = 0; i < missed; i++) _emit();
     return () => controller.removeListener(_emit);
-  }, [controller]);
+  }, [controller, earlier]);
 
   return (
     <div ref={overlay} class="bubble-overlay" data-testid="bubble-overlay">

@@ -3,7 +3,7 @@
  * pages' unit tests: each records its call in `calls`, in order.
  */
 import { vi } from 'vitest';
-import { BubbleEmitController } from '../../src/widget/bubble_view';
+import { BubbleEmitController } from '../../src/widget/bubble_emit_controller';
 
 /** `play <id>`, `light`, `medium`, `emit <controller>` and `add`, as they happen. */
 export const calls: string[] = [];
