@@ -92,6 +92,12 @@ export class MeritManager {
   private _view: MeritCopy = EMPTY_COPY;
   /** Merit counted here and not handed to a save yet, by the date it was earned on. */
   private _pending: DayDeltas = new Map();
+  /** The rounds `_view` holds for `date`: read from its month's text once, not at every knock. */
+  private _storedRounds: { view: MeritCopy; date: string; rounds: number } = {
+    view: EMPTY_COPY,
+    date: '',
+    rounds: 0,
+  };
   private _saving: Saving | undefined;
   private _saveRun: Promise<void> | undefined;
   private _saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -203,7 +209,7 @@ export class MeritManager {
   }
 
   private _roundProgress(): number {
-    return Math.max(0, this._view.round + Number(this._unsaved().get(ROUND_KEY) ?? 0));
+    return Math.max(0, this._view.round + Number(this._unsavedOf(ROUND_KEY)));
   }
 
   /** Marks today's goal met once what is counted reaches it; true when it has just been met. */
@@ -362,6 +368,15 @@ export class MeritManager {
     this.totalMerit.value = addInt64(this._view.total, sumOf(this._unsaved()));
   }
 
+  /** `_unsaved().get(key)`, without copying the maps: read on every knock. */
+  private _unsavedOf(key: string): Int64 {
+    const waiting = this._pending.get(key) ?? 0;
+    const saving = this._saving;
+    if (saving === undefined || saving.journaled) return waiting;
+    const held = saving.deltas.get(key);
+    return held === undefined ? waiting : addInt64(waiting, held);
+  }
+
   /** Merit counted here and not stored yet: what a save under way holds and what waits. */
   private _unsaved(): DayDeltas {
     const unsaved = new Map(this._pending);
@@ -374,7 +389,7 @@ export class MeritManager {
   private _showToday(): void {
     const date = localDateString();
     this._shownDate = date;
-    const own = this._unsaved().get(date) ?? 0;
+    const own = this._unsavedOf(date);
     this.todayMerit.value = addInt64(countOn(this._view, date), own);
     this._showRounds(date);
     const unsaved = this._unsaved();
@@ -383,8 +398,13 @@ export class MeritManager {
 
   private _showRounds(date: string): void {
     this.roundCount.value = this._roundProgress();
-    const own = Number(this._unsaved().get(roundsKey(date)) ?? 0);
-    this.roundsToday.value = roundsOn(this._view, date) + own;
+    const own = Number(this._unsavedOf(roundsKey(date)));
+    let stored = this._storedRounds;
+    if (stored.view !== this._view || stored.date !== date) {
+      stored = { view: this._view, date, rounds: roundsOn(this._view, date) };
+      this._storedRounds = stored;
+    }
+    this.roundsToday.value = stored.rounds + own;
   }
 
   /** At local midnight today's count turns to the new day's, which has none yet. */
