@@ -31,7 +31,7 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
   const [verse, setVerse] = useState<DedicationVerse | undefined>(undefined);
   const [Card, setCard] = useState<FunctionComponent<DedicationCardProps> | null>(null);
 
-  // The card's code and style come after the first frame, long before a round can end.
+  // The card's code and style come after the first frame; a verse asked for before shows once they have.
   useEffect(() => {
     let live = true;
     afterFirstFrame()
