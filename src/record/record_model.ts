@@ -1,6 +1,7 @@
-import { dateOfDay, type Streaks, streaks, weekdayOfDay } from '../util/day_history';
+import { dateOfDay, weekdayOfDay } from '../util/day_history';
 import { type LunarDate, lunarDays, lunarName } from '../util/lunar';
 import { type DayMarks, dayMarks, type MarkKind } from '../util/observances';
+import { type Streaks, streaks } from '../util/streaks';
 import { IntTool } from '../util/text_tool';
 
 export const CHART_DAYS = 30;

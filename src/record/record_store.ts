@@ -30,10 +30,10 @@ import {
   isRecordKey,
   ROUNDS_PREFIX,
   SETTINGS_KEY,
-  unreadableKeys,
 } from '../util/merit_keys';
 import { MeritManager } from '../util/merit_manager';
 import { meritStore } from '../util/merit_store';
+import { unreadableKeys } from '../util/record_replacement';
 
 /** The record before the last import or restore, as a backup file's text. */
 export const ASIDE_IMPORT = `${ASIDE_PREFIX}import`;

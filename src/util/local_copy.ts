@@ -14,7 +14,6 @@ import {
   unmergedJournals,
 } from './merit_copy';
 import {
-  copyOfRaw,
   copyWrites,
   GOALS_PREFIX,
   HISTORY_PREFIX,
@@ -23,7 +22,6 @@ import {
   LEDGER_KEYS,
   ROUNDS_PREFIX,
   readLocalCopy,
-  replaceWrites,
 } from './merit_keys';
 import {
   type RawWrites,
@@ -98,6 +96,7 @@ export class LocalCopy implements RecordBackend {
   }
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
+    const { copyOfRaw, replaceWrites } = await import('./record_replacement');
     const seq = this.seq() + 1;
     const readable = copyOfRaw(raw, '', seq) !== undefined;
     if (!this._sp.writeNow(replaceWrites(this._sp, raw, aside, readable ? seq : undefined))) {

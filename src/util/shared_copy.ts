@@ -18,20 +18,14 @@ import {
   type MeritCopy,
   unmergedJournals,
 } from './merit_copy';
-import {
-  copyOfRaw,
-  copyWrites,
-  hasLocalRecord,
-  JOURNAL_PREFIX,
-  journalsInSight,
-  replaceWrites,
-} from './merit_keys';
+import { copyWrites, hasLocalRecord, JOURNAL_PREFIX, journalsInSight } from './merit_keys';
 import {
   type RawWrites,
   type RecordBackend,
   RefusedError,
   type SaveOutcome,
 } from './record_backend';
+import { copyOfRaw, replaceWrites } from './record_replacement';
 
 const RECORD = 'ledger';
 

@@ -1,0 +1,108 @@
+/**
+ * The record taken whole: the writes that make a record read from outside
+ * (an import, a restore) the stored one, and the keys whose values cannot be
+ * read, which a fresh start sets aside. Only replacing and repairing need
+ * this; the counting of a run never does.
+ */
+import { KEY_PREFIX, Preferences } from '../platform/preferences';
+import { firstDayOfMonth, parseMonth } from './day_history';
+import { type MeritCopy, parseJournal } from './merit_copy';
+import {
+  isRecordKey,
+  JOURNAL_PREFIX,
+  MAX_INSTANT_MS,
+  MONTH_PREFIXES,
+  readLocalCopy,
+} from './merit_keys';
+import type { RawWrites } from './record_backend';
+
+/**
+ * The writes that make `raw` the whole record: every other key of the
+ * record removed, journals too, `aside` beside it, and the save sequence
+ * `seq` over every copy before it (`undefined` for values the app cannot
+ * read, put back as they were).
+ */
+export function replaceWrites(
+  sp: Preferences,
+  raw: Readonly<Record<string, string>>,
+  aside: RawWrites,
+  seq: number | undefined,
+): Map<string, string | null> {
+  sp.rescan('');
+  const writes = new Map<string, string | null>();
+  for (const key of sp.keys()) if (isRecordKey(key) && !(key in raw)) writes.set(key, null);
+  for (const [key, value] of Object.entries(raw)) writes.set(key, value);
+  for (const [key, value] of Object.entries(aside)) writes.set(key, value);
+  // Values put back unread stay exactly as they were, with no copy to number.
+  if (seq !== undefined) {
+    writes.set('seq', String(seq));
+    writes.set('merged', '""');
+  }
+  return writes;
+}
+
+/** A read-only `Storage` over raw values, for reading a record that is not stored yet. */
+function storageOf(raw: Readonly<Record<string, string>>): Storage {
+  const names = Object.keys(raw).map((key) => KEY_PREFIX + key);
+  return {
+    length: names.length,
+    key: (i: number) => names[i] ?? null,
+    getItem: (name: string) => raw[name.slice(KEY_PREFIX.length)] ?? null,
+    setItem: () => {},
+    removeItem: () => {},
+    clear: () => {},
+  };
+}
+
+/** The copy that raw stored values make, or `undefined` when they cannot be read as a record. */
+export function copyOfRaw(
+  raw: Readonly<Record<string, string>>,
+  date: string,
+  seq: number,
+): MeritCopy | undefined {
+  try {
+    return { ...readLocalCopy(new Preferences(storageOf(raw)), date), seq, merged: [] };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the value under `key`, one of the record's, can be read as what it should hold. */
+function readable(sp: Preferences, key: string): boolean {
+  try {
+    switch (key) {
+      case 'total':
+      case 'today':
+        sp.getInt64(key);
+        return true;
+      case 'lastDate':
+      case 'merged':
+        sp.getString(key);
+        return true;
+      case 'seq':
+      case 'round':
+        sp.getInt(key);
+        return true;
+      case 'burningStart':
+      case 'lastCollect': {
+        const ms = sp.getInt64(key);
+        return ms === undefined || (typeof ms === 'number' && Math.abs(ms) <= MAX_INSTANT_MS);
+      }
+    }
+    for (const prefix of Object.values(MONTH_PREFIXES)) {
+      if (!key.startsWith(prefix)) continue;
+      if (firstDayOfMonth(key.slice(prefix.length)) === undefined) return false;
+      parseMonth(sp.getString(key) ?? '');
+      return true;
+    }
+    if (key.startsWith(JOURNAL_PREFIX)) return parseJournal(sp.getString(key) ?? '') !== undefined;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The keys of the record whose stored values the app cannot read. */
+export function unreadableKeys(sp: Preferences): string[] {
+  return sp.keys().filter((key) => isRecordKey(key) && !readable(sp, key));
+}
