@@ -5,7 +5,7 @@ import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { FISH_BOX, Swell } from '../widget/fish_motion';
 import { SWELL_MS } from '../widget/fish_painter';
-import { type FishSurface, openFishSurface } from '../widget/fish_surface';
+import type { FishSurface, FishSurfaceOptions } from '../widget/fish_surface';
 import { MALLET_IMAGE, Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
@@ -102,6 +102,7 @@ function insideScaled(x: number, y: number, box: DOMRect, scale: number): boolea
 class FishDrawing {
   private _surface: FishSurface | null = null;
   private _painted = false;
+  private _closed = false;
   /** The drawn swell, followed on this thread's clock for the touches' test. */
   private readonly _swell = new Swell(SWELL_MS, EASE_IN);
   private _box: DOMRect | null = null;
@@ -119,8 +120,24 @@ class FishDrawing {
     this._resized.observe(_page);
   }
 
-  /** Hands `canvas` to a drawing thread, where the browser can. */
+  /**
+   * Hands `canvas` to a drawing thread, where the browser can. The thread's
+   * code is fetched after the first frame; until it draws, the page does.
+   */
   open(canvas: HTMLCanvasElement): void {
+    import('../widget/fish_surface').then(
+      ({ openFishSurface }) => {
+        if (!this._closed) this._openSurface(canvas, openFishSurface);
+      },
+      // Without the thread's code the page goes on drawing the fish itself.
+      () => {},
+    );
+  }
+
+  private _openSurface(
+    canvas: HTMLCanvasElement,
+    openFishSurface: (canvas: HTMLCanvasElement, options: FishSurfaceOptions) => FishSurface | null,
+  ): void {
     const here = (path: string) => new URL(path, document.baseURI).href;
     const surface = openFishSurface(canvas, {
       fish: [here(FISH_AVIF), here(FISH_IMAGE)],
@@ -186,6 +203,7 @@ class FishDrawing {
   }
 
   close(): void {
+    this._closed = true;
     this._unwatchRatio();
     this._resized.disconnect();
     this._surface?.close();
