@@ -172,9 +172,13 @@ class FishDrawing {
     if (!this._painted) this._scale.target = to;
   }
 
-  strike(): void {
-    this._surface?.strike();
-    if (!this._painted) this._mallet.strike();
+  /** A knock: the swell toward `to` and the mallet's strike. */
+  knock(to: number): void {
+    this._swell.retarget(to, performance.now());
+    this._surface?.knock(to);
+    if (this._painted) return;
+    this._scale.target = to;
+    this._mallet.strike();
   }
 
   /** Whether a touch at (x, y) lands on the fish as it is drawn now. */
@@ -241,8 +245,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     const keys = new Set<string>();
 
     const knock = () => {
-      drawing.target = PRESSED_SCALE;
-      drawing.strike();
+      drawing.knock(PRESSED_SCALE);
       instrument.earn();
     };
     const releaseIfLifted = () => {

@@ -13,7 +13,8 @@ export type FishMessage =
     }
   | { readonly type: 'dpr'; readonly dpr: number }
   | { readonly type: 'swell'; readonly to: number }
-  | { readonly type: 'strike' };
+  /** A knock: the swell toward `to` and the mallet's strike, together. */
+  | { readonly type: 'knock'; readonly to: number };
 
 /** The thread's one answer: its first frame is on the canvas. */
 export type FishReply = { readonly type: 'drawn' };

@@ -4,7 +4,8 @@ import type { FishMessage, FishReply } from './fish_messages';
 /** The wooden fish's stage canvas, drawn by a thread of its own. */
 export interface FishSurface {
   swell(to: number): void;
-  strike(): void;
+  /** Swells toward `to` and strikes: one message, as a knock is one event. */
+  knock(to: number): void;
   setDpr(dpr: number): void;
   close(): void;
 }
@@ -53,11 +54,14 @@ export function openFishSurface(
   };
   thread.addEventListener('message', onMessage);
   thread.addEventListener('error', options.onFailure);
-  // Made once: a knock sends the same message every time.
-  const strike: FishMessage = { type: 'strike' };
+  // Made once for the scale knocks swell to: a knock sends the same message every time.
+  let knock: FishMessage & { type: 'knock' } = { type: 'knock', to: Number.NaN };
   return {
     swell: (to) => post({ type: 'swell', to }),
-    strike: () => post(strike),
+    knock(to) {
+      if (knock.to !== to) knock = { type: 'knock', to };
+      post(knock);
+    },
     setDpr: (dpr) => post({ type: 'dpr', dpr }),
     close() {
       thread.removeEventListener('message', onMessage);

@@ -65,7 +65,8 @@ scope.onmessage = ({ data }) => {
     case 'swell':
       painter.swell(data.to);
       break;
-    case 'strike':
+    case 'knock':
+      painter.swell(data.to);
       painter.strike();
       break;
   }
