@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
 import { HapticFeedback } from '../platform/haptics';
+import { canDrawInWorker } from '../platform/worker_canvas';
 import { EASE_IN } from '../util/cubic_bezier';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { FISH_BOX, Swell } from '../widget/fish_motion';
@@ -125,6 +126,7 @@ class FishDrawing {
    * code is fetched after the first frame; until it draws, the page does.
    */
   open(canvas: HTMLCanvasElement): void {
+    if (!canDrawInWorker(canvas)) return;
     import('../widget/fish_surface').then(
       ({ openFishSurface }) => {
         if (!this._closed) this._openSurface(canvas, openFishSurface);

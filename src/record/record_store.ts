@@ -33,7 +33,7 @@ import {
 } from '../util/merit_keys';
 import { MeritManager } from '../util/merit_manager';
 import { meritStore } from '../util/merit_store';
-import { unreadableKeys } from '../util/record_replacement';
+import { unreadableKeys } from '../util/unreadable_keys';
 
 /** The record before the last import or restore, as a backup file's text. */
 export const ASIDE_IMPORT = `${ASIDE_PREFIX}import`;

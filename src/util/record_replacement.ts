@@ -1,19 +1,11 @@
 /**
- * The record taken whole: the writes that make a record read from outside
- * (an import, a restore) the stored one, and the keys whose values cannot be
- * read, which a fresh start sets aside. Only replacing and repairing need
- * this; the counting of a run never does.
+ * The writes that make a record read from outside (an import, a restore, a
+ * fresh start) the stored one. Only a replacement needs them, and each copy
+ * fetches this module when it replaces; the counting of a run never does.
  */
 import { KEY_PREFIX, Preferences } from '../platform/preferences';
-import { firstDayOfMonth, parseMonth } from './day_history';
-import { type MeritCopy, parseJournal } from './merit_copy';
-import {
-  isRecordKey,
-  JOURNAL_PREFIX,
-  MAX_INSTANT_MS,
-  MONTH_PREFIXES,
-  readLocalCopy,
-} from './merit_keys';
+import type { MeritCopy } from './merit_copy';
+import { isRecordKey, readLocalCopy } from './merit_keys';
 import type { RawWrites } from './record_backend';
 
 /**
@@ -65,44 +57,4 @@ export function copyOfRaw(
   } catch {
     return undefined;
   }
-}
-
-/** Whether the value under `key`, one of the record's, can be read as what it should hold. */
-function readable(sp: Preferences, key: string): boolean {
-  try {
-    switch (key) {
-      case 'total':
-      case 'today':
-        sp.getInt64(key);
-        return true;
-      case 'lastDate':
-      case 'merged':
-        sp.getString(key);
-        return true;
-      case 'seq':
-      case 'round':
-        sp.getInt(key);
-        return true;
-      case 'burningStart':
-      case 'lastCollect': {
-        const ms = sp.getInt64(key);
-        return ms === undefined || (typeof ms === 'number' && Math.abs(ms) <= MAX_INSTANT_MS);
-      }
-    }
-    for (const prefix of Object.values(MONTH_PREFIXES)) {
-      if (!key.startsWith(prefix)) continue;
-      if (firstDayOfMonth(key.slice(prefix.length)) === undefined) return false;
-      parseMonth(sp.getString(key) ?? '');
-      return true;
-    }
-    if (key.startsWith(JOURNAL_PREFIX)) return parseJournal(sp.getString(key) ?? '') !== undefined;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The keys of the record whose stored values the app cannot read. */
-export function unreadableKeys(sp: Preferences): string[] {
-  return sp.keys().filter((key) => isRecordKey(key) && !readable(sp, key));
 }

@@ -25,7 +25,6 @@ import {
   RefusedError,
   type SaveOutcome,
 } from './record_backend';
-import { copyOfRaw, replaceWrites } from './record_replacement';
 
 const RECORD = 'ledger';
 
@@ -184,6 +183,8 @@ export class SharedCopy implements RecordBackend {
   }
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
+    // Fetched before the transaction, which must not wait on anything else.
+    const { copyOfRaw, replaceWrites } = await import('./record_replacement');
     const sp = this.local.preferences;
     let done = false;
     try {
