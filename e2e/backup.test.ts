@@ -160,6 +160,30 @@ test.describe('backup', () => {
     await fresh.context().close();
   });
 
+  test('without IndexedDB, an import replaces the record in localStorage alone', async ({
+    page,
+    seedStore,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('refused', 'SecurityError');
+      };
+    });
+    await seedStore(RECORD);
+    await openApp(page);
+    await openSheet(page);
+    const { text } = await download(page, '导出备份');
+    await chooseFile(page, text.replace('"total": "4321"', '"total": "5"'));
+    const confirm = page.getByRole('region', { name: '导入这个备份？' });
+    await expect(confirm).toContainText('总功德四千三百二十一 → 五');
+    await restartsOn(page, confirm.getByRole('button', { name: '导入' }));
+    await expect(page.getByTestId('today-merit')).toBeVisible();
+    expect(await counterText(page, 'today-merit')).toBe('今日·二十一');
+    const { total, today, 'aside.import': aside } = await settledStore(page);
+    expect([total, today]).toEqual(['5', '21']);
+    expect(JSON.parse(JSON.parse(aside ?? '""')).values.total).toBe('4321');
+  });
+
   test('cancelling the confirmation changes nothing', async ({ page, seedStore }) => {
     await seedStore(RECORD);
     await openApp(page);
