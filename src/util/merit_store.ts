@@ -2,7 +2,8 @@
  * The one owner of the stored merit record: its keys (`merit_keys.ts`), the
  * read at start, the save with its merge between windows, the journal of a
  * page going away, and the replacement of the whole record (an import, a
- * restore, a fresh start). Nothing else writes these keys.
+ * restore, a fresh start; its writes in `record_replacement.ts`, fetched
+ * when a replacement comes). Nothing else writes these keys.
  *
  * The record has two copies. `localStorage` holds all of it, in the format
  * every version of the app reads; where IndexedDB works, a record there
