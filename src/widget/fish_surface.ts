@@ -54,14 +54,9 @@ export function openFishSurface(
   };
   thread.addEventListener('message', onMessage);
   thread.addEventListener('error', options.onFailure);
-  // Made once for the scale knocks swell to: a knock sends the same message every time.
-  let knock: FishMessage & { type: 'knock' } = { type: 'knock', to: Number.NaN };
   return {
     swell: (to) => post({ type: 'swell', to }),
-    knock(to) {
-      if (knock.to !== to) knock = { type: 'knock', to };
-      post(knock);
-    },
+    knock: (to) => post({ type: 'knock', to }),
     setDpr: (dpr) => post({ type: 'dpr', dpr }),
     close() {
       thread.removeEventListener('message', onMessage);
