@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { writeRawValues } from '../src/util/backup';
+import { writeRawValues } from '../src/util/record/backup';
 import { expect, openApp, type Page, test } from './fixtures';
 
 /** axe's serious and critical findings on the page as it is now, as "rule: targets" lines. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Locator } from '@playwright/test';
 import { PHONE } from '../scripts/phone.mjs';
 import { NOTICES } from '../src/record/record_messages';
-import { MESSAGES, writeBackup, writeRawValues } from '../src/util/backup';
+import { MESSAGES, writeBackup, writeRawValues } from '../src/util/record/backup';
 import { IntTool } from '../src/util/text_tool';
 import {
   counterText,

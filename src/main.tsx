@@ -7,9 +7,9 @@ import { openedPreferences, openPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
 import { IncenseManager } from './util/incense_manager';
-import { SETTINGS_KEY } from './util/merit_keys';
 import { MeritManager } from './util/merit_manager';
-import { meritStore } from './util/merit_store';
+import { SETTINGS_KEY } from './util/record/keys';
+import { recordStore } from './util/record/store';
 import { SettingsManager } from './util/settings';
 import './theme.css';
 import './typography.css';
@@ -18,7 +18,7 @@ import './main.css';
 /** Reads the settings, and follows them when another window of the app changes them. */
 async function openSettings(): Promise<void> {
   const sp = await openPreferences();
-  SettingsManager.instance.init(meritStore(sp));
+  SettingsManager.instance.init(recordStore(sp));
   sp.onExternalChange((keys) => {
     if (keys.includes(SETTINGS_KEY)) SettingsManager.instance.reload();
   });

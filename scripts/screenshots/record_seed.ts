@@ -1,7 +1,6 @@
 // The records the screenshots show: a few months of daily merit on this
 // phone, and a backup from another phone to import.
 import type { RawStore } from '../../e2e/raw_store';
-import { writeBackup } from '../../src/util/backup';
 import {
   dateOfDay,
   dateStringOfDay,
@@ -10,6 +9,7 @@ import {
   monthOfDay,
   parseDateString,
 } from '../../src/util/day_history';
+import { writeBackup } from '../../src/util/record/backup';
 
 /** 19 December 2026, 10:00 in Shanghai: every phone screenshot's clock. */
 export const NOW = Date.UTC(2026, 11, 19, 2, 0, 0);

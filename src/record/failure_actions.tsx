@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile } from '../platform/file_transfer';
-import { backupFileName } from '../util/backup';
 import { localDayNumber } from '../util/local_date';
+import { backupFileName } from '../util/record/backup';
+import { rawRecordFile, startAfresh, unreadableRecordKeys } from '../util/record/record_actions';
 import { Confirmation } from './confirmation';
 import { changeFailed, type Notice, sendFile } from './record_messages';
-import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store';
 import './record_buttons.css';
 import './failure_actions.css';
 

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile, type PickedFile, pickedFile } from '../platform/file_transfer';
 import { openedPreferences } from '../platform/preferences';
+import type { Int64 } from '../util/int64';
+import { localDateString, localDayNumber } from '../util/local_date';
 import {
   type Backup,
   backupFileName,
@@ -10,13 +12,7 @@ import {
   type RecordFigures,
   readBackup,
   writeBackup,
-} from '../util/backup';
-import type { Int64 } from '../util/int64';
-import { localDateString, localDayNumber } from '../util/local_date';
-import { IntTool } from '../util/text_tool';
-import { Confirmation } from './confirmation';
-import { Numeral } from './numeral';
-import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
+} from '../util/record/backup';
 import {
   type AsideRecord,
   asideBackup,
@@ -26,7 +22,11 @@ import {
   restoreAside,
   restoreUnreadable,
   settledStore,
-} from './record_store';
+} from '../util/record/record_actions';
+import { IntTool } from '../util/text_tool';
+import { Confirmation } from './confirmation';
+import { Numeral } from './numeral';
+import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
 import './record_buttons.css';
 
 /** What waits for the user's word: a record to put in place, or the unreadable values to put back. */

@@ -4,7 +4,7 @@
  */
 import { downloadFile, type ShareOutcome, shareFile } from '../platform/file_transfer';
 import { isStorageFull } from '../platform/storage_errors';
-import { RefusedError } from '../util/record_backend';
+import { RefusedError } from '../util/record/backend';
 
 export type Notice = { kind: 'error' | 'info'; text: string };
 

@@ -2,7 +2,7 @@ import { nowMicros } from '../platform/clock';
 import { openPreferences, type Preferences } from '../platform/preferences';
 import { WindowLead } from '../platform/window_lead';
 import { Late } from './late';
-import { MAX_INSTANT_MS } from './merit_keys';
+import { MAX_INSTANT_MS } from './record/keys';
 
 /** How long the incense burns: 30 minutes, in microseconds. */
 export const BURN_MICROS = 1_800_000_000;

@@ -418,9 +418,9 @@ describe('MeritManager counting rounds and the daily goal', () => {
   async function startWithSettings(settings: object, raw: Record<string, string> = {}) {
     const ledger = await startWith({ ...raw, settings: JSON.stringify(JSON.stringify(settings)) });
     const { SettingsManager } = await import('./settings');
-    const { meritStore } = await import('./merit_store');
+    const { recordStore } = await import('./record/store');
     const { openPreferences } = await import('../platform/preferences');
-    SettingsManager.instance.init(meritStore(await openPreferences()));
+    SettingsManager.instance.init(recordStore(await openPreferences()));
     return ledger;
   }
 
@@ -477,9 +477,9 @@ describe('MeritManager counting rounds and the daily goal', () => {
   it('starts with the defaults when the stored settings cannot be read', async () => {
     const ledger = await startWith({ settings: '{"roundSize": "many"' });
     const { SettingsManager, DEFAULT_SETTINGS } = await import('./settings');
-    const { meritStore } = await import('./merit_store');
+    const { recordStore } = await import('./record/store');
     const { openPreferences } = await import('../platform/preferences');
-    SettingsManager.instance.init(meritStore(await openPreferences()));
+    SettingsManager.instance.init(recordStore(await openPreferences()));
     expect(SettingsManager.instance.value).toEqual(DEFAULT_SETTINGS);
     for (let i = 0; i < 108; i++) ledger.add(1, true);
     expect(ledger.roundsToday.value).toBe(1);

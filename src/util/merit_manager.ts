@@ -3,6 +3,7 @@ import { parseDateString } from './day_history';
 import { addInt64, type Int64 } from './int64';
 import { Late } from './late';
 import { localDateString } from './local_date';
+import { Observable } from './observable';
 import {
   addDeltas,
   countOn,
@@ -12,21 +13,20 @@ import {
   EMPTY_COPY,
   goalKey,
   goalMetOn,
-  type MeritCopy,
+  type RecordCopy,
   ROUND_KEY,
   roundsKey,
   roundsOn,
   sumOf,
-} from './merit_copy';
+} from './record/copy';
 import {
   GOALS_PREFIX,
   HISTORY_PREFIX,
   JOURNAL_PREFIX,
   LEDGER_KEYS,
   ROUNDS_PREFIX,
-} from './merit_keys';
-import { type MeritStore, meritStore } from './merit_store';
-import { Observable } from './observable';
+} from './record/keys';
+import { type RecordStore, recordStore } from './record/store';
 import { SettingsManager } from './settings';
 
 const SAVE_DELAY_MS = 100;
@@ -60,7 +60,7 @@ interface Saving {
  * The merit ledger: this run's, today's and the all-time count. Everything
  * that earns merit adds it here, with the local date it was earned on; the
  * merit is saved 100 ms after the last change, so a burst of knocks costs
- * one save. Storing is `MeritStore`'s: the ledger only counts, and shows the
+ * one save. Storing is `RecordStore`'s: the ledger only counts, and shows the
  * newest stored copy with what it has counted on top.
  */
 export class MeritManager {
@@ -85,15 +85,15 @@ export class MeritManager {
   readonly goalMetToday = new Observable<boolean>(false);
   private readonly _roundListeners: Array<(roundsToday: number) => void> = [];
   private readonly _goalListeners: Array<() => void> = [];
-  private _store: MeritStore | undefined;
+  private _store: RecordStore | undefined;
   /** The newest stored copy this window has seen. */
-  private _copy: MeritCopy = EMPTY_COPY;
+  private _copy: RecordCopy = EMPTY_COPY;
   /** `_copy` with the journals in sight: what the counters show, this window's own merit aside. */
-  private _view: MeritCopy = EMPTY_COPY;
+  private _view: RecordCopy = EMPTY_COPY;
   /** Merit counted here and not handed to a save yet, by the date it was earned on. */
   private _pending: DayDeltas = new Map();
   /** The rounds `_view` holds for `date`: read from its month's text once, not at every knock. */
-  private _storedRounds: { view: MeritCopy; date: string; rounds: number } = {
+  private _storedRounds: { view: RecordCopy; date: string; rounds: number } = {
     view: EMPTY_COPY,
     date: '',
     rounds: 0,
@@ -118,7 +118,7 @@ export class MeritManager {
   async init(): Promise<void> {
     const sp = await openPreferences();
     this._sp.value = sp;
-    const store = meritStore(sp);
+    const store = recordStore(sp);
     this._adopt(store.localCopy(), store);
     this._store = store;
     // Merit that windows went away with shows at once; a save stores it.
@@ -286,7 +286,7 @@ export class MeritManager {
   }
 
   /** The newest stored copy with the journals in sight (saved merit only). */
-  get storedCopy(): MeritCopy {
+  get storedCopy(): RecordCopy {
     return this._view;
   }
 
@@ -349,7 +349,7 @@ export class MeritManager {
   private async _follow(): Promise<void> {
     const store = this._store;
     if (store === undefined) return;
-    let copy: MeritCopy;
+    let copy: RecordCopy;
     try {
       copy = await store.newest();
     } catch {
@@ -361,7 +361,7 @@ export class MeritManager {
   }
 
   /** Makes `copy` the stored copy and shows it, with the journals in sight and this window's merit. */
-  private _adopt(copy: MeritCopy, store: MeritStore): void {
+  private _adopt(copy: RecordCopy, store: RecordStore): void {
     this._copy = copy;
     this._view = store.withJournals(copy);
     this._showToday();

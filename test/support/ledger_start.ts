@@ -12,10 +12,10 @@ import type { MeritManager } from '../../src/util/merit_manager';
 export async function restartLedger(): Promise<MeritManager> {
   vi.resetModules();
   const { MeritManager } = await import('../../src/util/merit_manager');
-  const { meritStore } = await import('../../src/util/merit_store');
+  const { recordStore } = await import('../../src/util/record/store');
   const { openPreferences } = await import('../../src/platform/preferences');
   await MeritManager.instance.init();
-  await meritStore(await openPreferences()).ready;
+  await recordStore(await openPreferences()).ready;
   return MeritManager.instance;
 }
 

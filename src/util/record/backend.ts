@@ -1,8 +1,8 @@
-import type { DayDeltas, MeritCopy } from './merit_copy';
+import type { DayDeltas, RecordCopy } from './copy';
 
 /** What a save left: the copy it wrote, and whether any store took it. */
 export interface SaveOutcome {
-  copy: MeritCopy;
+  copy: RecordCopy;
   kept: boolean;
 }
 
@@ -23,7 +23,7 @@ export interface RecordBackend {
   /** False once this backend can no longer be used: `localStorage` alone serves from then on. */
   readonly usable: boolean;
   /** The newest copy this window can reach; `date` is today's. */
-  newest(date: string): Promise<MeritCopy>;
+  newest(date: string): Promise<RecordCopy>;
   /**
    * Saves `deltas` (keyed by the dates they were earned on) under `id`,
    * merging every journal in sight, on the newest copy. Rejects only when

@@ -10,9 +10,9 @@
  * read too: the first wrote counts as JSON numbers, neither it nor the
  * second had rounds, goal days or settings.
  */
-import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from './day_history';
-import { INT64_MAX, INT64_MIN, type Int64, int64 } from './int64';
-import { HISTORY_PREFIX } from './merit_keys';
+import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from '../day_history';
+import { INT64_MAX, INT64_MIN, type Int64, int64 } from '../int64';
+import { HISTORY_PREFIX } from './keys';
 
 export const BACKUP_APP = 'kelvaro';
 export const BACKUP_FORMAT = 3;

@@ -5,14 +5,9 @@
  * can lose a point between them (each window's copy of `localStorage`
  * learns of the other's writes a little late); one window alone cannot.
  */
-import type { Preferences } from '../platform/preferences';
-import {
-  addDeltas,
-  applyDeltas,
-  type DayDeltas,
-  type MeritCopy,
-  unmergedJournals,
-} from './merit_copy';
+import type { Preferences } from '../../platform/preferences';
+import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
+import { addDeltas, applyDeltas, type DayDeltas, type RecordCopy, unmergedJournals } from './copy';
 import {
   copyWrites,
   GOALS_PREFIX,
@@ -22,18 +17,12 @@ import {
   LEDGER_KEYS,
   ROUNDS_PREFIX,
   readLocalCopy,
-} from './merit_keys';
-import {
-  type RawWrites,
-  type RecordBackend,
-  RefusedError,
-  type SaveOutcome,
-} from './record_backend';
+} from './keys';
 
-export class LocalCopy implements RecordBackend {
+export class LocalBackend implements RecordBackend {
   readonly usable = true;
   /** The copy this window last read or wrote: what it goes on from should the stored one turn unreadable. */
-  private _last: MeritCopy | undefined;
+  private _last: RecordCopy | undefined;
 
   constructor(private readonly _sp: Preferences) {}
 
@@ -45,7 +34,7 @@ export class LocalCopy implements RecordBackend {
    * The copy as `localStorage` holds it now, read again from the storage
    * itself (another window may have written since its last storage event).
    */
-  read(date: string): MeritCopy {
+  read(date: string): RecordCopy {
     const sp = this._sp;
     sp.refresh(LEDGER_KEYS);
     for (const prefix of [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX]) sp.rescan(prefix);
@@ -57,7 +46,7 @@ export class LocalCopy implements RecordBackend {
     return this._last;
   }
 
-  async newest(date: string): Promise<MeritCopy> {
+  async newest(date: string): Promise<RecordCopy> {
     return this.read(date);
   }
 
@@ -96,7 +85,7 @@ export class LocalCopy implements RecordBackend {
   }
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
-    const { copyOfRaw, replaceWrites } = await import('./record_replacement');
+    const { copyOfRaw, replaceWrites } = await import('./replacement');
     const seq = this.seq() + 1;
     const readable = copyOfRaw(raw, '', seq) !== undefined;
     if (!this._sp.writeNow(replaceWrites(this._sp, raw, aside, readable ? seq : undefined))) {

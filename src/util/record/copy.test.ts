@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateString } from './day_history';
+import { parseDateString } from '../day_history';
 import {
   applyDeltas,
   countOn,
@@ -7,13 +7,13 @@ import {
   daysOf,
   EMPTY_COPY,
   formatJournal,
-  type MeritCopy,
   newestCopy,
   parseJournal,
+  type RecordCopy,
   withJournals,
-} from './merit_copy';
+} from './copy';
 
-const copy = (over: Partial<MeritCopy>): MeritCopy => ({ ...EMPTY_COPY, ...over });
+const copy = (over: Partial<RecordCopy>): RecordCopy => ({ ...EMPTY_COPY, ...over });
 const deltas = (entries: Record<string, number | bigint>): DayDeltas =>
   new Map(Object.entries(entries));
 const day = (text: string) => parseDateString(text) as number;

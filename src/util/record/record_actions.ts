@@ -3,13 +3,16 @@
  * taking it out as a backup, putting a backup in its place, and the records
  * kept aside so that neither an import nor a fresh start ever loses one.
  *
- * Every replacement goes through the record's owner (`MeritStore.replace`),
+ * Every replacement goes through the record's owner (`RecordStore.replace`),
  * which writes both its copies with a save sequence above every earlier
  * one, so no older copy can come back over it; the app then starts again
  * from the new record, as at any start.
  */
-import { openedPreferences, openPreferences, type Preferences } from '../platform/preferences';
-import { readRawValues, restartApp } from '../platform/raw_storage';
+import { openedPreferences, openPreferences, type Preferences } from '../../platform/preferences';
+import { readRawValues, restartApp } from '../../platform/raw_storage';
+import { dateOfDay, formatMonth, type MonthCounts, monthOfDay } from '../day_history';
+import { localDayNumber } from '../local_date';
+import { MeritManager } from '../merit_manager';
 import {
   type AsideReason,
   type Backup,
@@ -18,10 +21,8 @@ import {
   readBackup,
   writeBackup,
   writeRawValues as writeRawFile,
-} from '../util/backup';
-import { dateOfDay, formatMonth, type MonthCounts, monthOfDay } from '../util/day_history';
-import { localDayNumber } from '../util/local_date';
-import { daysOf, daysOfMonths } from '../util/merit_copy';
+} from './backup';
+import { daysOf, daysOfMonths } from './copy';
 import {
   ASIDE_PREFIX,
   GOALS_PREFIX,
@@ -30,10 +31,9 @@ import {
   isRecordKey,
   ROUNDS_PREFIX,
   SETTINGS_KEY,
-} from '../util/merit_keys';
-import { MeritManager } from '../util/merit_manager';
-import { meritStore } from '../util/merit_store';
-import { unreadableKeys } from '../util/unreadable_keys';
+} from './keys';
+import { recordStore } from './store';
+import { unreadableKeys } from './unreadable';
 
 /** The record before the last import or restore, as a backup file's text. */
 export const ASIDE_IMPORT = `${ASIDE_PREFIX}import`;
@@ -132,7 +132,7 @@ function rawOf(backup: Backup): RawValues {
 /** Saves what this window counted, then makes `raw` the record, with `aside` beside it, and starts again. */
 async function replaceRecord(raw: RawValues, aside: Record<string, string | null>): Promise<void> {
   const sp = await settledStore();
-  await meritStore(sp).replace(raw, aside);
+  await recordStore(sp).replace(raw, aside);
   // Nothing of this page's may land over the new record now, the incense's instants included.
   sp.abandonWrites();
   restartApp();
@@ -217,7 +217,7 @@ export async function startAfresh(): Promise<void> {
     if (isRecordKey(key) && !bad.has(key)) kept[key] = raw;
   }
   const text = writeRawFile(all, new Date());
-  await meritStore(sp).replace(kept, { [ASIDE_UNREADABLE]: JSON.stringify(text) });
+  await recordStore(sp).replace(kept, { [ASIDE_UNREADABLE]: JSON.stringify(text) });
   sp.abandonWrites();
   restartApp();
 }

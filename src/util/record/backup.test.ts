@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseDateString } from '../day_history';
 import {
   backupFileName,
   figuresOf,
@@ -7,7 +8,6 @@ import {
   writeBackup,
   writeRawValues,
 } from './backup';
-import { parseDateString } from './day_history';
 
 const day = (text: string) => parseDateString(text) as number;
 

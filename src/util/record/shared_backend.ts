@@ -8,23 +8,12 @@
  * copies (by save sequence), adds its merit and the journals in sight, and
  * writes the result to both.
  */
-import { SharedRecords } from '../platform/shared_record';
-import type { Int64 } from './int64';
-import type { LocalCopy } from './local_copy';
-import {
-  addDeltas,
-  applyDeltas,
-  type DayDeltas,
-  type MeritCopy,
-  unmergedJournals,
-} from './merit_copy';
-import { copyWrites, hasLocalRecord, JOURNAL_PREFIX, journalsInSight } from './merit_keys';
-import {
-  type RawWrites,
-  type RecordBackend,
-  RefusedError,
-  type SaveOutcome,
-} from './record_backend';
+import { SharedRecords } from '../../platform/shared_record';
+import type { Int64 } from '../int64';
+import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
+import { addDeltas, applyDeltas, type DayDeltas, type RecordCopy, unmergedJournals } from './copy';
+import { copyWrites, hasLocalRecord, JOURNAL_PREFIX, journalsInSight } from './keys';
+import type { LocalBackend } from './local_backend';
 
 const RECORD = 'ledger';
 
@@ -48,7 +37,7 @@ const isTexts = (v: unknown): v is Record<string, string> =>
   typeof v === 'object' && v !== null && Object.values(v).every((text) => typeof text === 'string');
 
 /** The copy a stored record holds; `undefined` for none, or for one this version cannot read. */
-function copyOf(value: unknown): MeritCopy | undefined {
+function copyOf(value: unknown): RecordCopy | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Partial<StoredCopy>;
   const seq = r.seq ?? 0;
@@ -81,7 +70,7 @@ function copyOf(value: unknown): MeritCopy | undefined {
   };
 }
 
-function stored(copy: MeritCopy): StoredCopy {
+function stored(copy: RecordCopy): StoredCopy {
   return {
     seq: copy.seq,
     total: copy.total,
@@ -100,17 +89,17 @@ function stored(copy: MeritCopy): StoredCopy {
  * or refuses to open. This module is a script of its own, which the first
  * screen does not wait for.
  */
-export async function openSharedCopy(local: LocalCopy): Promise<SharedCopy | null> {
+export async function openSharedBackend(local: LocalBackend): Promise<SharedBackend | null> {
   const records = await SharedRecords.open();
-  return records === null ? null : new SharedCopy(records, local);
+  return records === null ? null : new SharedBackend(records, local);
 }
 
-export class SharedCopy implements RecordBackend {
+export class SharedBackend implements RecordBackend {
   private _failed = false;
 
   constructor(
     private readonly _records: SharedRecords,
-    readonly local: LocalCopy,
+    readonly local: LocalBackend,
   ) {}
 
   /** False once the database has failed or been closed under us: from then on `local` serves. */
@@ -124,7 +113,7 @@ export class SharedCopy implements RecordBackend {
    * hand; a record of an earlier version (sequence 0, no months) only where
    * `localStorage` holds no record at all (cleared, or refused every write).
    */
-  private _newest(current: unknown, date: string): MeritCopy {
+  private _newest(current: unknown, date: string): RecordCopy {
     const record = copyOf(current);
     const localSeq = this.local.seq();
     if (record !== undefined) {
@@ -134,8 +123,8 @@ export class SharedCopy implements RecordBackend {
     return this.local.read(date);
   }
 
-  async newest(date: string): Promise<MeritCopy> {
-    let copy: MeritCopy | undefined;
+  async newest(date: string): Promise<RecordCopy> {
+    let copy: RecordCopy | undefined;
     await this._records.read(RECORD, (current) => {
       copy = this._newest(current, date);
     });
@@ -184,7 +173,7 @@ export class SharedCopy implements RecordBackend {
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
     // Fetched before the transaction, which must not wait on anything else.
-    const { copyOfRaw, replaceWrites } = await import('./record_replacement');
+    const { copyOfRaw, replaceWrites } = await import('./replacement');
     const sp = this.local.preferences;
     let done = false;
     try {

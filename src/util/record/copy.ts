@@ -1,7 +1,7 @@
 /**
  * One copy of the stored merit record, and the arithmetic of saving into it.
  * Pure: no storage here. The copies themselves live in `localStorage` and,
- * where it works, in an IndexedDB record (see `merit_store.ts`).
+ * where it works, in an IndexedDB record (see `store.ts`).
  *
  * Merit is saved as what was earned, by the local date it was earned on,
  * never as a running count: a save adds each day's points to that day's
@@ -17,8 +17,8 @@ import {
   monthOfDay,
   parseDateString,
   parseMonth,
-} from './day_history';
-import { addInt64, type Int64, int64 } from './int64';
+} from '../day_history';
+import { addInt64, type Int64, int64 } from '../int64';
 
 /**
  * What was earned and not stored yet. Merit is keyed by the local date
@@ -38,7 +38,7 @@ export const goalKey = (date: string) => `goal@${date}`;
 /** Whether a key of `DayDeltas` holds merit (a date, or "" for no known day). */
 export const isMeritKey = (key: string) => !key.includes('@') && key !== ROUND_KEY;
 
-export interface MeritCopy {
+export interface RecordCopy {
   /**
    * The save sequence: every save and every replacement writes one more than
    * the newest copy it was made from, so of two copies the one with the
@@ -66,7 +66,7 @@ export interface MeritCopy {
 /** How many merged ids a copy remembers: enough for every journal waiting to be removed. */
 export const MERGED_KEPT = 64;
 
-export const EMPTY_COPY: MeritCopy = {
+export const EMPTY_COPY: RecordCopy = {
   seq: 0,
   total: 0,
   lastDate: undefined,
@@ -79,7 +79,7 @@ export const EMPTY_COPY: MeritCopy = {
 };
 
 /** Of two copies, the one holding the later save; on a tie, `preferred`. */
-export function newestCopy(preferred: MeritCopy, other: MeritCopy | undefined): MeritCopy {
+export function newestCopy(preferred: RecordCopy, other: RecordCopy | undefined): RecordCopy {
   return other !== undefined && other.seq > preferred.seq ? other : preferred;
 }
 
@@ -98,17 +98,17 @@ function cellOn(months: ReadonlyMap<string, string>, date: string): number | und
   return monthCounts(months, monthOfDay(day))?.[dateOfDay(day).day - 1];
 }
 
-function dayRecord(copy: MeritCopy, date: string): number | undefined {
+function dayRecord(copy: RecordCopy, date: string): number | undefined {
   return cellOn(copy.months, date);
 }
 
 /** The rounds completed on `date`. */
-export function roundsOn(copy: MeritCopy, date: string): number {
+export function roundsOn(copy: RecordCopy, date: string): number {
   return cellOn(copy.roundMonths, date) ?? 0;
 }
 
 /** Whether the daily goal was met on `date`. */
-export function goalMetOn(copy: MeritCopy, date: string): boolean {
+export function goalMetOn(copy: RecordCopy, date: string): boolean {
   return (cellOn(copy.goalMonths, date) ?? 0) > 0;
 }
 
@@ -145,7 +145,7 @@ function editCells(
  * started today's count again on a date that had a record), the record is
  * the day's merit.
  */
-export function countOn(copy: MeritCopy, date: string): Int64 {
+export function countOn(copy: RecordCopy, date: string): Int64 {
   const recorded = dayRecord(copy, date);
   if (date !== copy.lastDate) return recorded ?? 0;
   // A record that is not today's count as a save writes it is an earlier version's.
@@ -167,11 +167,11 @@ function cellOf(n: Int64): number {
  * remembered as merged.
  */
 export function applyDeltas(
-  base: MeritCopy,
+  base: RecordCopy,
   deltas: DayDeltas,
   date: string,
   ids: readonly string[],
-): MeritCopy {
+): RecordCopy {
   let total = base.total;
   let round = base.round;
   const counts = new Map<string, Int64>();
@@ -260,7 +260,7 @@ export function daysOfMonths(
 }
 
 /** Every day's merit in the copy, by day number; the months that cannot be read are left out. */
-export function daysOf(copy: MeritCopy): Map<number, number> {
+export function daysOf(copy: RecordCopy): Map<number, number> {
   const days = daysOfMonths(copy.months, meritMonths);
   // The count of the last saved date is its record, also before its month holds it.
   const last = copy.lastDate === undefined ? undefined : parseDateString(copy.lastDate);
@@ -317,7 +317,7 @@ export interface Journal {
  * waits for its key to be removed.
  */
 export function unmergedJournals(
-  copy: MeritCopy,
+  copy: RecordCopy,
   journals: readonly Journal[],
 ): { deltas: DayDeltas; ids: string[] } {
   const deltas: DayDeltas = new Map();
@@ -332,10 +332,10 @@ export function unmergedJournals(
 
 /** `copy` as it shows with the journals in sight: what the next save will hold, unsaved merit aside. */
 export function withJournals(
-  copy: MeritCopy,
+  copy: RecordCopy,
   journals: readonly Journal[],
   date: string,
-): MeritCopy {
+): RecordCopy {
   const { deltas, ids } = unmergedJournals(copy, journals);
   if (ids.length === 0) return copy;
   return { ...applyDeltas(copy, deltas, date, ids), seq: copy.seq };

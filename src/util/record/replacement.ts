@@ -3,10 +3,10 @@
  * fresh start) the stored one. Only a replacement needs them, and each copy
  * fetches this module when it replaces; the counting of a run never does.
  */
-import { KEY_PREFIX, Preferences } from '../platform/preferences';
-import type { MeritCopy } from './merit_copy';
-import { isRecordKey, readLocalCopy } from './merit_keys';
-import type { RawWrites } from './record_backend';
+import { KEY_PREFIX, Preferences } from '../../platform/preferences';
+import type { RawWrites } from './backend';
+import type { RecordCopy } from './copy';
+import { isRecordKey, readLocalCopy } from './keys';
 
 /**
  * The writes that make `raw` the whole record: every other key of the
@@ -51,7 +51,7 @@ export function copyOfRaw(
   raw: Readonly<Record<string, string>>,
   date: string,
   seq: number,
-): MeritCopy | undefined {
+): RecordCopy | undefined {
   try {
     return { ...readLocalCopy(new Preferences(storageOf(raw)), date), seq, merged: [] };
   } catch {

@@ -1,35 +1,30 @@
 /**
- * The one owner of the stored merit record: its keys (`merit_keys.ts`), the
+ * The one owner of the stored merit record: its keys (`keys.ts`), the
  * read at start, the save with its merge between windows, the journal of a
  * page going away, and the replacement of the whole record (an import, a
- * restore, a fresh start; its writes in `record_replacement.ts`, fetched
+ * restore, a fresh start; its writes in `replacement.ts`, fetched
  * when a replacement comes). Nothing else writes these keys.
  *
  * The record has two copies. `localStorage` holds all of it, in the format
  * every version of the app reads; where IndexedDB works, a record there
  * holds the ledger's part again and orders the saves of every window
- * (`shared_copy.ts`); without it, `localStorage` serves alone
- * (`local_copy.ts`). Which copy is newest is decided by the save sequence
+ * (`shared_backend.ts`); without it, `localStorage` serves alone
+ * (`local_backend.ts`). Which copy is newest is decided by the save sequence
  * each carries, never by where it lives, so a copy that one store took
  * while the other refused is the one the next run goes on from.
  */
-import type { Preferences } from '../platform/preferences';
-import { LocalCopy } from './local_copy';
-import { localDateString } from './local_date';
-import { type DayDeltas, formatJournal, type MeritCopy, withJournals } from './merit_copy';
-import { JOURNAL_PREFIX, journalsInSight, readLocalCopy, SETTINGS_KEY } from './merit_keys';
-import {
-  type RawWrites,
-  type RecordBackend,
-  RefusedError,
-  type SaveOutcome,
-} from './record_backend';
-import type { SettingsStorage } from './settings';
+import type { Preferences } from '../../platform/preferences';
+import { localDateString } from '../local_date';
+import type { SettingsStorage } from '../settings';
+import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
+import { type DayDeltas, formatJournal, type RecordCopy, withJournals } from './copy';
+import { JOURNAL_PREFIX, journalsInSight, readLocalCopy, SETTINGS_KEY } from './keys';
+import { LocalBackend } from './local_backend';
 
 export type { SaveOutcome };
 
-export class MeritStore implements SettingsStorage {
-  private readonly _local: LocalCopy;
+export class RecordStore implements SettingsStorage {
+  private readonly _local: LocalBackend;
   private _backend: RecordBackend;
   /** Set once the record has been replaced: the page starts again from the new one. */
   private _replaced = false;
@@ -37,13 +32,13 @@ export class MeritStore implements SettingsStorage {
   readonly ready: Promise<void>;
 
   constructor(private readonly _sp: Preferences) {
-    this._local = new LocalCopy(_sp);
+    this._local = new LocalBackend(_sp);
     this._backend = this._local;
     // The shared record's code is not needed for the first screen, which
     // shows `localStorage`'s copy; a script that fails to load leaves
     // `localStorage` to serve alone, as a browser without IndexedDB does.
-    this.ready = import('./shared_copy')
-      .then(({ openSharedCopy }) => openSharedCopy(this._local))
+    this.ready = import('./shared_backend')
+      .then(({ openSharedBackend }) => openSharedBackend(this._local))
       .then(
         (shared) => {
           if (shared !== null) this._backend = shared;
@@ -62,17 +57,17 @@ export class MeritStore implements SettingsStorage {
    * newest may follow from the shared record. A `TypeError` when a value of
    * the ledger cannot be read.
    */
-  localCopy(): MeritCopy {
+  localCopy(): RecordCopy {
     return readLocalCopy(this._sp, localDateString());
   }
 
   /** `copy` with the merit of the journals in sight that it does not hold yet. */
-  withJournals(copy: MeritCopy): MeritCopy {
+  withJournals(copy: RecordCopy): RecordCopy {
     return withJournals(copy, journalsInSight(this._sp), localDateString());
   }
 
   /** The newest copy of the record. */
-  async newest(): Promise<MeritCopy> {
+  async newest(): Promise<RecordCopy> {
     await this.ready;
     return this._run((backend) => backend.newest(localDateString()));
   }
@@ -145,11 +140,11 @@ export class MeritStore implements SettingsStorage {
   }
 }
 
-let opened: MeritStore | undefined;
+let opened: RecordStore | undefined;
 
 /** The store of the record over `sp`, one per page load. */
-export function meritStore(sp: Preferences): MeritStore {
-  opened ??= new MeritStore(sp);
+export function recordStore(sp: Preferences): RecordStore {
+  opened ??= new RecordStore(sp);
   return opened;
 }
 

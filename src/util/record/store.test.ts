@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartLedger } from '../../test/support/ledger_start';
-import type { MeritManager as Ledger } from './merit_manager';
+import { restartLedger } from '../../../test/support/ledger_start';
+import type { MeritManager as Ledger } from '../merit_manager';
 
 // The record's two copies, `localStorage` and the shared record, with a
 // database that works, fails or is missing: whichever copy holds the later
@@ -35,7 +35,9 @@ function memoryRecords(initial: unknown, mode: 'ok' | 'abort' | 'pause' = 'ok') 
 
 /** A new start of the page over what `localStorage` holds now, with `records` as its database. */
 async function restart(records: unknown): Promise<Ledger> {
-  vi.doMock('../platform/shared_record', () => ({ SharedRecords: { open: async () => records } }));
+  vi.doMock('../../platform/shared_record', () => ({
+    SharedRecords: { open: async () => records },
+  }));
   const ledger = await restartLedger();
   await vi.advanceTimersByTimeAsync(1);
   return ledger;
@@ -66,7 +68,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 0, 9, 12, 0, 0));
 });
 afterEach(() => {
-  vi.doUnmock('../platform/shared_record');
+  vi.doUnmock('../../platform/shared_record');
   vi.useRealTimers();
 });
 

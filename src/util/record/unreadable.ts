@@ -2,10 +2,10 @@
  * The keys of the stored record whose values the app cannot read: what a
  * fresh start sets aside, and what the record sheet offers to set aside.
  */
-import type { Preferences } from '../platform/preferences';
-import { firstDayOfMonth, parseMonth } from './day_history';
-import { parseJournal } from './merit_copy';
-import { isRecordKey, JOURNAL_PREFIX, MAX_INSTANT_MS, MONTH_PREFIXES } from './merit_keys';
+import type { Preferences } from '../../platform/preferences';
+import { firstDayOfMonth, parseMonth } from '../day_history';
+import { parseJournal } from './copy';
+import { isRecordKey, JOURNAL_PREFIX, MAX_INSTANT_MS, MONTH_PREFIXES } from './keys';
 
 /** Whether the value under `key`, one of the record's, can be read as what it should hold. */
 function readable(sp: Preferences, key: string): boolean {

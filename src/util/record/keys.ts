@@ -10,16 +10,16 @@
  * | "history.<year>-<month>" | each day's merit of the month, "5,,12" (see `day_history.ts`) |
  * | "rounds.<year>-<month>", "goals.<year>-<month>" | each day's rounds, and a 1 on each day the daily goal was met, alike |
  * | "round" | points toward the round under way |
- * | "seq" | the save sequence of this copy (see `MeritCopy`) |
+ * | "seq" | the save sequence of this copy (see `RecordCopy`) |
  * | "merged" | the ids of the saves and journals this copy holds, space-separated |
- * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `merit_copy.ts`) |
+ * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `copy.ts`) |
  * | "burningStart", "lastCollect" | the incense clock's instants, milliseconds since the epoch |
  * | "aside.import", "aside.unreadable" | records kept aside by an import or a fresh start |
  * | "settings" | the user's settings, a JSON object as a JSON string |
  */
-import type { Preferences } from '../platform/preferences';
-import type { Int64 } from './int64';
-import { type Journal, type MeritCopy, parseJournal } from './merit_copy';
+import type { Preferences } from '../../platform/preferences';
+import type { Int64 } from '../int64';
+import { type Journal, parseJournal, type RecordCopy } from './copy';
 
 export const HISTORY_PREFIX = 'history.';
 export const ROUNDS_PREFIX = 'rounds.';
@@ -61,7 +61,7 @@ function readOptional<T>(read: () => T | undefined): T | undefined {
  * a start must not go on from a record it misreads. A count of another day
  * that cannot be read is dropped with its date; that day keeps its record.
  */
-export function readLocalCopy(sp: Preferences, date: string): MeritCopy {
+export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
   const total = sp.getInt64('total') ?? 0;
   let lastDate = sp.getString('lastDate');
   let today: Int64 = 0;
@@ -114,7 +114,7 @@ function storedText(sp: Preferences, key: string): string | undefined {
  */
 export function copyWrites(
   sp: Preferences,
-  copy: MeritCopy,
+  copy: RecordCopy,
   remove: readonly string[] = [],
 ): Map<string, string | null> {
   const writes = new Map<string, string | null>();
