@@ -475,8 +475,9 @@ test.describe('the start-up failure screen', () => {
     expect(await readStore(page)).toEqual(BAD);
 
     await page.getByRole('button', { name: '重新开始' }).tap();
-    // It names what it resets: only what cannot be read.
+    // It names what it resets: only what cannot be read; and the total it makes again from the days kept.
     await expect(confirm).toContainText('无法读取的总功德会重置，其余记录保留');
+    await expect(confirm).toContainText('总功德按保留下来的每日记录重新算出，为三十');
     await restartsOn(page, confirm.getByRole('button', { name: '确定重新开始' }));
     await expect(page.getByTestId('today-merit')).toBeVisible();
     expect(await counterText(page, 'today-merit')).toBe('今日·零');
@@ -484,7 +485,8 @@ test.describe('the start-up failure screen', () => {
     expect(JSON.parse(JSON.parse(aside ?? '""')).raw).toEqual(BAD);
     const { total: _unreadable, ...readable } = BAD;
     expect(afresh).toMatchObject(readable);
-    expect(afresh.total).toBeUndefined();
+    // 3 on the 1st and 27 on the 18th.
+    expect(afresh.total).toBe('30');
 
     // From the record sheet: export them, then put them back as they were.
     await openSheet(page);

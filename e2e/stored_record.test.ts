@@ -255,10 +255,10 @@ test.describe('a replaced record stays replaced', () => {
     await page.getByRole('button', { name: '重新开始' }).tap();
     const confirm = page.getByRole('region', { name: '重新开始？' });
     await restartsOn(page, confirm.getByRole('button', { name: '确定重新开始' }));
-    // Today's count could be read and stays; the total starts again.
+    // Today's count could be read and stays; the total is made again from the days kept.
     expect(await today(page)).toBe(numeral(5));
     await knockFish(page);
-    await expect.poll(() => storedTotal(page)).toBe('1');
+    await expect.poll(() => storedTotal(page)).toBe('6');
     await reopen(page);
     expect(await today(page)).toBe(numeral(6));
   });

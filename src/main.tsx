@@ -6,22 +6,20 @@ import { askToKeepStorageOnce } from './platform/persistent_storage';
 import { openedPreferences, openPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
+import { devWarn } from './util/dev_log';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
-import { SETTINGS_KEY } from './util/record/keys';
-import { recordStore } from './util/record/store';
 import { SettingsManager } from './util/settings';
+import { SettingsStore } from './util/settings_store';
 import './theme.css';
 import './typography.css';
 import './main.css';
 
 /** Reads the settings, and follows them when another window of the app changes them. */
 async function openSettings(): Promise<void> {
-  const sp = await openPreferences();
-  SettingsManager.instance.init(recordStore(sp));
-  sp.onExternalChange((keys) => {
-    if (keys.includes(SETTINGS_KEY)) SettingsManager.instance.reload();
-  });
+  const store = new SettingsStore(await openPreferences());
+  SettingsManager.instance.init(store);
+  store.onStoredElsewhere(() => SettingsManager.instance.reload());
 }
 
 /** Shown in place of the home screen when the stored records cannot be read. */
@@ -49,15 +47,15 @@ function Splash({ onReady }: SplashProps) {
       () => {
         onReady();
         // Once there is merit worth keeping.
-        MeritManager.instance.afterFirstKeep(() => {
+        void MeritManager.instance.firstKeep.then(() => {
           const sp = openedPreferences();
           if (sp !== undefined) askToKeepStorageOnce(sp);
         });
         prefetchRecordSheet();
       },
-      () => {
-        // Leave the records exactly as they are, so nothing the app could not read is lost.
-        openedPreferences()?.abandonWrites();
+      (error: unknown) => {
+        // Nothing is written from here on: what the app could not read stays as it is.
+        devWarn('the stored record could not be read', error);
         setFailed(true);
       },
     );

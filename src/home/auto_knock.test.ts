@@ -73,10 +73,12 @@ describe('AutoKnock', () => {
   ])(
     'with roundEndsAutoKnock %s, stops at the end of a round of three after %i knocks',
     (ends, expected) => {
-      SettingsManager.instance.update({ roundSize: 3, roundEndsAutoKnock: ends });
+      SettingsManager.instance.update({ roundEndsAutoKnock: ends });
       auto.bind(() => {
         knocks.push(Date.now());
-        MeritManager.instance.add(1, true);
+        // Every third knock ends a round, as the ledger tells once its save is kept.
+        if (knocks.length % 3 === 0)
+          MeritManager.instance.milestones.emit({ rounds: 1, goalMet: false });
       });
       auto.start();
       vi.advanceTimersByTime(5500);

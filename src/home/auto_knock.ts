@@ -34,8 +34,8 @@ export class AutoKnock {
     this.running.value = true;
     this._unlisten = [
       whilePageShown(() => this.stop()),
-      MeritManager.instance.onRound(() => {
-        if (SettingsManager.instance.value.roundEndsAutoKnock) this.stop();
+      MeritManager.instance.milestones.listen(({ rounds }) => {
+        if (rounds > 0 && SettingsManager.instance.value.roundEndsAutoKnock) this.stop();
       }),
     ];
     this._beat();

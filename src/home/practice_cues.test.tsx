@@ -32,27 +32,18 @@ async function cues(settings: Partial<Settings>, soundEnabled = true) {
   return view;
 }
 
-const points = (n: number) => {
-  act(() => {
-    for (let i = 0; i < n; i++) MeritManager.instance.add(1, true);
-  });
+/** What a kept save of this window's points reached, as the ledger tells it. */
+const reached = (rounds: number, goalMet = false) => {
+  act(() => MeritManager.instance.milestones.emit({ rounds, goalMet }));
 };
 
 describe('PracticeCues', () => {
   beforeEach(() => {
     resetDoubles();
-    // Each test starts on a fresh round of the ledger's own.
-    const left = MeritManager.instance.roundCount.value;
-    SettingsManager.instance.update({ roundSize: 1_000 });
-    if (left > 0) MeritManager.instance.add(1_000 - left, true);
   });
   afterEach(() => {
     cleanup();
-    SettingsManager.instance.update({
-      roundSize: 108,
-      goal: { kind: 'off' },
-      dedication: 'off',
-    });
+    SettingsManager.instance.update({ dedication: 'off' });
   });
 
   it.each([
@@ -61,34 +52,28 @@ describe('PracticeCues', () => {
   ])(
     'ends a round with its pattern, and the bell only with the sound on (%s)',
     async (sound, cue) => {
-      await cues({ roundSize: 3 }, sound);
-      points(2);
+      await cues({}, sound);
       expect(calls).toEqual([]);
-      points(1);
+      reached(1);
       expect(calls).toEqual(cue);
-      points(3);
+      reached(2);
       expect(calls).toEqual([...cue, ...cue]);
     },
   );
 
   it('gives one cue, the round’s, when the round that ends meets the goal; the goal’s own otherwise', async () => {
-    const rounds = MeritManager.instance.roundsToday.value;
-    await cues({ roundSize: 2, goal: { kind: 'rounds', count: rounds + 1 } });
-    points(2);
+    await cues({});
+    reached(1, true);
     expect(calls).toEqual(['pattern roundEnd', 'play 5']);
-    cleanup();
-    resetDoubles();
-    await cues({ roundSize: 100, goal: { kind: 'points', count: 1 } });
-    // Already met today: the cue has come.
-    points(3);
-    expect(calls).toEqual([]);
+    reached(0, true);
+    expect(calls).toEqual(['pattern roundEnd', 'play 5', 'pattern goalMet', 'play 5']);
   });
 
   it('opens the dedication at a round’s end when it is on, and a tap closes it', async () => {
-    const view = await cues({ roundSize: 2, dedication: 'long' });
+    const view = await cues({ dedication: 'long' });
     const card = view.getByTestId('dedication-card');
     expect(card.closest('.dedication')?.getAttribute('data-shown')).toBe('false');
-    points(2);
+    reached(1);
     expect(card.closest('.dedication')?.getAttribute('data-shown')).toBe('true');
     expect(card.textContent).toContain('同生极乐国');
     act(() => card.click());

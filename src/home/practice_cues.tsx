@@ -4,7 +4,6 @@ import { AssetBundle } from '../platform/asset_bundle';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
 import type { SoundPool } from '../platform/sound_pool';
-import type { Int64 } from '../util/int64';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
 import type { DedicationCardProps } from './dedication_card';
@@ -70,23 +69,13 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
       const dedication = SettingsManager.instance.value.dedication;
       if (dedication !== 'off') setVerse(dedication);
     };
-    const merit = MeritManager.instance;
-    /**
-     * The all-time count just after the point that last ended a round: the
-     * goal that same point meets, or a second round it ends, adds no cue.
-     */
-    let cuedAt: Int64 | undefined;
-    const cueOnce = (pattern: 'roundEnd' | 'goalMet') => {
-      if (cuedAt === merit.totalMerit.value) return;
-      cuedAt = merit.totalMerit.value;
-      cue(pattern);
-    };
-    const stopRounds = merit.onRound(() => cueOnce('roundEnd'));
-    const stopGoal = merit.onGoalMet(() => cueOnce('goalMet'));
+    // One cue a save: a round's end that also meets the goal sounds as a round's end.
+    const stop = MeritManager.instance.milestones.listen(({ rounds }) =>
+      cue(rounds > 0 ? 'roundEnd' : 'goalMet'),
+    );
     return () => {
       live = false;
-      stopRounds();
-      stopGoal();
+      stop();
       pool?.release();
     };
   }, []);

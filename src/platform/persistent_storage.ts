@@ -12,7 +12,7 @@ export function askToKeepStorageOnce(sp: Preferences): void {
   try {
     const storage = navigator.storage;
     if (storage?.persist === undefined || sp.getRaw(ASKED_KEY) !== undefined) return;
-    sp.setInt(ASKED_KEY, 1);
+    if (!sp.writeNow(new Map([[ASKED_KEY, '1']]))) return;
     storage
       .persisted()
       .then((persisted) => (persisted ? true : storage.persist()))

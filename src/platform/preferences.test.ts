@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Preferences } from './preferences';
 
 function storageWith(values: Record<string, string>): Storage {
@@ -9,10 +9,6 @@ function storageWith(values: Record<string, string>): Storage {
 }
 
 describe('Preferences', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
   it('reads integers and strings with their type and nothing for absent keys', () => {
     const sp = new Preferences(
       storageWith({
@@ -62,84 +58,63 @@ describe('Preferences', () => {
     // Only safe integers come back from getInt, as numbers.
     if (typeof value === 'number') expect(sp.getInt('total')).toBe(value);
     else expect(() => sp.getInt('total')).toThrow(TypeError);
-    // Written back as the same digits, a bigint in the safe range as a number.
-    sp.setInt('total', value);
-    sp.setInt('small', 42n);
-    vi.runAllTimers();
+    // Written back as the same digits.
+    expect(sp.writeNow(new Map([['total', String(value)]]))).toBe(true);
     expect(storage.getItem('kelvaro.total')).toBe(String(value));
-    expect(sp.getInt64('small')).toBe(42);
-    expect(storage.getItem('kelvaro.small')).toBe('42');
+    expect(sp.getInt64('total')).toBe(value);
   });
 
-  it('refuses to store what is not a signed 64-bit integer', () => {
-    const sp = new Preferences(storageWith({}));
-    expect(() => sp.setInt('total', 2 ** 53)).toThrow(TypeError);
-    expect(() => sp.setInt('total', 1.5)).toThrow(TypeError);
-    expect(() => sp.setInt('total', 2n ** 63n)).toThrow(RangeError);
+  it('writes all of a batch at once, memory with it, or none of it and says so', () => {
+    const storage = storageWith({ 'kelvaro.today': '3', 'kelvaro.lastDate': '"2026-12-18"' });
+    const sp = new Preferences(storage);
+    const batch = new Map<string, string | null>([
+      ['total', '5'],
+      ['lastDate', '"2026-12-19"'],
+      ['today', null],
+    ]);
+    expect(sp.writeNow(batch)).toBe(true);
+    expect([sp.getInt('total'), sp.getString('lastDate'), sp.getInt('today')]).toEqual([
+      5,
+      '2026-12-19',
+      undefined,
+    ]);
+    expect(storage.getItem('kelvaro.today')).toBeNull();
+    // The storage full at the second value: the first is put back, memory is left alone.
+    let calls = 0;
+    const setItem = storage.setItem.bind(storage);
+    vi.spyOn(storage, 'setItem').mockImplementation((name, value) => {
+      calls += 1;
+      if (calls === 2) throw new DOMException('full', 'QuotaExceededError');
+      setItem(name, value);
+    });
+    const refused = new Map([
+      ['total', '6'],
+      ['lastDate', '"2026-12-20"'],
+    ]);
+    expect(sp.writeNow(refused)).toBe(false);
+    vi.restoreAllMocks();
+    expect([storage.getItem('kelvaro.total'), storage.getItem('kelvaro.lastDate')]).toEqual([
+      '5',
+      '"2026-12-19"',
+    ]);
+    expect(sp.getInt('total')).toBe(5);
+    expect(sp.lastWriteError).toBeInstanceOf(DOMException);
+  });
+
+  it('refuses every write, without throwing, when there is no storage', () => {
+    const sp = new Preferences(null);
+    expect(sp.writeNow(new Map([['total', '2']]))).toBe(false);
     expect(sp.getInt('total')).toBeUndefined();
   });
 
-  it('changes memory at once and writes the batch to storage right after', () => {
-    const storage = storageWith({ 'kelvaro.today': '3' });
-    const sp = new Preferences(storage);
-    sp.setInt('total', 5);
-    sp.setString('lastDate', '2026-12-19');
-    sp.remove('today');
-    expect(sp.getInt('total')).toBe(5);
-    expect(sp.getInt('today')).toBeUndefined();
-    expect(storage.getItem('kelvaro.total')).toBeNull();
-    vi.runAllTimers();
-    expect(storage.getItem('kelvaro.total')).toBe('5');
-    expect(storage.getItem('kelvaro.lastDate')).toBe('"2026-12-19"');
-    expect(storage.getItem('kelvaro.today')).toBeNull();
-  });
-
-  it('keeps a refused write in memory, never throws, and retries it with the next write', () => {
-    const storage = storageWith({});
-    const sp = new Preferences(storage);
-    const setItem = vi.spyOn(storage, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
-    });
-    sp.setInt('total', 9);
-    expect(() => vi.runAllTimers()).not.toThrow();
-    expect(sp.getInt('total')).toBe(9);
-    expect(sp.lastWriteFailed).toBe(true);
-    setItem.mockRestore();
-    sp.setInt('today', 1);
-    vi.runAllTimers();
-    expect(storage.getItem('kelvaro.total')).toBe('9');
-    expect(sp.lastWriteFailed).toBe(false);
-  });
-
-  it('after abandonWrites persists nothing, not even what was pending', () => {
-    const storage = storageWith({ 'kelvaro.today': '3' });
-    const sp = new Preferences(storage);
-    sp.remove('today');
-    sp.abandonWrites();
-    sp.setInt('total', 1);
-    vi.runAllTimers();
-    sp.flush();
-    expect(storage.getItem('kelvaro.today')).toBe('3');
-    expect(storage.getItem('kelvaro.total')).toBeNull();
-  });
-
-  it('runs from memory when storage is unavailable', () => {
-    const sp = new Preferences(null);
-    sp.setInt('total', 2);
-    vi.runAllTimers();
-    expect(sp.getInt('total')).toBe(2);
-  });
-
-  it("takes in another window's changes, except over its own unwritten ones", () => {
+  it("takes in another window's changes to the app's keys", () => {
     const sp = new Preferences(storageWith({ 'kelvaro.total': '1' }));
     const seen: string[][] = [];
     sp.onExternalChange((keys) => seen.push([...keys]));
     sp.applyExternalChange('kelvaro.total', '10');
     sp.applyExternalChange('other.thing', '1');
+    sp.applyExternalChange('kelvaro.today', null);
     expect(sp.getInt('total')).toBe(10);
-    sp.setInt('today', 4);
-    sp.applyExternalChange('kelvaro.today', '2');
-    expect(sp.getInt('today')).toBe(4);
-    expect(seen).toEqual([['total']]);
+    expect(seen).toEqual([['total'], ['today']]);
   });
 });

@@ -8,9 +8,10 @@
  * that, written as the same plain decimal literal either way.
  *
  * The store is opened once per page load; opening copies every stored value
- * into memory, so reads never touch `localStorage`. Writes change the copy at
- * once and reach `localStorage` shortly after, in one batch; a write that the
- * browser refuses (quota, storage disabled) is kept in memory and never throws.
+ * into memory, so reads never touch `localStorage`. A write goes to
+ * `localStorage` at once, all of its values or none, and then to the copy:
+ * one the browser refuses (quota, storage disabled) changes nothing and
+ * says so, and never throws.
  */
 
 export const KEY_PREFIX = 'kelvaro.';
@@ -63,11 +64,6 @@ function describe(entry: Entry | undefined): string {
 
 export class Preferences {
   private readonly _values = new Map<string, Entry>();
-  /** Keys whose in-memory value has not reached `localStorage` yet; `null` marks a removal. */
-  private readonly _pending = new Map<string, string | null>();
-  private _flushScheduled = false;
-  private _writesAbandoned = false;
-  private _lastWriteFailed = false;
   private _lastWriteError: unknown;
   private readonly _externalListeners: ExternalChangeListener[] = [];
 
@@ -120,11 +116,6 @@ export class Preferences {
         : String(entry.value);
   }
 
-  /** Whether `key` holds a value that `getInt64`, `getString` or neither can read: false for neither. */
-  isReadable(key: string): boolean {
-    return this._values.get(key)?.kind !== 'other';
-  }
-
   /** Every key that holds a value. */
   keys(): string[] {
     return [...this._values.keys()];
@@ -135,36 +126,11 @@ export class Preferences {
     return [...this._values.keys()].filter((key) => key.startsWith(prefix));
   }
 
-  /** Stores a safe integer (a `number`) or any signed 64-bit integer (a `bigint`). */
-  setInt(key: string, value: StoredInt): void {
-    if (typeof value === 'number') {
-      if (!Number.isSafeInteger(value)) throw new TypeError(`${value} is not a safe integer`);
-    } else if (value < INT64_MIN || value > INT64_MAX) {
-      throw new RangeError(`${value} is outside the signed 64-bit range`);
-    } else if (Number.isSafeInteger(Number(value))) {
-      value = Number(value);
-    }
-    this._values.set(key, { kind: 'int', value });
-    this._queue(key, String(value));
-  }
-
-  setString(key: string, value: string): void {
-    this._values.set(key, { kind: 'string', value });
-    this._queue(key, JSON.stringify(value));
-  }
-
-  remove(key: string): void {
-    this._values.delete(key);
-    this._queue(key, null);
-  }
-
   /**
    * Writes raw values (JSON text, `null` to remove) to `localStorage` at once,
    * all of them or none: when the browser refuses one (storage full or
    * disabled), those written before it are put back as they were, the
-   * in-memory copy keeps the old values, and the result is false. Unlike
-   * the batched writes, these go through after `abandonWrites`: they are
-   * the record's owner's, which decides itself when to write.
+   * in-memory copy keeps the old values, and the result is false.
    */
   writeNow(changes: ReadonlyMap<string, string | null>): boolean {
     const storage = this._storage;
@@ -187,15 +153,12 @@ export class Preferences {
           // Putting an old value back can only fail where it was larger; nothing more to do.
         }
       }
-      this._lastWriteFailed = true;
       return false;
     }
     for (const [key, raw] of changes) {
-      this._pending.delete(key);
       if (raw === null) this._values.delete(key);
       else this._values.set(key, decode(raw));
     }
-    this._lastWriteFailed = false;
     return true;
   }
 
@@ -214,7 +177,6 @@ export class Preferences {
         if (name === null || !name.startsWith(KEY_PREFIX + prefix)) continue;
         const key = name.slice(KEY_PREFIX.length);
         seen.add(key);
-        if (this._pending.has(key)) continue;
         const raw = storage.getItem(name);
         if (raw !== null) this._values.set(key, decode(raw));
       }
@@ -222,17 +184,8 @@ export class Preferences {
       return;
     }
     for (const key of this.keysStartingWith(prefix)) {
-      if (!seen.has(key) && !this._pending.has(key)) this._values.delete(key);
+      if (!seen.has(key)) this._values.delete(key);
     }
-  }
-
-  /**
-   * Gives up writing `keys` to `localStorage`, keeping their in-memory values:
-   * for a caller that will write them afresh rather than have a refused value
-   * land later, over what another window wrote meanwhile.
-   */
-  dropPending(keys: readonly string[]): void {
-    for (const key of keys) this._pending.delete(key);
   }
 
   /** What the browser said when it last refused a `writeNow`. */
@@ -240,52 +193,13 @@ export class Preferences {
     return this._lastWriteError;
   }
 
-  /** True when the last attempt to persist was refused by the browser. */
-  get lastWriteFailed(): boolean {
-    return this._lastWriteFailed;
-  }
-
-  /** Writes every pending change to `localStorage` now (used when the page is hidden). */
-  flush(): void {
-    this._flushScheduled = false;
-    if (this._writesAbandoned || this._storage === null) {
-      this._pending.clear();
-      return;
-    }
-    let failed = false;
-    for (const [key, raw] of this._pending) {
-      try {
-        if (raw === null) this._storage.removeItem(KEY_PREFIX + key);
-        else this._storage.setItem(KEY_PREFIX + key, raw);
-        this._pending.delete(key);
-      } catch {
-        // Quota exceeded or storage disabled: the value stays in memory and
-        // is tried again with the next write.
-        failed = true;
-      }
-    }
-    this._lastWriteFailed = failed;
-  }
-
-  /**
-   * Drops every pending change and persists nothing from now on. Used when
-   * start-up has failed, so that stored data the app could not read is left
-   * exactly as it was.
-   */
-  abandonWrites(): void {
-    this._writesAbandoned = true;
-    this._pending.clear();
-  }
-
   /**
    * Reads `keys` again from `localStorage`, for values another window may have
-   * written since (its `storage` event can lag behind). Keys with a change of
-   * this window still to be written keep it.
+   * written since (its `storage` event can lag behind).
    */
   refresh(keys: readonly string[]): void {
     if (this._storage === null) return;
     for (const key of keys) {
-      if (this._pending.has(key)) continue;
       let raw: string | null;
       try {
         raw = this._storage.getItem(KEY_PREFIX + key);
@@ -313,28 +227,16 @@ export class Preferences {
   applyExternalChange(name: string | null, raw: string | null): void {
     const changed: string[] = [];
     if (name === null) {
-      for (const key of this._values.keys()) if (!this._pending.has(key)) changed.push(key);
+      changed.push(...this._values.keys());
       for (const key of changed) this._values.delete(key);
     } else if (name.startsWith(KEY_PREFIX)) {
       const key = name.slice(KEY_PREFIX.length);
-      // A change of our own that has not been written yet wins over theirs.
-      if (this._pending.has(key)) return;
       if (raw === null) this._values.delete(key);
       else this._values.set(key, decode(raw));
       changed.push(key);
     }
     if (changed.length === 0) return;
     for (const listener of [...this._externalListeners]) listener(changed);
-  }
-
-  private _queue(key: string, raw: string | null): void {
-    if (this._writesAbandoned) return;
-    this._pending.set(key, raw);
-    if (this._flushScheduled) return;
-    this._flushScheduled = true;
-    // A macrotask rather than a microtask: a start-up that fails while its
-    // initialisers are still running can abandon writes before any lands.
-    setTimeout(() => this.flush(), 0);
   }
 }
 

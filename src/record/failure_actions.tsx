@@ -1,8 +1,14 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { canShareFile } from '../platform/file_transfer';
 import { localDayNumber } from '../util/local_date';
 import { backupFileName } from '../util/record/backup';
-import { rawRecordFile, startAfresh, unreadableRecordKeys } from '../util/record/record_actions';
+import {
+  type AfreshPlan,
+  afreshPlan,
+  rawRecordFile,
+  startAfresh,
+} from '../util/record/record_actions';
+import { IntTool } from '../util/text_tool';
 import { Confirmation } from './confirmation';
 import { changeFailed, type Notice, sendFile } from './record_messages';
 import './record_buttons.css';
@@ -15,8 +21,14 @@ function exportRaw(share: boolean): Promise<Notice | null> {
 
 /** What a stored value of the record is, in the words of the record sheet. */
 function recordValueName(key: string): string {
-  const month = /^history\.(\d+)-(\d+)$/.exec(key);
-  if (month !== null) return `${month[1]}年${month[2]}月的每日记录`;
+  const month = /^(history|rounds|goals)\.(\d+)-(\d+)$/.exec(key);
+  if (month !== null) {
+    const what = { history: '每日功德', rounds: '每日圈数', goals: '定课记录' }[
+      month[1] as 'history'
+    ];
+    return `${month[2]}年${month[3]}月的${what}`;
+  }
+  if (/^(history|rounds|goals)\./.test(key)) return '某个月的记录';
   if (key.startsWith('unsaved.')) return '未保存的功德';
   switch (key) {
     case 'total':
@@ -35,10 +47,14 @@ function recordValueName(key: string): string {
 }
 
 /** What a fresh start does, naming what it resets. */
-export function afreshText(keys: readonly string[]): string {
+export function afreshText({ keys, rebuiltTotal }: AfreshPlan): string {
   const names = [...new Set(keys.map(recordValueName))];
   const what = names.length === 0 ? '无法读取的记录' : `无法读取的${names.join('、')}`;
-  return `${what}会重置，其余记录保留。原来的记录会全部另存起来，以后可以在功德记录中导出或恢复。`;
+  const total =
+    rebuiltTotal === undefined
+      ? ''
+      : `总功德按保留下来的每日记录重新算出，为${IntTool.ch(rebuiltTotal)}。`;
+  return `${what}会重置，其余记录保留。${total}原来的记录会全部另存起来，以后可以在功德记录中导出或恢复。`;
 }
 
 /**
@@ -47,6 +63,10 @@ export function afreshText(keys: readonly string[]): string {
  */
 export function FailureActions() {
   const [confirming, setConfirming] = useState(false);
+  const [plan, setPlan] = useState<AfreshPlan | null>(null);
+  useEffect(() => {
+    void afreshPlan().then(setPlan, () => setPlan({ keys: [] }));
+  }, []);
   const [notice, setNotice] = useState<Notice | null>(null);
   const afreshButton = useRef<HTMLButtonElement>(null);
   const sharing = canShareFile();
@@ -101,7 +121,7 @@ export function FailureActions() {
           onCancel={cancel}
           place="failure"
         >
-          <p class="failure-text">{afreshText(unreadableRecordKeys())}</p>
+          <p class="failure-text">{plan === null ? '' : afreshText(plan)}</p>
         </Confirmation>
       )}
       {notice !== null && (

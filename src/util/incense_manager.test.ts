@@ -1,29 +1,46 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartLedger } from '../../test/support/ledger_start';
 import type { IncenseManager as Clock } from './incense_manager';
+import type { MeritManager } from './merit_manager';
 
 const T = Date.UTC(2026, 11, 19, 10, 0, 0);
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 
-/** A fresh clock over `localStorage` filled with `raw`, as at a new start. */
-async function startWith(raw: Record<string, string> = {}): Promise<Clock> {
-  localStorage.clear();
-  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
-  vi.resetModules();
+let ledger: MeritManager;
+
+/** A new start of the page over what `localStorage` holds: the ledger, then the clock. */
+async function restart(): Promise<Clock> {
+  ledger = await restartLedger();
   const { IncenseManager } = await import('./incense_manager');
   await IncenseManager.instance.init();
   return IncenseManager.instance;
+}
+
+/** A fresh clock over `localStorage` filled with `raw`, as at a new start. */
+function startWith(raw: Record<string, string> = {}): Promise<Clock> {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(raw)) localStorage.setItem(`kelvaro.${key}`, value);
+  return restart();
 }
 
 function at(ms: number): void {
   vi.setSystemTime(ms);
 }
 
-function storedInstant(key: string): number | undefined {
-  vi.advanceTimersByTime(1);
+/** The instant under `key` once what waits has been saved. */
+async function storedInstant(key: string): Promise<number | undefined> {
+  await vi.advanceTimersByTimeAsync(200);
   const raw = localStorage.getItem(`kelvaro.${key}`);
   return raw === null ? undefined : JSON.parse(raw);
+}
+
+/** What the page does each second: collect, and add what was collected. */
+function tick(clock: Clock): number {
+  const n = clock.collectMerit();
+  if (n > 0) ledger.add(n);
+  return n;
 }
 
 describe('IncenseManager', () => {
@@ -40,7 +57,7 @@ describe('IncenseManager', () => {
     expect(clock.isBurning).toBe(false);
     expect(clock.progress).toBe(0);
     expect(clock.collectMerit()).toBe(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(200);
     expect(localStorage.length).toBe(0);
   });
 
@@ -65,7 +82,7 @@ describe('IncenseManager', () => {
     const clock = await startWith();
     at(T + 123);
     clock.start();
-    expect(storedInstant('burningStart')).toBe(T + 123);
+    expect(await storedInstant('burningStart')).toBe(T + 123);
   });
 
   it.each([
@@ -111,7 +128,7 @@ describe('IncenseManager', () => {
     clock.collectMerit();
     at(T + 2 * SECOND + 400);
     expect(clock.collectMerit()).toBe(0);
-    expect(storedInstant('lastCollect')).toBe(T + 2 * SECOND);
+    expect(await storedInstant('lastCollect')).toBe(T + 2 * SECOND);
   });
 
   it('with the clock set back before a lighting, shows it burnt out until the clock is past it', async () => {
@@ -179,6 +196,7 @@ describe('IncenseManager', () => {
 
       // The other window collected and closed; its change event has not come yet.
       localStorage.setItem('kelvaro.lastCollect', String(T + 8 * SECOND));
+      localStorage.setItem('kelvaro.seq', '1');
       takeOver();
       expect(clock.collectMerit()).toBe(2);
 
@@ -188,6 +206,54 @@ describe('IncenseManager', () => {
       at(T + 12 * SECOND);
       expect(clock.collectMerit()).toBe(1);
       expect(reads).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('saved with the merit it yields, in one write', () => {
+    it('a second of incense is one write, of its merit and its moment together', async () => {
+      const clock = await startWith();
+      clock.start();
+      await vi.advanceTimersByTimeAsync(200);
+      const { Preferences } = await import('../platform/preferences');
+      const writes: string[][] = [];
+      const writeNow = Preferences.prototype.writeNow;
+      vi.spyOn(Preferences.prototype, 'writeNow').mockImplementation(function (this: unknown, c) {
+        writes.push([...c.keys()]);
+        return writeNow.call(this, c);
+      });
+      for (let second = 1; second <= 3; second++) {
+        at(T + second * SECOND);
+        expect(tick(clock)).toBe(1);
+        await vi.advanceTimersByTimeAsync(200);
+      }
+      expect(writes).toHaveLength(3);
+      for (const keys of writes)
+        expect(keys).toEqual(expect.arrayContaining(['total', 'lastCollect']));
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['killed before its save', false, 10],
+      ['closed, its journal written as it went', true, 10],
+    ])('collects the seconds of a page %s once, never twice', async (_, wentAway, total) => {
+      let clock = await startWith();
+      clock.start();
+      await vi.advanceTimersByTimeAsync(200);
+      at(T + 6 * SECOND);
+      expect(tick(clock)).toBe(6);
+      await vi.advanceTimersByTimeAsync(200);
+      at(T + 10 * SECOND);
+      expect(tick(clock)).toBe(4);
+      // Gone before the save that holds those four seconds and their moment.
+      if (wentAway) ledger.flush();
+      // The page is gone: none of its timers runs again (clearing them resets the fake clock too).
+      vi.clearAllTimers();
+      at(T + 10 * SECOND);
+      clock = await restart();
+      tick(clock);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(ledger.totalMerit.value).toBe(total);
+      expect(localStorage.getItem('kelvaro.total')).toBe(String(total));
     });
   });
 

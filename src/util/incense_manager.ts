@@ -1,32 +1,38 @@
 import { nowMicros } from '../platform/clock';
-import { openPreferences, type Preferences } from '../platform/preferences';
 import { WindowLead } from '../platform/window_lead';
 import { Late } from './late';
-import { MAX_INSTANT_MS } from './record/keys';
+import { MeritManager } from './merit_manager';
 
 /** How long the incense burns: 30 minutes, in microseconds. */
 export const BURN_MICROS = 1_800_000_000;
 const BURN_MILLIS = BURN_MICROS / 1000;
-const INSTANT_KEYS = ['burningStart', 'lastCollect'];
 
-/** Reading and writing instants (milliseconds since the epoch) in the store. */
-export const SPExt = {
-  /** The instant under `key` as a `Date`, or `undefined` if absent; a `RangeError` if no `Date` can hold it. */
-  getDateTime(sp: Preferences, key: string): Date | undefined {
-    const ms = sp.getInt64(key);
-    if (ms === undefined) return undefined;
-    // A stored instant is any signed 64-bit count; beyond the safe integers it is a bigint.
-    if (typeof ms === 'bigint' || Math.abs(ms) > MAX_INSTANT_MS) {
-      throw new RangeError(`Preference "${key}" holds ${ms}, outside the range of instants`);
-    }
-    return new Date(ms);
-  },
+/** The clock's two stored instants, milliseconds since the epoch; absent until first written. */
+export interface IncenseInstants {
+  /** The moment the incense was last lit. */
+  burningStart?: number;
+  /** The moment of the last collection that yielded merit. */
+  lastCollect?: number;
+}
 
-  /** Stores the current instant under `key`. */
-  setDateTimeNow(sp: Preferences, key: string): void {
-    sp.setInt(key, Math.trunc(nowMicros() / 1000));
-  },
-};
+/**
+ * Where the clock keeps its instants: in the merit record, so that the
+ * merit of a collection and the moment of it are saved together, in one
+ * write (see `MeritManager`).
+ */
+export interface IncenseRecord {
+  /** The instants as this window knows them, saved or not. */
+  incenseInstants(): IncenseInstants;
+  /** Sets instants, to be saved with the merit added in the same turn. */
+  setIncenseInstants(instants: IncenseInstants): void;
+  /** Reads the stored instants again, should another window have written them a moment ago. */
+  readStoredNow(): void;
+  /** Settles once the record has been loaded. */
+  whenLoaded(): Promise<void>;
+}
+
+/** The current instant, as the clock stores it: milliseconds since the epoch, truncated. */
+const nowMs = () => Math.trunc(nowMicros() / 1000);
 
 /** Rounds to the nearest integer, a half going away from zero. */
 function roundHalfAway(x: number): number {
@@ -46,7 +52,8 @@ export class IncenseManager {
     return IncenseManager._instance;
   }
 
-  private readonly _sp = new Late<Preferences>('_sp', false);
+  /** The record that holds the clock's instants, set by `init`. */
+  private readonly _sp = new Late<IncenseRecord>('_sp', false);
   /**
    * With the app open in several windows, only the leading one collects:
    * each would otherwise round its share of every second up to a whole point.
@@ -56,14 +63,13 @@ export class IncenseManager {
   private constructor() {}
 
   /**
-   * Opens the store. Both stored instants are read once here, so that a value
-   * the clock could not read later stops start-up instead of the running app.
+   * Opens the record the instants live in, once it has loaded: an instant
+   * the clock could not read stops the start there, not the running app.
    */
   async init(): Promise<void> {
-    const sp = await openPreferences();
+    const sp: IncenseRecord = MeritManager.instance;
+    await sp.whenLoaded();
     this._sp.value = sp;
-    SPExt.getDateTime(sp, 'burningStart');
-    SPExt.getDateTime(sp, 'lastCollect');
     this._lead ??= new WindowLead('kelvaro.incense');
   }
 
@@ -73,9 +79,8 @@ export class IncenseManager {
    * burn's merit back.
    */
   start(): void {
-    const sp = this._sp.value;
-    SPExt.setDateTimeNow(sp, 'burningStart');
-    SPExt.setDateTimeNow(sp, 'lastCollect');
+    const now = nowMs();
+    this._sp.value.setIncenseInstants({ burningStart: now, lastCollect: now });
   }
 
   /** The burnt share of the 30 minutes, in [0, 1); 0 when no incense burns. */
@@ -98,39 +103,41 @@ export class IncenseManager {
   }
 
   private get _collectedInFuture(): boolean {
-    const last = SPExt.getDateTime(this._sp.value, 'lastCollect')?.getTime();
+    const last = this._sp.value.incenseInstants().lastCollect;
     return last !== undefined && last * 1000 > nowMicros();
   }
 
-  /** The merit yielded since the last collection (one per second of burning), marked as collected. */
+  /**
+   * The merit yielded since the last collection (one per second of
+   * burning), marked as collected. The moment of this collection is saved
+   * with the merit its caller adds in the same turn: a page closed between
+   * the two loses neither to the other, and the next start collects those
+   * seconds again.
+   */
   collectMerit(): number {
     const sp = this._sp.value;
     const lead = this._lead;
     if (lead?.held === false) return 0;
     // A window that has just taken the lead may not have heard the last
     // collection yet. One that has led all along is the only one to collect,
-    // and hears of a lighting elsewhere from the store's change events: its
-    // copy needs no second read.
-    if (lead === undefined || lead.newlyHeld()) sp.refresh(INSTANT_KEYS);
-    const start = SPExt.getDateTime(sp, 'burningStart');
-    if (start === undefined) return 0;
-    const lastCollect = SPExt.getDateTime(sp, 'lastCollect')?.getTime() ?? 0;
-    const startMs = start.getTime();
+    // and hears of a lighting elsewhere from the store's change events.
+    if (lead === undefined || lead.newlyHeld()) sp.readStoredNow();
+    const { burningStart, lastCollect = 0 } = sp.incenseInstants();
+    if (burningStart === undefined) return 0;
     const now = nowMicros() / 1000;
     // Instants in the future were stored by a clock since set back: burnt out.
-    if (startMs > now || lastCollect > now) return 0;
-    const begin = Math.max(lastCollect, startMs);
-    const endOfBurn = startMs + BURN_MILLIS;
-    const end = Math.min(endOfBurn, now);
+    if (burningStart > now || lastCollect > now) return 0;
+    const begin = Math.max(lastCollect, burningStart);
+    const end = Math.min(burningStart + BURN_MILLIS, now);
     const n = roundHalfAway(Math.trunc(end - begin) / 1000);
     if (n <= 0) return 0;
-    SPExt.setDateTimeNow(sp, 'lastCollect');
+    sp.setIncenseInstants({ lastCollect: nowMs() });
     return n;
   }
 
   /** Microseconds from the lighting (or the epoch, if never lit) to now. */
   private get _burningDuration(): number {
-    const startMs = SPExt.getDateTime(this._sp.value, 'burningStart')?.getTime() ?? 0;
+    const startMs = this._sp.value.incenseInstants().burningStart ?? 0;
     return nowMicros() - startMs * 1000;
   }
 }

@@ -260,10 +260,10 @@ describe('MeritManager and the local day', () => {
 describe('MeritManager when the page goes away', () => {
   it('journals what waits at once, and nothing when nothing waits', async () => {
     const ledger = await startWith({});
-    ledger.flushSave();
+    ledger.flush();
     expect(journalKeys()).toEqual([]);
     ledger.add(3);
-    ledger.flushSave();
+    ledger.flush();
     expect(journalKeys()).toHaveLength(1);
     expect(counters(ledger)).toEqual([3, 3]);
     // The page lived on: its next save merges the journal.
@@ -276,7 +276,7 @@ describe('MeritManager when the page goes away', () => {
     vi.setSystemTime(new Date(2026, 11, 19, 23, 0));
     const ledger = await startWith({ total: '10', today: '10', lastDate: '"2026-12-19"' });
     ledger.add(2);
-    ledger.flushSave();
+    ledger.flush();
     vi.setSystemTime(new Date(2026, 11, 20, 9, 0));
     const next = await restartLedger();
     expect(counters(next)).toEqual([12, 0]);
@@ -418,26 +418,32 @@ describe('MeritManager counting rounds and the daily goal', () => {
   async function startWithSettings(settings: object, raw: Record<string, string> = {}) {
     const ledger = await startWith({ ...raw, settings: JSON.stringify(JSON.stringify(settings)) });
     const { SettingsManager } = await import('./settings');
-    const { recordStore } = await import('./record/store');
+    const { SettingsStore } = await import('./settings_store');
     const { openPreferences } = await import('../platform/preferences');
-    SettingsManager.instance.init(recordStore(await openPreferences()));
+    SettingsManager.instance.init(new SettingsStore(await openPreferences()));
     return ledger;
   }
+  const heard = (ledger: Ledger) => {
+    const seen: Array<[number, boolean]> = [];
+    ledger.milestones.listen(({ rounds, goalMet }) => seen.push([rounds, goalMet]));
+    return seen;
+  };
 
   it('completes a round of 108 once, at its 108th point, from knocks and beads but never incense', async () => {
     const ledger = await startWithSettings({});
-    const ends: number[] = [];
-    ledger.onRound((n) => ends.push(n));
+    const ends = heard(ledger);
     for (let i = 0; i < 100; i++) ledger.add(1, true);
     ledger.add(1800);
-    expect([ledger.roundCount.value, ends]).toEqual([100, []]);
     for (let i = 0; i < 7; i++) ledger.add(1, true);
-    expect(ends).toEqual([]);
+    await settle();
+    expect([ledger.roundCount.value, ends]).toEqual([107, []]);
     ledger.add(1, true);
-    expect([ledger.roundCount.value, ledger.roundsToday.value, ends]).toEqual([0, 1, [1]]);
+    // Shown at once; heard of once the save that holds the point is kept.
+    expect([ledger.roundCount.value, ledger.roundsToday.value, ends]).toEqual([0, 1, []]);
+    await settle(1);
+    expect(ends).toEqual([[1, false]]);
     ledger.add(1, true);
     await settle();
-    expect(months()).toMatchObject({});
     expect(localStorage.getItem('kelvaro.round')).toBe('1');
     expect(JSON.parse(localStorage.getItem('kelvaro.rounds.2025-1') ?? '""')).toBe(',,,,,,,,1');
     // A reload keeps the round under way and today's rounds.
@@ -447,11 +453,17 @@ describe('MeritManager counting rounds and the daily goal', () => {
 
   it('counts rounds of the size chosen, and meets a goal of rounds once a day', async () => {
     const ledger = await startWithSettings({ roundSize: 3, goal: { kind: 'rounds', count: 2 } });
-    const met = vi.fn();
-    ledger.onGoalMet(met);
-    for (let i = 0; i < 9; i++) ledger.add(1, true);
+    const seen = heard(ledger);
+    for (let i = 0; i < 9; i++) {
+      ledger.add(1, true);
+      await settle(1);
+    }
     expect([ledger.roundsToday.value, ledger.goalMetToday.value]).toEqual([3, true]);
-    expect(met).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([
+      [1, false],
+      [1, true],
+      [1, false],
+    ]);
     await settle();
     expect(ledger.goalDays()).toEqual(new Set([parseDay('2025-1-9')]));
     // The next day starts with no rounds and the goal not yet met.
@@ -464,25 +476,80 @@ describe('MeritManager counting rounds and the daily goal', () => {
     ]);
   });
 
-  it('meets a goal of points with incense too', async () => {
+  it.each<[string, Record<string, string>, object, number, [number, number]]>([
+    // Counted by arithmetic, not one pass a round: no freeze, no rounds invented.
+    ['a round under way of 10^11', { round: '100000000000' }, {}, 1, [1, 0]],
+    ['a round under way at its size', { round: '108' }, {}, 1, [1, 0]],
+    [
+      'a round under way past a smaller size chosen since',
+      { round: '50' },
+      { roundSize: 14 },
+      13,
+      [13, 0],
+    ],
+    ['a negative round under way', { round: '-5' }, {}, 108, [0, 1]],
+    ['twelve points at once in rounds of five', {}, { roundSize: 5 }, 12, [2, 2]],
+  ])(
+    'counts %s as a round under way below its size',
+    async (_, raw, settings, points, expected) => {
+      const ledger = await startWithSettings(settings, raw);
+      ledger.add(points, true);
+      expect([ledger.roundCount.value, ledger.roundsToday.value]).toEqual(expected);
+      await settle();
+      expect([ledger.roundCount.value, ledger.roundsToday.value]).toEqual(expected);
+      expect(Number(localStorage.getItem('kelvaro.round'))).toBe(expected[0]);
+    },
+  );
+
+  it('completes no round when the round size changes mid-round, and stores the round started again', async () => {
+    const ledger = await startWithSettings({}, { round: '50' });
+    const seen = heard(ledger);
+    expect(ledger.roundCount.value).toBe(50);
+    const { SettingsManager } = await import('./settings');
+    SettingsManager.instance.update({ roundSize: 14 });
+    expect([ledger.roundCount.value, ledger.roundsToday.value]).toEqual([0, 0]);
+    await settle();
+    expect(localStorage.getItem('kelvaro.round')).toBe('0');
+    // Back to 108: the round started again stays started again.
+    SettingsManager.instance.update({ roundSize: 108 });
+    expect(ledger.roundCount.value).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
+  it('meets a goal of points with incense too, and records a goal reached but not recorded', async () => {
     const ledger = await startWithSettings(
       { goal: { kind: 'points', count: 50 } },
       { total: '40', today: '40', lastDate: '"2025-1-9"' },
     );
+    const seen = heard(ledger);
     expect(ledger.goalMetToday.value).toBe(false);
     ledger.add(10);
     expect(ledger.goalMetToday.value).toBe(true);
+    await settle(1);
+    expect(seen).toEqual([[0, true]]);
+    // Reached by points another window saved, under an earlier version: shown met, and recorded.
+    const next = await startWithSettings(
+      { goal: { kind: 'points', count: 110 } },
+      { total: '116', today: '116', lastDate: '"2025-1-9"' },
+    );
+    expect(next.goalMetToday.value).toBe(true);
+    next.add(0);
+    await settle();
+    expect(next.goalDays()).toEqual(new Set([parseDay('2025-1-9')]));
   });
 
   it('starts with the defaults when the stored settings cannot be read', async () => {
-    const ledger = await startWith({ settings: '{"roundSize": "many"' });
+    const ledger = await startWithSettings({});
+    localStorage.setItem('kelvaro.settings', '{"roundSize": "many"');
+    const again = await restartLedger();
     const { SettingsManager, DEFAULT_SETTINGS } = await import('./settings');
-    const { recordStore } = await import('./record/store');
+    const { SettingsStore } = await import('./settings_store');
     const { openPreferences } = await import('../platform/preferences');
-    SettingsManager.instance.init(recordStore(await openPreferences()));
+    SettingsManager.instance.init(new SettingsStore(await openPreferences()));
     expect(SettingsManager.instance.value).toEqual(DEFAULT_SETTINGS);
-    for (let i = 0; i < 108; i++) ledger.add(1, true);
-    expect(ledger.roundsToday.value).toBe(1);
+    for (let i = 0; i < 108; i++) again.add(1, true);
+    expect(again.roundsToday.value).toBe(1);
+    expect(ledger).not.toBe(again);
   });
 });
 

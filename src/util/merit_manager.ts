@@ -1,31 +1,42 @@
-import { openedPreferences, openPreferences, type Preferences } from '../platform/preferences';
-import { parseDateString } from './day_history';
-import { addInt64, type Int64 } from './int64';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import { devWarn } from './dev_log';
+import type { IncenseInstants, IncenseRecord } from './incense_manager';
+import { addInt64, INT64_MAX, type Int64 } from './int64';
 import { Late } from './late';
 import { localDateString } from './local_date';
-import { Observable } from './observable';
+import { Emitter, Observable } from './observable';
 import {
-  addDeltas,
+  addChange,
+  type Change,
+  emptyChange,
+  isEmptyChange,
+  laterInstants,
+  meritOf,
+} from './record/change';
+import {
   countOn,
-  type DayDeltas,
   daysOf,
   daysOfMonths,
   EMPTY_COPY,
-  goalKey,
   goalMetOn,
   type RecordCopy,
-  ROUND_KEY,
-  roundsKey,
   roundsOn,
-  sumOf,
 } from './record/copy';
 import {
   GOALS_PREFIX,
   HISTORY_PREFIX,
+  INCENSE_KEYS,
   JOURNAL_PREFIX,
   LEDGER_KEYS,
   ROUNDS_PREFIX,
 } from './record/keys';
+import {
+  applyChange,
+  type Milestones,
+  type RecordRules,
+  roundsAfter,
+  roundUnderWay,
+} from './record/merge';
 import { type RecordStore, recordStore } from './record/store';
 import { SettingsManager } from './settings';
 
@@ -39,6 +50,7 @@ function newId(): string {
 
 const isRecordChange = (key: string) =>
   (LEDGER_KEYS as readonly string[]).includes(key) ||
+  (INCENSE_KEYS as readonly string[]).includes(key) ||
   [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX].some((prefix) => key.startsWith(prefix));
 
 /** Milliseconds from now to the next local midnight. */
@@ -48,22 +60,33 @@ function msToMidnight(): number {
   return next.getTime() - now.getTime();
 }
 
-/** Merit handed to a save that has not settled yet. */
+/** A change handed to a save that has not settled yet. */
 interface Saving {
   id: string;
-  deltas: DayDeltas;
+  change: Change;
   /** Written to a journal as the page went: the journal carries it should the save fail. */
   journaled: boolean;
 }
 
+/** The rules of the rounds and the goal, as the settings hold them now. */
+function rules(): RecordRules {
+  const { roundSize, goal } = SettingsManager.instance.value;
+  return { roundSize, goal };
+}
+
 /**
  * The merit ledger: this run's, today's and the all-time count. Everything
- * that earns merit adds it here, with the local date it was earned on; the
- * merit is saved 100 ms after the last change, so a burst of knocks costs
- * one save. Storing is `RecordStore`'s: the ledger only counts, and shows the
- * newest stored copy with what it has counted on top.
+ * that earns merit adds it here, with the local date it was earned on, and
+ * the incense clock keeps its two instants here too, so that a second of
+ * incense is one save of its merit with the moment it was collected. What
+ * was earned gathers in one change, saved 100 ms after the last addition
+ * (a burst of knocks costs one save), or at once when it ends a round or
+ * meets the day's goal: the store merges it into the newest copy of the
+ * record, and says whether this window's points completed the round.
+ * Storing is the store's: the ledger counts, and shows the newest stored
+ * copy with what it has counted on top.
  */
-export class MeritManager {
+export class MeritManager implements IncenseRecord {
   private static _instance: MeritManager | undefined;
 
   static get instance(): MeritManager {
@@ -77,21 +100,34 @@ export class MeritManager {
   readonly totalMerit = new Observable<Int64>(0);
   /** True while merit counted here could not be stored: the storage full or not to be had. */
   readonly keepFailed = new Observable<boolean>(false);
+  /** True once the all-time count holds the most a signed 64-bit count can: nothing more is added. */
+  readonly totalFull = new Observable<boolean>(false);
   /** Points counted toward the round under way, by knocks and beads. */
   readonly roundCount = new Observable<number>(0);
   /** Rounds completed today. */
   readonly roundsToday = new Observable<number>(0);
   /** Whether today's goal has been met (false while there is no goal). */
   readonly goalMetToday = new Observable<boolean>(false);
-  private readonly _roundListeners: Array<(roundsToday: number) => void> = [];
-  private readonly _goalListeners: Array<() => void> = [];
+  /**
+   * What each kept save of this window's points reached: the rounds they
+   * completed and the goal they met, counted on the merged record, so that
+   * of two windows only the one whose point completed a round hears of it.
+   */
+  readonly milestones = new Emitter<Milestones>();
+  /** After every change of what the ledger shows: for views that draw the record as a whole. */
+  readonly changed = new Emitter<void>();
+  /** Settles after the first save of this run that a store took. */
+  readonly firstKeep: Promise<void>;
+  private _kept: () => void = () => {};
+  private readonly _loaded: Promise<void>;
+  private _loadedNow: () => void = () => {};
   private _store: RecordStore | undefined;
   /** The newest stored copy this window has seen. */
   private _copy: RecordCopy = EMPTY_COPY;
   /** `_copy` with the journals in sight: what the counters show, this window's own merit aside. */
   private _view: RecordCopy = EMPTY_COPY;
-  /** Merit counted here and not handed to a save yet, by the date it was earned on. */
-  private _pending: DayDeltas = new Map();
+  /** What was counted here and not handed to a save yet. */
+  private _pending: Change = emptyChange();
   /** The rounds `_view` holds for `date`: read from its month's text once, not at every knock. */
   private _storedRounds: { view: RecordCopy; date: string; rounds: number } = {
     view: EMPTY_COPY,
@@ -109,12 +145,25 @@ export class MeritManager {
   private _changedAt = 0;
   /** The date today's counter shows. */
   private _shownDate = '';
+  /** Counts the changes of what the ledger shows, for `_unsavedCache`. */
+  private _version = 0;
+  private _unsavedCache: { version: number; copy: RecordCopy } | undefined;
   private _midnight: ReturnType<typeof setTimeout> | undefined;
-  private _kept: Array<() => void> = [];
 
-  private constructor() {}
+  private constructor() {
+    this.firstKeep = new Promise((resolve) => {
+      this._kept = resolve;
+    });
+    this._loaded = new Promise((resolve) => {
+      this._loadedNow = resolve;
+    });
+  }
 
-  /** Opens the store and loads the stored counters; today's count is the count of today's date. */
+  /**
+   * Opens the store and loads the stored record; today's count is the count
+   * of today's date. Fails, and the start with it, when a value of the
+   * record cannot be read.
+   */
   async init(): Promise<void> {
     const sp = await openPreferences();
     this._sp.value = sp;
@@ -130,100 +179,106 @@ export class MeritManager {
         this._lazySave();
       }
     });
+    // A change of round size or goal shows at once; a save stores what it makes of the day.
+    let ruled = JSON.stringify(rules());
+    SettingsManager.instance.settings.listen(() => {
+      const now = JSON.stringify(rules());
+      if (now === ruled) return;
+      ruled = now;
+      this._adopt(this._copy, store);
+      this._lazySave();
+    });
     // The first screen does not wait for the database; a newer copy there follows.
     void store.ready.then(() => this._follow());
     this._armMidnight();
+    this._loadedNow();
+  }
+
+  /** Settles once `init` has loaded the record (never, should it fail). */
+  whenLoaded(): Promise<void> {
+    return this._loaded;
   }
 
   /**
    * Adds `amount` to the three counters, as merit of today's date, and
    * schedules the save. Merit `towardRound` (a knock, a bead) also counts
-   * toward the round under way.
+   * toward the round under way. At the largest count 64 bits hold, only
+   * what still fits is added, and then nothing: `totalFull` says so.
    */
   add(amount: Int64 = 1, towardRound = false): void {
+    const room = this._room(amount);
+    if (room !== amount) {
+      this.totalFull.value = true;
+      if (room === 0) return;
+      amount = room;
+    }
     const date = localDateString();
-    this._addPending(date, amount);
+    const merit = this._pending.merit;
+    merit.set(date, addInt64(merit.get(date) ?? 0, amount));
+    if (towardRound) {
+      const points = this._pending.roundPoints;
+      points.set(date, (points.get(date) ?? 0) + Number(amount));
+    }
     this.sessionMerit.value = addInt64(this.sessionMerit.value, amount);
     // The first point of a new day starts today's count afresh.
     if (date === this._shownDate) this.todayMerit.value = addInt64(this.todayMerit.value, amount);
     else this._showToday();
     this.totalMerit.value = addInt64(this.totalMerit.value, amount);
-    const rounds = towardRound ? this._countTowardRound(date, Number(amount)) : 0;
-    const goalMet = this._checkGoal(date);
-    this._lazySave();
-    for (let i = 0; i < rounds; i++) {
-      for (const listener of [...this._roundListeners]) listener(this.roundsToday.value);
+    const roundsBefore = this.roundsToday.value;
+    const goalBefore = this.goalMetToday.value;
+    if (towardRound) this._showRounds(date);
+    this._showGoal(date);
+    // A round's end or the goal is heard of once the merged save says whose point it was.
+    if (this.roundsToday.value > roundsBefore || (this.goalMetToday.value && !goalBefore)) {
+      this._saveNow();
+    } else {
+      this._lazySave();
     }
-    if (goalMet) for (const listener of [...this._goalListeners]) listener();
+    this._version += 1;
+    this.changed.emit();
   }
 
-  /** Calls `listener` at the end of each round, with the rounds completed today. */
-  onRound(listener: (roundsToday: number) => void): () => void {
-    this._roundListeners.push(listener);
-    return () => this._roundListeners.splice(this._roundListeners.indexOf(listener) >>> 0, 1);
-  }
-
-  /** Calls `listener` once a day, when the day's goal is met by what is earned. */
-  onGoalMet(listener: () => void): () => void {
-    this._goalListeners.push(listener);
-    return () => this._goalListeners.splice(this._goalListeners.indexOf(listener) >>> 0, 1);
-  }
-
-  /** Rounds completed each day, by day number, with what this window has not saved yet. */
-  roundHistory(): Map<number, number> {
-    return this._unsavedOnDays(daysOfMonths(this._view.roundMonths), 'rounds@');
-  }
-
-  /** The days the daily goal was met, by day number. */
-  goalDays(): Set<number> {
-    const days = this._unsavedOnDays(daysOfMonths(this._view.goalMonths), 'goal@');
-    return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
-  }
-
-  private _unsavedOnDays(days: Map<number, number>, prefix: string): Map<number, number> {
-    for (const [key, n] of this._unsaved()) {
-      if (!key.startsWith(prefix)) continue;
-      const day = parseDateString(key.slice(prefix.length));
-      if (day !== undefined) days.set(day, (days.get(day) ?? 0) + Number(n));
+  /** What of `amount` the all-time count can still take. */
+  private _room(amount: Int64): Int64 {
+    const total = this.totalMerit.value;
+    if (typeof total === 'number' && typeof amount === 'number') {
+      if (total + amount <= Number.MAX_SAFE_INTEGER) return amount;
     }
-    return days;
+    const room = INT64_MAX - BigInt(total);
+    if (BigInt(amount) <= room) return amount;
+    return room > 0n ? addInt64(0, room) : 0;
   }
 
-  private _addPending(key: string, amount: Int64): void {
-    this._pending.set(key, addInt64(this._pending.get(key) ?? 0, amount));
+  /** The incense clock's instants, with what this window has not saved yet. */
+  incenseInstants(): IncenseInstants {
+    let instants = laterInstants(this._view, {});
+    if (this._saving !== undefined) instants = laterInstants(instants, this._saving.change);
+    return laterInstants(instants, this._pending);
   }
 
-  /** Counts `amount` toward the round; returns how many rounds it completed. */
-  private _countTowardRound(date: string, amount: number): number {
-    const size = SettingsManager.instance.value.roundSize;
-    let progress = this._roundProgress() + amount;
-    let completed = 0;
-    while (progress >= size) {
-      progress -= size;
-      completed += 1;
-    }
-    this._addPending(ROUND_KEY, amount - completed * size);
-    if (completed > 0) this._addPending(roundsKey(date), completed);
-    this._showRounds(date);
-    return completed;
+  /**
+   * Sets the incense clock's instants, saved with the merit added in the
+   * same turn (a collection and its merit are one save). A lighting is saved
+   * at once.
+   */
+  setIncenseInstants(instants: IncenseInstants): void {
+    addChange(this._pending, { merit: new Map(), roundPoints: new Map(), ...instants });
+    if (instants.burningStart !== undefined) this._saveNow();
+    else this._lazySave();
+    this._version += 1;
+    this.changed.emit();
   }
 
-  private _roundProgress(): number {
-    return Math.max(0, this._view.round + Number(this._unsavedOf(ROUND_KEY)));
-  }
-
-  /** Marks today's goal met once what is counted reaches it; true when it has just been met. */
-  private _checkGoal(date: string): boolean {
-    if (this.goalMetToday.value) return false;
-    const goal = SettingsManager.instance.value.goal;
-    const reached =
-      goal.kind === 'points'
-        ? Number(this.todayMerit.value) >= goal.count
-        : goal.kind === 'rounds' && this.roundsToday.value >= goal.count;
-    if (!reached) return false;
-    this._addPending(goalKey(date), 1);
-    this.goalMetToday.value = true;
-    return true;
+  /**
+   * Reads the record from `localStorage` as it is this moment, journals
+   * included: for a window that has just taken over collecting the incense
+   * from another, whose last save or journal may not have reached it yet.
+   */
+  readStoredNow(): void {
+    const store = this._store;
+    if (store === undefined) return;
+    const copy = store.localCopyNow();
+    this._adopt(copy.seq >= this._copy.seq ? copy : this._copy, store);
   }
 
   /** Shows today's count of the date it is now, should the day have changed since it was shown. */
@@ -233,45 +288,59 @@ export class MeritManager {
 
   /** Every recorded day's merit by day number, with what this window has not saved yet. */
   history(): Map<number, number> {
-    const days = daysOf(this._view);
-    for (const [date, n] of this._unsaved()) {
-      const day = parseDateString(date);
-      if (day !== undefined) days.set(day, Number(addInt64(days.get(day) ?? 0, n)));
-    }
-    return days;
+    return daysOf(this._unsavedView());
   }
 
-  /** Calls `then` once, after the first save of this run that a store took. */
-  afterFirstKeep(then: () => void): void {
-    this._kept.push(then);
+  /** Rounds completed each day, by day number, with what this window has not saved yet. */
+  roundHistory(): Map<number, number> {
+    return daysOfMonths(this._unsavedView().roundMonths);
+  }
+
+  /** The days the daily goal was met, by day number. */
+  goalDays(): Set<number> {
+    const days = daysOfMonths(this._unsavedView().goalMonths);
+    return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
+  }
+
+  /**
+   * The record as it will be once what this window counted is saved: the
+   * same merge a save makes, on the copy in view (for the record sheet,
+   * not for every knock).
+   */
+  private _unsavedView(): RecordCopy {
+    const cached = this._unsavedCache;
+    if (cached?.version === this._version) return cached.copy;
+    const unsaved = this._unsaved();
+    const copy = isEmptyChange(unsaved)
+      ? this._view
+      : {
+          ...applyChange(this._view, unsaved, localDateString(), [], rules()).copy,
+          seq: this._view.seq,
+        };
+    this._unsavedCache = { version: this._version, copy };
+    return copy;
   }
 
   /**
    * Stores what is unsaved at once, for a page that is being hidden or
    * closed and may run no further task: no transaction would finish, so the
-   * merit goes under a journal key of its own, which the next save of any
+   * change goes under a journal key of its own, which the next save of any
    * window, or the next start, merges.
    */
-  flushSave(): void {
+  flush(): void {
     const store = this._store;
     if (store === undefined) return;
     const saving = this._saving;
     // A save under way keeps its id, so that it cannot be merged twice.
     if (saving !== undefined && !saving.journaled) {
-      saving.journaled = store.journal(saving.deltas, saving.id);
+      saving.journaled = store.journal(saving.change, saving.id);
     }
-    if (this._pending.size > 0 && store.journal(this._pending, newId())) {
-      this._pending = new Map();
+    if (!isEmptyChange(this._pending) && store.journal(this._pending, newId())) {
+      this._pending = emptyChange();
     }
     this._adopt(this._copy, store);
     // Should the page live on (only hidden), the next save merges the journals.
     if (store.hasJournals()) this._lazySave();
-  }
-
-  /** Writes everything still waiting before the page is hidden or closed. */
-  flush(): void {
-    this.flushSave();
-    openedPreferences()?.flush();
   }
 
   /**
@@ -302,6 +371,12 @@ export class MeritManager {
     this._armSave(delay);
   }
 
+  /** Saves without the debounce, after the save under way. */
+  private _saveNow(): void {
+    clearTimeout(this._saveTimer);
+    void this._startSave();
+  }
+
   private _armSave(delay: number): void {
     this._saveTimer = setTimeout(() => {
       const left = this._changedAt + SAVE_DELAY_MS - performance.now();
@@ -321,23 +396,32 @@ export class MeritManager {
   private async _save(): Promise<void> {
     const store = this._store;
     if (store === undefined) return;
-    const saving: Saving = { id: newId(), deltas: this._pending, journaled: false };
-    this._pending = new Map();
+    const saving: Saving = { id: newId(), change: this._pending, journaled: false };
+    this._pending = emptyChange();
     this._saving = saving;
     let kept = false;
+    let milestones: Milestones | undefined;
     try {
-      const outcome = await store.save(saving.deltas, saving.id);
+      const outcome = await store.save(saving.change, saving.id, rules());
       kept = outcome.kept;
+      milestones = outcome.milestones;
       if (kept && outcome.copy.seq >= this._copy.seq) this._copy = outcome.copy;
-    } catch {
+    } catch (error) {
       // No store could be reached at all: counted as not kept.
+      devWarn('a save reached no store', error);
     }
     this._saving = undefined;
-    if (!kept && !saving.journaled) addDeltas(this._pending, saving.deltas);
+    if (!kept && !saving.journaled) this._pending = addChange(saving.change, this._pending);
     this._adopt(this._copy, store);
     this.keepFailed.value = !kept;
-    if (!kept) this._lazySave(RETRY_DELAY_MS);
-    else for (const then of this._kept.splice(0)) then();
+    if (!kept) {
+      this._lazySave(RETRY_DELAY_MS);
+      return;
+    }
+    this._kept();
+    if (milestones !== undefined && (milestones.rounds > 0 || milestones.goalMet)) {
+      this.milestones.emit(milestones);
+    }
   }
 
   /** Moves the counters onto the newest stored copy, which another window may have saved. */
@@ -352,7 +436,8 @@ export class MeritManager {
     let copy: RecordCopy;
     try {
       copy = await store.newest();
-    } catch {
+    } catch (error) {
+      devWarn('the newest copy could not be read', error);
       return;
     }
     // A read that began before a save of this window finished is older than it.
@@ -363,48 +448,71 @@ export class MeritManager {
   /** Makes `copy` the stored copy and shows it, with the journals in sight and this window's merit. */
   private _adopt(copy: RecordCopy, store: RecordStore): void {
     this._copy = copy;
-    this._view = store.withJournals(copy);
+    this._view = store.withJournals(copy, rules());
     this._showToday();
-    this.totalMerit.value = addInt64(this._view.total, sumOf(this._unsaved()));
+    this.totalMerit.value = addInt64(this._view.total, meritOf(this._unsaved()));
+    this._version += 1;
+    this.changed.emit();
   }
 
-  /** `_unsaved().get(key)`, without copying the maps: read on every knock. */
-  private _unsavedOf(key: string): Int64 {
-    const waiting = this._pending.get(key) ?? 0;
+  /** What this window counted and has not stored yet: what a save under way holds and what waits. */
+  private _unsaved(): Change {
+    const saving = this._saving;
+    if (saving === undefined || saving.journaled) return this._pending;
+    return addChange(addChange(emptyChange(), saving.change), this._pending);
+  }
+
+  /** This window's unsaved merit of `date`, without copying the maps: read on every knock. */
+  private _unsavedMeritOf(date: string): Int64 {
+    const waiting = this._pending.merit.get(date) ?? 0;
     const saving = this._saving;
     if (saving === undefined || saving.journaled) return waiting;
-    const held = saving.deltas.get(key);
+    const held = saving.change.merit.get(date);
     return held === undefined ? waiting : addInt64(waiting, held);
-  }
-
-  /** Merit counted here and not stored yet: what a save under way holds and what waits. */
-  private _unsaved(): DayDeltas {
-    const unsaved = new Map(this._pending);
-    if (this._saving !== undefined && !this._saving.journaled) {
-      addDeltas(unsaved, this._saving.deltas);
-    }
-    return unsaved;
   }
 
   private _showToday(): void {
     const date = localDateString();
     this._shownDate = date;
-    const own = this._unsavedOf(date);
-    this.todayMerit.value = addInt64(countOn(this._view, date), own);
+    this.todayMerit.value = addInt64(countOn(this._view, date), this._unsavedMeritOf(date));
     this._showRounds(date);
-    const unsaved = this._unsaved();
-    this.goalMetToday.value = goalMetOn(this._view, date) || unsaved.has(goalKey(date));
+    this._showGoal(date);
   }
 
+  /**
+   * The round under way and today's rounds as the next save will make them:
+   * the stored round with this window's points on top, by the same
+   * arithmetic as the merge.
+   */
   private _showRounds(date: string): void {
-    this.roundCount.value = this._roundProgress();
-    const own = Number(this._unsavedOf(roundsKey(date)));
+    const size = Math.max(1, rules().roundSize);
+    let progress = roundUnderWay(this._view.round, size);
+    let today = 0;
+    const add = (points: ReadonlyMap<string, number>) => {
+      for (const [day, n] of points) {
+        const after = roundsAfter(progress, n, size);
+        progress = after.progress;
+        if (day === date) today += after.completed;
+      }
+    };
+    const saving = this._saving;
+    if (saving !== undefined && !saving.journaled) add(saving.change.roundPoints);
+    add(this._pending.roundPoints);
     let stored = this._storedRounds;
     if (stored.view !== this._view || stored.date !== date) {
       stored = { view: this._view, date, rounds: roundsOn(this._view, date) };
       this._storedRounds = stored;
     }
-    this.roundsToday.value = stored.rounds + own;
+    this.roundCount.value = progress;
+    this.roundsToday.value = stored.rounds + today;
+  }
+
+  private _showGoal(date: string): void {
+    const goal = rules().goal;
+    this.goalMetToday.value =
+      goalMetOn(this._view, date) ||
+      (goal.kind === 'points' && BigInt(this.todayMerit.value) >= BigInt(goal.count)) ||
+      (goal.kind === 'rounds' && this.roundsToday.value >= goal.count);
   }
 
   /** At local midnight today's count turns to the new day's, which has none yet. */

@@ -1,9 +1,13 @@
-import type { DayDeltas, RecordCopy } from './copy';
+import { lazy } from '../lazy';
+import type { Change } from './change';
+import type { RecordCopy } from './copy';
+import type { Milestones, RecordRules } from './merge';
 
-/** What a save left: the copy it wrote, and whether any store took it. */
+/** What a save left: the copy it wrote, whether any store took it, and what its change reached. */
 export interface SaveOutcome {
   copy: RecordCopy;
   kept: boolean;
+  milestones: Milestones;
 }
 
 /** Stored values by key, as JSON text; `null` removes the key. */
@@ -18,21 +22,24 @@ export class RefusedError extends Error {
   }
 }
 
-/** One way of keeping the record: `localStorage` alone, or with the shared record beside it. */
+/** A backend: where the copies are kept, `localStorage` alone or with the IndexedDB record beside it. */
 export interface RecordBackend {
   /** False once this backend can no longer be used: `localStorage` alone serves from then on. */
   readonly usable: boolean;
   /** The newest copy this window can reach; `date` is today's. */
   newest(date: string): Promise<RecordCopy>;
   /**
-   * Saves `deltas` (keyed by the dates they were earned on) under `id`,
-   * merging every journal in sight, on the newest copy. Rejects only when
-   * this backend can no longer be used and has stored nothing of it.
+   * Saves `change` under `id`, merging every journal in sight, on the
+   * newest copy. Rejects only when this backend can no longer be used and
+   * has stored nothing of it.
    */
-  save(deltas: DayDeltas, id: string, date: string): Promise<SaveOutcome>;
+  save(change: Change, id: string, date: string, rules: RecordRules): Promise<SaveOutcome>;
   /**
    * Makes `raw` the whole record, with `aside` beside it. A `RefusedError`
    * when the browser refuses it, the record left as it was.
    */
   replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void>;
 }
+
+/** The writes of a replacement: fetched when one comes, which the counting of a run never needs. */
+export const replacementCode = lazy(() => import('./replacement'));

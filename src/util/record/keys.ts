@@ -13,22 +13,22 @@
  * | "seq" | the save sequence of this copy (see `RecordCopy`) |
  * | "merged" | the ids of the saves and journals this copy holds, space-separated |
  * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `copy.ts`) |
- * | "burningStart", "lastCollect" | the incense clock's instants, milliseconds since the epoch |
+ * | "burningStart", "lastCollect" | the incense clock's instants, milliseconds since the epoch, saved with the merit they yield |
  * | "aside.import", "aside.unreadable" | records kept aside by an import or a fresh start |
  * | "settings" | the user's settings, a JSON object as a JSON string |
  */
 import type { Preferences } from '../../platform/preferences';
+import { firstDayOfMonth, forEachDayCount } from '../day_history';
 import type { Int64 } from '../int64';
-import { type Journal, parseJournal, type RecordCopy } from './copy';
+import { parseJournal } from './change';
+import type { Journal, RecordCopy } from './copy';
 
 export const HISTORY_PREFIX = 'history.';
 export const ROUNDS_PREFIX = 'rounds.';
 export const GOALS_PREFIX = 'goals.';
 export const JOURNAL_PREFIX = 'unsaved.';
 export const ASIDE_PREFIX = 'aside.';
-/** The user's settings, one JSON object (see `settings.ts`); not part of what a replacement removes. */
-export const SETTINGS_KEY = 'settings';
-/** The ledger's own keys, written together by every save. */
+/** The ledger's own keys, written by the saves. */
 export const LEDGER_KEYS = ['total', 'lastDate', 'today', 'round', 'seq', 'merged'] as const;
 export const INCENSE_KEYS = ['burningStart', 'lastCollect'] as const;
 /** Every single key of the record; with the prefixed ones, what a replacement rewrites. */
@@ -46,7 +46,10 @@ export const MONTH_PREFIXES = {
   goalMonths: GOALS_PREFIX,
 } as const;
 
-/** The value of a key of ours that is not the ledger's: a bad one is as good as none. */
+/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
+export const MAX_INSTANT_MS = 8.64e15;
+
+/** A value of the record's bookkeeping that is not merit: a bad one is as good as none. */
 function readOptional<T>(read: () => T | undefined): T | undefined {
   try {
     return read();
@@ -55,11 +58,43 @@ function readOptional<T>(read: () => T | undefined): T | undefined {
   }
 }
 
+/** The instant under `key`; a `RangeError` for a count no `Date` can hold. */
+export function readInstant(sp: Preferences, key: string): number | undefined {
+  const ms = sp.getInt64(key);
+  if (ms === undefined) return undefined;
+  // A stored instant is any signed 64-bit count; beyond the safe integers it is a bigint.
+  if (typeof ms === 'bigint' || Math.abs(ms) > MAX_INSTANT_MS) {
+    throw new RangeError(`Preference "${key}" holds ${ms}, outside the range of instants`);
+  }
+  return ms;
+}
+
+/** The month texts read and found whole, by key: read again at every save, checked once. */
+const checkedMonths = new Map<string, string>();
+
+/** The text of a stored month; a `TypeError` for a key or text that is not a month. */
+function monthText(sp: Preferences, key: string, prefix: string): string {
+  const text = sp.getString(key) ?? '';
+  if (checkedMonths.get(key) === text) return text;
+  if (firstDayOfMonth(key.slice(prefix.length)) === undefined) {
+    throw new TypeError(`Preference "${key}" is not named as a month`);
+  }
+  try {
+    forEachDayCount(text, () => {});
+  } catch {
+    throw new TypeError(`Preference "${key}" holds "${text}", not a month of counts`);
+  }
+  checkedMonths.set(key, text);
+  return text;
+}
+
 /**
- * The record as `localStorage` holds it for this window. A `TypeError` for
- * a total, date or today's count (of `date`, today) that cannot be read, as
- * a start must not go on from a record it misreads. A count of another day
- * that cannot be read is dropped with its date; that day keeps its record.
+ * The record as `localStorage` holds it for this window. A `TypeError` (or
+ * a `RangeError` for an instant) for a value of the record that cannot be
+ * read: the total, today's date and count (of `date`, today), a month, an
+ * instant; a start must neither go on from a record it misreads nor let a
+ * save write over what it could not read. A count of another day that
+ * cannot be read is dropped with its date; that day keeps its record.
  */
 export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
   const total = sp.getInt64('total') ?? 0;
@@ -74,8 +109,7 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
   const monthsOf = (prefix: string) => {
     const months = new Map<string, string>();
     for (const key of sp.keysStartingWith(prefix)) {
-      const text = readOptional(() => sp.getString(key));
-      if (text !== undefined) months.set(key.slice(prefix.length), text);
+      months.set(key.slice(prefix.length), monthText(sp, key, prefix));
     }
     return months;
   };
@@ -85,6 +119,8 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
     readOptional(() => sp.getString('merged'))
       ?.split(' ')
       .filter(Boolean) ?? [];
+  const burningStart = readInstant(sp, 'burningStart');
+  const lastCollect = readInstant(sp, 'lastCollect');
   return {
     seq,
     total,
@@ -95,6 +131,8 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
     roundMonths: monthsOf(ROUNDS_PREFIX),
     goalMonths: monthsOf(GOALS_PREFIX),
     merged,
+    ...(burningStart === undefined ? {} : { burningStart }),
+    ...(lastCollect === undefined ? {} : { lastCollect }),
   };
 }
 
@@ -103,14 +141,11 @@ export function hasLocalRecord(sp: Preferences): boolean {
   return sp.getRaw('total') !== undefined || sp.getRaw('seq') !== undefined;
 }
 
-/** The text under `key` as this window's `localStorage` holds it. */
-function storedText(sp: Preferences, key: string): string | undefined {
-  return readOptional(() => sp.getString(key));
-}
-
 /**
  * The writes that store `copy` in `localStorage`: the ledger's keys, each
- * month whose text differs from what `localStorage` holds, and `remove` removed.
+ * month, instant and round under way whose value differs from what
+ * `localStorage` holds, and `remove` removed. A second of incense writes
+ * the ledger's keys, today's month and the instant of its collection.
  */
 export function copyWrites(
   sp: Preferences,
@@ -119,16 +154,23 @@ export function copyWrites(
 ): Map<string, string | null> {
   const writes = new Map<string, string | null>();
   for (const key of remove) writes.set(key, null);
+  const put = (key: string, raw: string) => {
+    if (sp.getRaw(key) !== raw) writes.set(key, raw);
+  };
   writes.set('total', String(copy.total));
   if (copy.lastDate !== undefined) {
     writes.set('lastDate', JSON.stringify(copy.lastDate));
     writes.set('today', String(copy.today));
   }
-  if (copy.round > 0 || sp.getRaw('round') !== undefined) writes.set('round', String(copy.round));
+  if (copy.round > 0 || sp.getRaw('round') !== undefined) put('round', String(copy.round));
   for (const [field, prefix] of Object.entries(MONTH_PREFIXES)) {
     for (const [month, text] of copy[field as keyof typeof MONTH_PREFIXES]) {
-      if (storedText(sp, prefix + month) !== text) writes.set(prefix + month, JSON.stringify(text));
+      put(prefix + month, JSON.stringify(text));
     }
+  }
+  for (const key of INCENSE_KEYS) {
+    const instant = copy[key];
+    if (instant !== undefined) put(key, String(instant));
   }
   writes.set('seq', String(copy.seq));
   writes.set('merged', JSON.stringify(copy.merged.join(' ')));
@@ -141,15 +183,12 @@ export function isRecordKey(key: string): boolean {
 }
 
 /** The journals waiting in storage, as this window sees them; text that is no journal is left alone. */
-export function journalsInSight(sp: Preferences): Journal[] {
+export function journalsInSight(sp: Preferences, roundSize: number): Journal[] {
   const journals: Journal[] = [];
   for (const key of sp.keysStartingWith(JOURNAL_PREFIX)) {
     const text = readOptional(() => sp.getString(key));
-    const deltas = text === undefined ? undefined : parseJournal(text);
-    if (deltas !== undefined) journals.push({ id: key.slice(JOURNAL_PREFIX.length), deltas });
+    const change = text === undefined ? undefined : parseJournal(text, roundSize);
+    if (change !== undefined) journals.push({ id: key.slice(JOURNAL_PREFIX.length), change });
   }
   return journals;
 }
-
-/** The largest distance from the epoch, in milliseconds, that a `Date` can hold. */
-export const MAX_INSTANT_MS = 8.64e15;

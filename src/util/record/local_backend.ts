@@ -4,20 +4,32 @@
  * shows this window, so two windows saving within a moment of each other
  * can lose a point between them (each window's copy of `localStorage`
  * learns of the other's writes a little late); one window alone cannot.
+ *
+ * `writeSave` is the one save of both backends: the shared one runs it
+ * inside its transaction, on the newest of its two copies.
  */
 import type { Preferences } from '../../platform/preferences';
-import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
-import { addDeltas, applyDeltas, type DayDeltas, type RecordCopy, unmergedJournals } from './copy';
+import {
+  type RawWrites,
+  type RecordBackend,
+  RefusedError,
+  replacementCode,
+  type SaveOutcome,
+} from './backend';
+import type { Change } from './change';
+import type { RecordCopy } from './copy';
 import {
   copyWrites,
   GOALS_PREFIX,
   HISTORY_PREFIX,
+  INCENSE_KEYS,
   JOURNAL_PREFIX,
   journalsInSight,
   LEDGER_KEYS,
   ROUNDS_PREFIX,
   readLocalCopy,
 } from './keys';
+import { mergeSave, type RecordRules } from './merge';
 
 export class LocalBackend implements RecordBackend {
   readonly usable = true;
@@ -36,7 +48,7 @@ export class LocalBackend implements RecordBackend {
    */
   read(date: string): RecordCopy {
     const sp = this._sp;
-    sp.refresh(LEDGER_KEYS);
+    sp.refresh([...LEDGER_KEYS, ...INCENSE_KEYS]);
     for (const prefix of [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX]) sp.rescan(prefix);
     try {
       this._last = readLocalCopy(sp, date);
@@ -50,28 +62,31 @@ export class LocalBackend implements RecordBackend {
     return this.read(date);
   }
 
-  async save(deltas: DayDeltas, id: string, date: string): Promise<SaveOutcome> {
+  async save(change: Change, id: string, date: string, rules: RecordRules): Promise<SaveOutcome> {
+    return this.writeSave(this.read(date), change, id, date, rules);
+  }
+
+  /**
+   * Merges `change` and the journals in sight into `base` and writes the
+   * result to `localStorage` at once, all or nothing, removing the journals
+   * it holds now (those merged before it too). The result is the copy
+   * whether or not `localStorage` took it: the shared record keeps it either way.
+   */
+  writeSave(
+    base: RecordCopy,
+    change: Change,
+    id: string,
+    date: string,
+    rules: RecordRules,
+  ): SaveOutcome {
     const sp = this._sp;
-    const base = this.read(date);
     sp.rescan(JOURNAL_PREFIX);
-    const inSight = journalsInSight(sp);
-    // A journal under this save's own id holds this save's merit (written as the page
-    // went while it waited): the save carries it itself, and only removes the key.
-    const journals = unmergedJournals(
-      base,
-      inSight.filter((journal) => journal.id !== id),
-    );
-    const next = applyDeltas(base, addDeltas(journals.deltas, deltas), date, [...journals.ids, id]);
-    // Journals merged before or now: this write holds them all.
-    const kept = sp.writeNow(
-      copyWrites(
-        sp,
-        next,
-        inSight.map((j) => JOURNAL_PREFIX + j.id),
-      ),
-    );
-    if (kept) this._last = next;
-    return { copy: kept ? next : base, kept };
+    const inSight = journalsInSight(sp, rules.roundSize);
+    const { copy, milestones } = mergeSave(base, inSight, change, id, date, rules);
+    const journals = inSight.map((journal) => JOURNAL_PREFIX + journal.id);
+    const kept = sp.writeNow(copyWrites(sp, copy, journals));
+    if (kept) this._last = copy;
+    return { copy, kept, milestones };
   }
 
   /** The save sequence this window's `localStorage` holds. */
@@ -85,12 +100,9 @@ export class LocalBackend implements RecordBackend {
   }
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
-    const { copyOfRaw, replaceWrites } = await import('./replacement');
-    const seq = this.seq() + 1;
-    const readable = copyOfRaw(raw, '', seq) !== undefined;
-    if (!this._sp.writeNow(replaceWrites(this._sp, raw, aside, readable ? seq : undefined))) {
-      throw new RefusedError(this._sp.lastWriteError);
-    }
+    const { replacementWrites } = await replacementCode();
+    const { writes } = replacementWrites(this._sp, raw, aside, this.seq());
+    if (!this._sp.writeNow(writes)) throw new RefusedError(this._sp.lastWriteError);
     this._last = undefined;
   }
 }

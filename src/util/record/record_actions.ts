@@ -8,11 +8,14 @@
  * one, so no older copy can come back over it; the app then starts again
  * from the new record, as at any start.
  */
-import { openedPreferences, openPreferences, type Preferences } from '../../platform/preferences';
+import { openPreferences, type Preferences } from '../../platform/preferences';
 import { readRawValues, restartApp } from '../../platform/raw_storage';
 import { dateOfDay, formatMonth, type MonthCounts, monthOfDay } from '../day_history';
-import { localDayNumber } from '../local_date';
+import { addInt64, type Int64 } from '../int64';
+import { localDateString, localDayNumber } from '../local_date';
 import { MeritManager } from '../merit_manager';
+import { SETTINGS_KEY } from '../settings_store';
+import { replacementCode } from './backend';
 import {
   type AsideReason,
   type Backup,
@@ -30,7 +33,6 @@ import {
   INCENSE_KEYS,
   isRecordKey,
   ROUNDS_PREFIX,
-  SETTINGS_KEY,
 } from './keys';
 import { recordStore } from './store';
 import { unreadableKeys } from './unreadable';
@@ -59,7 +61,7 @@ export function currentBackup(sp: Preferences): Backup {
     values.today = copy.today;
   }
   for (const key of INCENSE_KEYS) {
-    const instant = readOrUndefined(() => sp.getInt(key));
+    const instant = copy[key];
     if (instant !== undefined) values[key] = instant;
   }
   if (copy.round > 0) values.round = copy.round;
@@ -133,8 +135,6 @@ function rawOf(backup: Backup): RawValues {
 async function replaceRecord(raw: RawValues, aside: Record<string, string | null>): Promise<void> {
   const sp = await settledStore();
   await recordStore(sp).replace(raw, aside);
-  // Nothing of this page's may land over the new record now, the incense's instants included.
-  sp.abandonWrites();
   restartApp();
 }
 
@@ -190,12 +190,6 @@ export async function restoreUnreadable(): Promise<void> {
   await replaceRecord(values, { [ASIDE_IMPORT]: previous, [ASIDE_UNREADABLE]: older ?? null });
 }
 
-/** The keys a fresh start would reset: the stored values of the record the app cannot read. */
-export function unreadableRecordKeys(): string[] {
-  const sp = openedPreferences();
-  return sp === undefined ? [] : unreadableKeys(sp);
-}
-
 /**
  * For the start-up failure screen: keeps every stored value the app can
  * read, resets those it cannot, and starts the app again. All of the
@@ -205,21 +199,58 @@ export function unreadableRecordKeys(): string[] {
  */
 export async function startAfresh(): Promise<void> {
   const sp = await openPreferences();
+  const { all, kept } = await afreshValues(sp);
+  const text = writeRawFile(all, new Date());
+  await recordStore(sp).replace(kept, { [ASIDE_UNREADABLE]: JSON.stringify(text) });
+  restartApp();
+}
+
+/** What a fresh start does: the keys it resets, and the total it makes again from the days it keeps. */
+export interface AfreshPlan {
+  keys: string[];
+  /** Present when the all-time total is made again from the days kept. */
+  rebuiltTotal?: Int64;
+}
+
+/**
+ * The values a fresh start sets aside (`all`, the record as it is) and
+ * keeps (those the app can read). A total it cannot read is made again
+ * from the days it keeps, and a kept total below today's count is raised
+ * to them, so that today's count never stands above the all-time one.
+ */
+async function afreshValues(
+  sp: Preferences,
+): Promise<{ all: RawValues; kept: RawValues; plan: AfreshPlan }> {
   sp.rescan('');
   const all: RawValues = {};
   for (const key of sp.keys()) {
     const raw = sp.getRaw(key);
     if (raw !== undefined && (isRecordKey(key) || key === ASIDE_UNREADABLE)) all[key] = raw;
   }
-  const bad = new Set(unreadableKeys(sp));
+  const bad = unreadableKeys(sp);
   const kept: RawValues = {};
   for (const [key, raw] of Object.entries(all)) {
-    if (isRecordKey(key) && !bad.has(key)) kept[key] = raw;
+    if (isRecordKey(key) && !bad.includes(key)) kept[key] = raw;
   }
-  const text = writeRawFile(all, new Date());
-  await recordStore(sp).replace(kept, { [ASIDE_UNREADABLE]: JSON.stringify(text) });
-  sp.abandonWrites();
-  restartApp();
+  const plan: AfreshPlan = { keys: bad };
+  const { copyOfRaw } = await replacementCode();
+  const copy = copyOfRaw(kept, localDateString(), 0);
+  if (copy !== undefined) {
+    let days: Int64 = 0;
+    for (const n of daysOf(copy).values()) days = addInt64(days, n);
+    const low = BigInt(copy.total) < BigInt(copy.today);
+    if (bad.includes('total') || low) {
+      const total = BigInt(days) > BigInt(copy.today) ? days : copy.today;
+      kept.total = String(total);
+      plan.rebuiltTotal = total;
+    }
+  }
+  return { all, kept, plan };
+}
+
+/** What a fresh start from the stored record would do, for its confirmation. */
+export async function afreshPlan(): Promise<AfreshPlan> {
+  return (await afreshValues(await openPreferences())).plan;
 }
 
 /** The raw stored values of the app, as a file's text (for the failure screen). */

@@ -14,7 +14,7 @@ import { isRecordKey, readLocalCopy } from './keys';
  * `seq` over every copy before it (`undefined` for values the app cannot
  * read, put back as they were).
  */
-export function replaceWrites(
+function replaceWrites(
   sp: Preferences,
   raw: Readonly<Record<string, string>>,
   aside: RawWrites,
@@ -57,4 +57,21 @@ export function copyOfRaw(
   } catch {
     return undefined;
   }
+}
+
+/**
+ * What a backend writes to make `raw` the whole record, over copies whose
+ * newest save has sequence `newestSeq`: the writes, and the copy they make
+ * (`undefined` for values the app cannot read, put back unread, which no
+ * other copy can hold).
+ */
+export function replacementWrites(
+  sp: Preferences,
+  raw: Readonly<Record<string, string>>,
+  aside: RawWrites,
+  newestSeq: number,
+): { writes: Map<string, string | null>; copy: RecordCopy | undefined } {
+  const seq = newestSeq + 1;
+  const copy = copyOfRaw(raw, '', seq);
+  return { writes: replaceWrites(sp, raw, aside, copy === undefined ? undefined : seq), copy };
 }

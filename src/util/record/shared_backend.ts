@@ -1,19 +1,28 @@
 /**
- * The record kept in `localStorage` with a copy of its ledger part in an
- * IndexedDB record shared by every window of the app. A save is one
- * read-write transaction on that record: the database runs such
- * transactions one at a time across all windows, and each sees what the
- * one before it committed, so two windows saving at the same instant merge
- * one after the other. Inside it the save takes the newest of the two
- * copies (by save sequence), adds its merit and the journals in sight, and
- * writes the result to both.
+ * The record kept in `localStorage` with a copy of it in an IndexedDB
+ * record shared by every window of the app. A save is one read-write
+ * transaction on that record: the database runs such transactions one at
+ * a time across all windows, and each sees what the one before it
+ * committed, so two windows saving at the same instant merge one after the
+ * other. Inside it the save takes the newest of the two copies (by save
+ * sequence) and runs `LocalBackend.writeSave` on it, which writes
+ * `localStorage`; the transaction puts the same copy in the record.
  */
 import { SharedRecords } from '../../platform/shared_record';
+import { devWarn } from '../dev_log';
 import type { Int64 } from '../int64';
-import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
-import { addDeltas, applyDeltas, type DayDeltas, type RecordCopy, unmergedJournals } from './copy';
-import { copyWrites, hasLocalRecord, JOURNAL_PREFIX, journalsInSight } from './keys';
+import {
+  type RawWrites,
+  type RecordBackend,
+  RefusedError,
+  replacementCode,
+  type SaveOutcome,
+} from './backend';
+import type { Change } from './change';
+import type { RecordCopy } from './copy';
+import { hasLocalRecord, INCENSE_KEYS, MAX_INSTANT_MS } from './keys';
 import type { LocalBackend } from './local_backend';
+import type { RecordRules } from './merge';
 
 const RECORD = 'ledger';
 
@@ -28,6 +37,9 @@ interface StoredCopy {
   roundMonths?: Record<string, string>;
   goalMonths?: Record<string, string>;
   merged: string[];
+  /** `null` when not set: a record without these keys is an earlier version's, which kept them in `localStorage` alone. */
+  burningStart?: number | null;
+  lastCollect?: number | null;
 }
 
 const isInt64 = (value: unknown): value is Int64 =>
@@ -36,9 +48,19 @@ const isInt64 = (value: unknown): value is Int64 =>
 const isTexts = (v: unknown): v is Record<string, string> =>
   typeof v === 'object' && v !== null && Object.values(v).every((text) => typeof text === 'string');
 
+const isInstant = (v: unknown): v is number | null | undefined =>
+  v === undefined ||
+  v === null ||
+  (Number.isSafeInteger(v) && Math.abs(v as number) <= MAX_INSTANT_MS);
+
+/** Whether a stored record keeps the incense's instants (an earlier version's kept them in `localStorage`). */
+const keepsInstants = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && INCENSE_KEYS.some((key) => key in value);
+
 /** The copy a stored record holds; `undefined` for none, or for one this version cannot read. */
 function copyOf(value: unknown): RecordCopy | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object') return unreadable(value);
   const r = value as Partial<StoredCopy>;
   const seq = r.seq ?? 0;
   const round = r.round ?? 0;
@@ -53,9 +75,11 @@ function copyOf(value: unknown): RecordCopy | undefined {
     !r.merged.every((id) => typeof id === 'string') ||
     !isTexts(months) ||
     !isTexts(roundMonths) ||
-    !isTexts(goalMonths)
+    !isTexts(goalMonths) ||
+    !isInstant(r.burningStart) ||
+    !isInstant(r.lastCollect)
   ) {
-    return undefined;
+    return unreadable(value);
   }
   return {
     seq,
@@ -67,7 +91,15 @@ function copyOf(value: unknown): RecordCopy | undefined {
     roundMonths: new Map(Object.entries(roundMonths)),
     goalMonths: new Map(Object.entries(goalMonths)),
     merged: r.merged,
+    ...(typeof r.burningStart === 'number' ? { burningStart: r.burningStart } : {}),
+    ...(typeof r.lastCollect === 'number' ? { lastCollect: r.lastCollect } : {}),
   };
+}
+
+function unreadable(value: unknown): undefined {
+  // `localStorage` holds the whole record too: the start goes on from it.
+  devWarn('the shared record cannot be read; going on from localStorage', value);
+  return undefined;
 }
 
 function stored(copy: RecordCopy): StoredCopy {
@@ -81,6 +113,8 @@ function stored(copy: RecordCopy): StoredCopy {
     roundMonths: Object.fromEntries(copy.roundMonths),
     goalMonths: Object.fromEntries(copy.goalMonths),
     merged: [...copy.merged],
+    burningStart: copy.burningStart ?? null,
+    lastCollect: copy.lastCollect ?? null,
   };
 }
 
@@ -112,15 +146,22 @@ export class SharedBackend implements RecordBackend {
    * two hold the same save, and the record is read, being whole and in
    * hand; a record of an earlier version (sequence 0, no months) only where
    * `localStorage` holds no record at all (cleared, or refused every write).
+   * A record of a version that kept the incense's instants in
+   * `localStorage` alone takes them from there.
    */
   private _newest(current: unknown, date: string): RecordCopy {
     const record = copyOf(current);
     const localSeq = this.local.seq();
-    if (record !== undefined) {
-      if (record.seq > localSeq || (record.seq === localSeq && record.seq > 0)) return record;
-      if (record.seq === localSeq && !hasLocalRecord(this.local.preferences)) return record;
-    }
-    return this.local.read(date);
+    const chosen =
+      record !== undefined &&
+      (record.seq > localSeq ||
+        (record.seq === localSeq && record.seq > 0) ||
+        (record.seq === localSeq && !hasLocalRecord(this.local.preferences)))
+        ? record
+        : undefined;
+    if (chosen === undefined) return this.local.read(date);
+    if (keepsInstants(current)) return chosen;
+    return { ...chosen, ...instantsOf(this.local.read(date)) };
   }
 
   async newest(date: string): Promise<RecordCopy> {
@@ -131,67 +172,55 @@ export class SharedBackend implements RecordBackend {
     return copy ?? this.local.read(date);
   }
 
-  async save(deltas: DayDeltas, id: string, date: string): Promise<SaveOutcome> {
-    const sp = this.local.preferences;
+  async save(change: Change, id: string, date: string, rules: RecordRules): Promise<SaveOutcome> {
     let written: SaveOutcome | undefined;
     try {
       await this._records.update(RECORD, (current) => {
-        const base = this._newest(current, date);
-        sp.rescan(JOURNAL_PREFIX);
-        const inSight = journalsInSight(sp);
-        // A journal under this save's own id holds this save's merit (written as the page
-        // went while it waited): the save carries it itself, and only removes the key.
-        const journals = unmergedJournals(
-          base,
-          inSight.filter((journal) => journal.id !== id),
-        );
-        const next = applyDeltas(base, addDeltas(journals.deltas, deltas), date, [
-          ...journals.ids,
-          id,
-        ]);
-        // The record holds the merit whether or not `localStorage` takes it,
+        written = this.local.writeSave(this._newest(current, date), change, id, date, rules);
+        // The record holds the save whether or not `localStorage` took it,
         // and its higher sequence makes it the copy the next run reads.
-        const kept = sp.writeNow(
-          copyWrites(
-            sp,
-            next,
-            inSight.map((j) => JOURNAL_PREFIX + j.id),
-          ),
-        );
-        written = { copy: next, kept };
-        return stored(next);
+        return stored(written.copy);
       });
     } catch (error) {
       this._failed = true;
+      devWarn('the shared record failed a save; going on with localStorage alone', error);
       // Nothing was merged: the caller saves again without the database.
       if (written === undefined) throw error;
       // `localStorage` has it if it took it; the record does not.
       return written;
     }
-    return written === undefined ? this.local.save(deltas, id, date) : { ...written, kept: true };
+    return written === undefined
+      ? this.local.save(change, id, date, rules)
+      : { ...written, kept: true };
   }
 
   async replace(raw: Readonly<Record<string, string>>, aside: RawWrites): Promise<void> {
     // Fetched before the transaction, which must not wait on anything else.
-    const { copyOfRaw, replaceWrites } = await import('./replacement');
+    const { replacementWrites } = await replacementCode();
     const sp = this.local.preferences;
     let done = false;
     try {
       await this._records.update(RECORD, (current) => {
-        const seq = Math.max(copyOf(current)?.seq ?? 0, this.local.seq()) + 1;
+        const newest = Math.max(copyOf(current)?.seq ?? 0, this.local.seq());
+        const { writes, copy } = replacementWrites(sp, raw, aside, newest);
+        if (!sp.writeNow(writes)) throw new RefusedError(sp.lastWriteError);
+        done = true;
         // Values this version cannot read (put back unread) are left to
         // `localStorage` alone: the shared record is cleared.
-        const copy = copyOfRaw(raw, '', seq);
-        if (!sp.writeNow(replaceWrites(sp, raw, aside, copy === undefined ? undefined : seq))) {
-          throw new RefusedError(sp.lastWriteError);
-        }
-        done = true;
         return copy === undefined ? null : stored(copy);
       });
     } catch (error) {
       if (error instanceof RefusedError) throw error;
       this._failed = true;
+      devWarn('the shared record failed a replacement', error);
       if (!done) throw error;
     }
   }
+}
+
+function instantsOf(copy: RecordCopy): Pick<RecordCopy, 'burningStart' | 'lastCollect'> {
+  return {
+    ...(copy.burningStart === undefined ? {} : { burningStart: copy.burningStart }),
+    ...(copy.lastCollect === undefined ? {} : { lastCollect: copy.lastCollect }),
+  };
 }

@@ -4,7 +4,7 @@
  */
 import type { Preferences } from '../../platform/preferences';
 import { firstDayOfMonth, parseMonth } from '../day_history';
-import { parseJournal } from './copy';
+import { parseJournal } from './change';
 import { isRecordKey, JOURNAL_PREFIX, MAX_INSTANT_MS, MONTH_PREFIXES } from './keys';
 
 /** Whether the value under `key`, one of the record's, can be read as what it should hold. */
@@ -35,7 +35,8 @@ function readable(sp: Preferences, key: string): boolean {
       parseMonth(sp.getString(key) ?? '');
       return true;
     }
-    if (key.startsWith(JOURNAL_PREFIX)) return parseJournal(sp.getString(key) ?? '') !== undefined;
+    if (key.startsWith(JOURNAL_PREFIX))
+      return parseJournal(sp.getString(key) ?? '', 1) !== undefined;
     return true;
   } catch {
     return false;

@@ -1,0 +1,198 @@
+/**
+ * The merge: how a save adds a change to the newest copy of the record.
+ * Both backends save through `mergeSave`, inside whatever makes their
+ * read-merge-write one step (an IndexedDB transaction, or the single task
+ * of a `localStorage` write).
+ *
+ * Merit is added as what was earned, by the local date it was earned on,
+ * never as a running count, so no midnight, clock change, time zone or
+ * restart can copy one day's count into another. Rounds are worked out
+ * here, by arithmetic on the merged round under way: ⌊(progress + n) / size⌋
+ * rounds for n points, so the round under way always stays below the round
+ * size, and two windows whose points meet in one round complete it once.
+ * The daily goal, too, is judged on the merged day.
+ */
+import { parseDateString } from '../day_history';
+import { addInt64, type Int64 } from '../int64';
+import type { DailyGoal } from '../settings';
+import { addChange, type Change, emptyChange, laterInstants } from './change';
+import {
+  cellOf,
+  countOn,
+  editCells,
+  goalMetOn,
+  type Journal,
+  MERGED_KEPT,
+  type RecordCopy,
+  roundsOn,
+} from './copy';
+
+/** What the rounds and the goal are counted against: the settings in force at the save. */
+export interface RecordRules {
+  roundSize: number;
+  goal: DailyGoal;
+}
+
+/** What a change reached: the rounds its points completed, and whether it met a day's goal. */
+export interface Milestones {
+  rounds: number;
+  goalMet: boolean;
+}
+
+export const NO_MILESTONES: Milestones = { rounds: 0, goalMet: false };
+
+/**
+ * The round under way as it counts under `size`: a round at or above the
+ * size (left by a larger round size) starts again from nothing, so a change
+ * of round size never completes a round.
+ */
+export function roundUnderWay(round: number, size: number): number {
+  return Number.isSafeInteger(round) && round > 0 && round < size ? round : 0;
+}
+
+/** Where `points` more take the round under way: the rounds they complete and what is left toward the next. */
+export function roundsAfter(
+  progress: number,
+  points: number,
+  size: number,
+): { completed: number; progress: number } {
+  const sum = progress + Math.max(0, points);
+  const completed = Math.floor(sum / size);
+  return { completed, progress: sum - completed * size };
+}
+
+/** Whether the merit or rounds of `date` in `copy` reach `goal`. */
+function reaches(copy: RecordCopy, date: string, goal: DailyGoal): boolean {
+  if (goal.kind === 'off') return false;
+  if (goal.kind === 'rounds') return roundsOn(copy, date) >= goal.count;
+  return BigInt(countOn(copy, date)) >= BigInt(goal.count);
+}
+
+const byDate = (a: string, b: string) =>
+  (parseDateString(a) ?? Number.POSITIVE_INFINITY) -
+  (parseDateString(b) ?? Number.POSITIVE_INFINITY);
+
+/**
+ * The copy a save makes of `base`: `change` added, `date` (now) as the date
+ * of `today`, and `ids` remembered as merged; with what the change reached.
+ */
+export function applyChange(
+  base: RecordCopy,
+  change: Change,
+  date: string,
+  ids: readonly string[],
+  rules: RecordRules,
+): { copy: RecordCopy; milestones: Milestones } {
+  let total = base.total;
+  const counts = new Map<string, Int64>();
+  for (const [key, n] of change.merit) {
+    total = addInt64(total, n);
+    if (key !== '') counts.set(key, addInt64(counts.get(key) ?? countOn(base, key), n));
+  }
+  // The new count of every date the save touches. The last saved date's
+  // count is its record too, so it is written out when the date moves on.
+  if (base.lastDate !== undefined && !counts.has(base.lastDate)) {
+    counts.set(base.lastDate, countOn(base, base.lastDate));
+  }
+  if (!counts.has(date)) counts.set(date, countOn(base, date));
+  const cells = new Map<string, () => number>();
+  for (const [dateText, count] of counts) cells.set(dateText, () => cellOf(count));
+
+  const size = Math.max(1, rules.roundSize);
+  let progress = roundUnderWay(base.round, size);
+  let rounds = 0;
+  const roundCells = new Map<string, (was: number) => number>();
+  for (const dateText of [...change.roundPoints.keys()].sort(byDate)) {
+    const after = roundsAfter(progress, change.roundPoints.get(dateText) ?? 0, size);
+    progress = after.progress;
+    if (after.completed === 0) continue;
+    rounds += after.completed;
+    roundCells.set(dateText, (was) => cellOf(addInt64(was, after.completed)));
+  }
+
+  let copy: RecordCopy = {
+    ...base,
+    seq: base.seq + 1,
+    total,
+    lastDate: date,
+    today: counts.get(date) ?? 0,
+    months: editCells(base.months, cells),
+    round: progress,
+    roundMonths: roundCells.size === 0 ? base.roundMonths : editCells(base.roundMonths, roundCells),
+    merged: [...base.merged, ...ids].slice(-MERGED_KEPT),
+    ...laterInstants(base, change),
+  };
+
+  // The goal of every day the change added to, and of today, judged on the
+  // merged day: a goal reached but not recorded yet (by a rule changed since,
+  // or by an earlier version) is recorded by the next save, but only the
+  // change that added to the day has met it.
+  const met = new Map<string, () => number>();
+  let goalMet = false;
+  for (const dateText of new Set([date, ...change.merit.keys(), ...roundCells.keys()])) {
+    if (dateText !== '' && !goalMetOn(copy, dateText) && reaches(copy, dateText, rules.goal)) {
+      met.set(dateText, () => 1);
+      goalMet ||= change.merit.has(dateText) || roundCells.has(dateText);
+    }
+  }
+  if (met.size > 0) copy = { ...copy, goalMonths: editCells(copy.goalMonths, met) };
+  return { copy, milestones: { rounds, goalMet } };
+}
+
+/**
+ * The journals in sight that `copy` does not hold yet, added together, with
+ * their ids; a journal whose id the copy lists was merged already and only
+ * waits for its key to be removed.
+ */
+export function unmergedJournals(
+  copy: RecordCopy,
+  journals: readonly Journal[],
+): { change: Change; ids: string[] } {
+  const change = emptyChange();
+  const ids: string[] = [];
+  for (const journal of journals) {
+    if (copy.merged.includes(journal.id)) continue;
+    addChange(change, journal.change);
+    ids.push(journal.id);
+  }
+  return { change, ids };
+}
+
+/** `copy` as it shows with the journals in sight: what the next save will hold, unsaved merit aside. */
+export function withJournals(
+  copy: RecordCopy,
+  journals: readonly Journal[],
+  date: string,
+  rules: RecordRules,
+): RecordCopy {
+  const { change, ids } = unmergedJournals(copy, journals);
+  if (ids.length === 0) return copy;
+  return { ...applyChange(copy, change, date, ids, rules).copy, seq: copy.seq };
+}
+
+/**
+ * A save's merge: the journals in sight that `base` does not hold, then
+ * `change` under `id`. Only what `change` itself reached counts as its
+ * milestones: the window whose points completed a round cues it, not the
+ * one that merges a journal of a window gone away. A journal under the
+ * save's own id holds the save's change (written as the page went while it
+ * waited): the save carries it itself.
+ */
+export function mergeSave(
+  base: RecordCopy,
+  journals: readonly Journal[],
+  change: Change,
+  id: string,
+  date: string,
+  rules: RecordRules,
+): { copy: RecordCopy; milestones: Milestones } {
+  const others = unmergedJournals(
+    base,
+    journals.filter((journal) => journal.id !== id),
+  );
+  const merged =
+    others.ids.length === 0
+      ? base
+      : { ...applyChange(base, others.change, date, others.ids, rules).copy, seq: base.seq };
+  return applyChange(merged, change, date, [id], rules);
+}
