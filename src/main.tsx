@@ -1,12 +1,12 @@
 import { render } from 'preact';
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
+import { devWarn } from './platform/dev_log';
 import { onPageHidden, onPageShown } from './platform/page_lifecycle';
 import { askToKeepStorageOnce } from './platform/persistent_storage';
 import { openedPreferences, openPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
-import { devWarn } from './util/dev_log';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import { SettingsManager } from './util/settings';

@@ -7,24 +7,15 @@
  */
 import type { JSX } from 'preact';
 import { assetUrl } from '../platform/asset_url';
+import { lazy } from '../util/lazy';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
 import { WoodenFishView } from './wooden_fish_view';
 
 export type LaterPages = typeof import('./later_pages');
-let laterPages: Promise<LaterPages> | undefined;
 
-/**
- * The code of the pages the first frame does not show; a failed fetch is
- * tried again at the next call.
- */
-export function loadLaterPages(): Promise<LaterPages> {
-  laterPages ??= import('./later_pages').catch((error: unknown) => {
-    laterPages = undefined;
-    throw error;
-  });
-  return laterPages;
-}
+/** The code of the pages the first frame does not show. */
+export const loadLaterPages = lazy(() => import('./later_pages'));
 
 /** What the home screen builds every page with. */
 export interface PageContext {

@@ -1,9 +1,12 @@
 import type { FunctionComponent } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { afterFirstFrame } from '../platform/page_lifecycle';
+import { lazy } from '../util/lazy';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import type { BubbleViewProps } from '../widget/bubble_view';
 import { useSetting } from './use_setting';
+
+const bubbleViewCode = lazy(() => import('../widget/bubble_view'));
 
 /**
  * The bubble overlay, with the words the user chose for it (功德+1 until
@@ -20,7 +23,7 @@ export function HomeBubbles({ controller }: { controller: BubbleEmitController }
     let failed = false;
     const load = () => {
       failed = false;
-      import('../widget/bubble_view').then(
+      bubbleViewCode().then(
         ({ BubbleView }) => {
           if (live) setOverlay(() => BubbleView);
         },

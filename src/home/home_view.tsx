@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
 import { LazyStorageNotice } from '../record/entry';
 import { IncenseManager } from '../util/incense_manager';
+import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
 import { IntTool } from '../util/text_tool';
 import { BubbleEmitController } from '../widget/bubble_emit_controller';
@@ -14,6 +16,8 @@ import { PracticeCues } from './practice_cues';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
 import './home_view.css';
+
+const appDialogCode = lazy(() => import('../widget/app_dialog'));
 
 const SOUND_OFF_PULSE_GAP_MS = 100;
 
@@ -30,9 +34,10 @@ export function backgroundMeritMessage(n: number): string {
 function _collectMerit(): void {
   const n = IncenseManager.instance.collectMerit();
   if (n <= 0) return;
-  void import('../widget/app_dialog').then(
+  // The merit counts whether or not the notice can be shown.
+  void appDialogCode().then(
     ({ showAppAlertDialog }) => showAppAlertDialog(backgroundMeritMessage(n)),
-    () => {},
+    (error: unknown) => devWarn('the notice of background merit could not be shown', error),
   );
   MeritManager.instance.add(n);
 }

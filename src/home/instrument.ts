@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetBundle } from '../platform/asset_bundle';
 import type { SoundPool } from '../platform/sound_pool';
 import { alignmentProperties, INSTRUMENT_ALIGNMENT } from '../util/alignment';
+import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 
@@ -27,7 +28,7 @@ export interface InstrumentOptions {
  * The sound pool's code: not needed for the first frame, and fetched right
  * after it, beside the samples.
  */
-const soundPoolCode = () => import('../platform/sound_pool');
+export const soundPoolCode = lazy(() => import('../platform/sound_pool'));
 
 /**
  * What every instrument shares: its sound, and the one way merit is earned.

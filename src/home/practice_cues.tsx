@@ -1,13 +1,18 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AssetBundle } from '../platform/asset_bundle';
+import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
 import type { SoundPool } from '../platform/sound_pool';
+import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
 import type { DedicationCardProps } from './dedication_card';
 import type { DedicationVerse } from './dedication_verses';
+import { soundPoolCode } from './instrument';
+
+const dedicationCardCode = lazy(() => import('./dedication_card'));
 
 const BELL_SOUND = 'assets/audios/bell.mp3';
 
@@ -34,12 +39,12 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
   useEffect(() => {
     let live = true;
     afterFirstFrame()
-      .then(() => import('./dedication_card'))
+      .then(dedicationCardCode)
       .then(
         ({ DedicationCard }) => {
           if (live) setCard(() => DedicationCard);
         },
-        () => {},
+        (error: unknown) => devWarn('the dedication card could not load', error),
       );
     return () => {
       live = false;
@@ -51,7 +56,7 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
     let bell = 0;
     let live = true;
     afterFirstFrame()
-      .then(() => Promise.all([import('../platform/sound_pool'), AssetBundle.load(BELL_SOUND)]))
+      .then(() => Promise.all([soundPoolCode(), AssetBundle.load(BELL_SOUND)]))
       .then(([{ SoundPool }, bytes]) => {
         if (!live) return 0;
         pool = new SoundPool(4);
@@ -61,7 +66,8 @@ export function PracticeCues({ soundEnabled }: PracticeCuesProps) {
         (id) => {
           if (live) bell = id;
         },
-        () => {},
+        // The cue goes on without the bell: a pulse, and the dedication where it is on.
+        (error: unknown) => devWarn('the bell could not load', error),
       );
     const cue = (pattern: 'roundEnd' | 'goalMet') => {
       void HapticFeedback.pattern(pattern);

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
+import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { canDrawInWorker } from '../platform/worker_canvas';
 import { EASE_IN } from '../util/cubic_bezier';
+import { lazy } from '../util/lazy';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { FISH_BOX, Swell } from '../widget/fish_motion';
 import { SWELL_MS } from '../widget/fish_painter';
@@ -14,6 +16,9 @@ import { AutoKnock } from './auto_knock';
 import { AutoKnockButton } from './auto_knock_button';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
+
+/** The stage thread's side of the page: fetched after the first frame, which the page draws itself. */
+const fishSurfaceCode = lazy(() => import('../widget/fish_surface'));
 
 export interface WoodenFishViewProps {
   controller: BubbleEmitController;
@@ -127,12 +132,12 @@ class FishDrawing {
    */
   open(canvas: HTMLCanvasElement): void {
     if (!canDrawInWorker(canvas)) return;
-    import('../widget/fish_surface').then(
+    fishSurfaceCode().then(
       ({ openFishSurface }) => {
         if (!this._closed) this._openSurface(canvas, openFishSurface);
       },
       // Without the thread's code the page goes on drawing the fish itself.
-      () => {},
+      (error: unknown) => devWarn('the fish is drawn by the page', error),
     );
   }
 

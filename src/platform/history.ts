@@ -74,5 +74,13 @@ export function openModalHost(
     backEntry.release();
     void Promise.resolve(unmount(element)).then(() => element.remove());
   };
-  show({ element, close, closed });
+  try {
+    show({ element, close, closed });
+  } catch (error) {
+    // A view that failed to draw leaves no entry to go back through and no element behind.
+    open = false;
+    backEntry.release();
+    element.remove();
+    throw error;
+  }
 }

@@ -4,6 +4,8 @@
  * itself (the first merit kept) and never again once asked, whatever the
  * answer. A refusal changes nothing: the counts stay where they are.
  */
+
+import { devWarn } from './dev_log';
 import type { Preferences } from './preferences';
 
 const ASKED_KEY = 'persistAsked';
@@ -16,7 +18,7 @@ export function askToKeepStorageOnce(sp: Preferences): void {
     storage
       .persisted()
       .then((persisted) => (persisted ? true : storage.persist()))
-      .catch(() => {});
+      .catch((error: unknown) => devWarn('persistent storage was not granted', error));
   } catch {
     // Not offered in this browser.
   }

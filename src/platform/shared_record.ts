@@ -8,6 +8,7 @@
  * cannot give that, not even under a Web Lock: each window reads its own copy
  * of it, which another window's write reaches only a moment later.
  */
+import { devWarn } from './dev_log';
 
 const DB_NAME = 'kelvaro';
 const STORE = 'records';
@@ -42,7 +43,8 @@ export class SharedRecords {
           return;
         }
         request = indexedDB.open(DB_NAME, 1);
-      } catch {
+      } catch (error) {
+        devWarn('IndexedDB cannot be opened', error);
         resolve(null);
         return;
       }
@@ -56,10 +58,12 @@ export class SharedRecords {
       };
       request.onerror = () => {
         clearTimeout(timer);
+        devWarn('IndexedDB refused to open', request.error);
         resolve(null);
       };
       request.onblocked = () => {
         clearTimeout(timer);
+        devWarn('IndexedDB is held by another version of the app');
         resolve(null);
       };
     });

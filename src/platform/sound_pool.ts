@@ -9,6 +9,7 @@
  * throws into its callers: without Web Audio the pools load nothing and play
  * nothing.
  */
+import { devWarn } from './dev_log';
 
 /** Inputs that count as a user activation, so that `resume()` is allowed inside them. */
 const ACTIVATING_EVENTS = ['pointerup', 'touchend', 'keydown', 'click'] as const;
@@ -72,8 +73,9 @@ function audioContext(): AudioContext | null {
     const context = new AudioContext({ latencyHint: 'interactive' });
     resumeOn(context);
     shared = context;
-  } catch {
+  } catch (error) {
     // Blocked by the browser or by a policy: the app stays silent.
+    devWarn('no audio context', error);
   }
   return shared;
 }
@@ -132,7 +134,8 @@ export class SoundPool {
       this._buffers.set(id, buffer);
       this._prepare(id);
       return id;
-    } catch {
+    } catch (error) {
+      devWarn('a sound could not be decoded', error);
       return 0;
     }
   }
@@ -157,8 +160,9 @@ export class SoundPool {
       this._live.push({ source, endsAt: now + buffer.duration });
       if (context.state !== 'running') waitingStarts.push({ source, at: performance.now() });
       this._prepareLater(id);
-    } catch {
+    } catch (error) {
       // A closed context or an exhausted audio device: this sound is skipped.
+      devWarn('a sound was skipped', error);
     }
   }
 

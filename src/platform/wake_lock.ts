@@ -5,6 +5,7 @@
  * browser has no wake lock, or refuses one (a battery saver, a policy),
  * the screen simply follows the system's own timeout.
  */
+import { devWarn } from './dev_log';
 
 /** Whether this browser can keep the screen on at all. */
 export function screenWakeLockSupported(): boolean {
@@ -50,7 +51,8 @@ export class ScreenWakeLock {
     let request: Promise<WakeLockSentinel>;
     try {
       request = navigator.wakeLock.request('screen');
-    } catch {
+    } catch (error) {
+      devWarn('the screen cannot be kept on', error);
       this._requesting = false;
       return;
     }

@@ -5,6 +5,7 @@
  * another one does, so a lone window never waits for the answer; where the
  * API is missing, every window leads.
  */
+import { devWarn } from './dev_log';
 export class WindowLead {
   private _held = true;
   /** The lead has been taken since `newlyHeld` last answered; always, where there is no lock service. */
@@ -30,7 +31,7 @@ export class WindowLead {
           locks.request(name, holdForever).catch(() => {});
           return undefined;
         })
-        .catch(() => {});
+        .catch((error: unknown) => devWarn(`the lock ${name} was refused`, error));
     } catch {
       // No lock service here (an opaque origin): lead alone.
       this._locked = false;

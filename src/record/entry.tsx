@@ -4,8 +4,14 @@
  */
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { devWarn } from '../platform/dev_log';
 import { servedByServiceWorker } from '../platform/service_worker';
+import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
+
+const recordSheetCode = lazy(() => import('./record_sheet'));
+const failureActionsCode = lazy(() => import('./failure_actions'));
+const storageNoticeCode = lazy(() => import('./storage_notice'));
 
 let loading = false;
 
@@ -13,9 +19,9 @@ let loading = false;
 export function openRecordSheet(): void {
   if (loading) return;
   loading = true;
-  import('./record_sheet')
+  recordSheetCode()
     .then((sheet) => sheet.showRecordSheet())
-    .catch(() => {})
+    .catch((error: unknown) => devWarn('the record sheet did not open', error))
     .finally(() => {
       loading = false;
     });
@@ -41,7 +47,9 @@ export function prefetchRecordSheet(): void {
     });
   };
   whenIdle(() => {
-    import('./record_sheet').then((sheet) => steps(sheet.WARM_UP_STEPS)).catch(() => {});
+    recordSheetCode()
+      .then((sheet) => steps(sheet.WARM_UP_STEPS))
+      .catch((error: unknown) => devWarn('the record sheet was not readied', error));
   });
 }
 
@@ -49,7 +57,7 @@ export function prefetchRecordSheet(): void {
 export function LazyFailureActions() {
   const [View, setView] = useState<ComponentType | null>(null);
   useEffect(() => {
-    import('./failure_actions').then(
+    failureActionsCode().then(
       (actions) => setView(() => actions.FailureActions),
       () => {},
     );
@@ -57,24 +65,33 @@ export function LazyFailureActions() {
   return View === null ? null : <View />;
 }
 
+/** What the notice over the page says: that merit is not being kept, or that the all-time count is full. */
+export type NoticeKind = 'notKept' | 'totalFull';
+
 /**
- * The notice that merit is not being stored, while that lasts. Its code and
- * words load only when it is first needed.
+ * The notice that merit is not being stored, or that the all-time count is
+ * full, while that lasts. Its code and words load only when first needed.
  */
 export function LazyStorageNotice() {
-  const failed = MeritManager.instance.keepFailed;
-  const [shown, setShown] = useState(failed.value);
-  const [View, setView] = useState<ComponentType | null>(null);
+  const merit = MeritManager.instance;
+  const kindNow = (): NoticeKind | null =>
+    merit.keepFailed.value ? 'notKept' : merit.totalFull.value ? 'totalFull' : null;
+  const [kind, setKind] = useState(kindNow);
+  const [View, setView] = useState<ComponentType<{ kind: NoticeKind }> | null>(null);
   useEffect(() => {
-    setShown(failed.value);
-    return failed.listen(setShown);
-  }, [failed]);
+    const follow = () => setKind(kindNow());
+    follow();
+    const stops = [merit.keepFailed.listen(follow), merit.totalFull.listen(follow)];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
   useEffect(() => {
-    if (!shown || View !== null) return;
-    import('./storage_notice').then(
+    if (kind === null || View !== null) return;
+    storageNoticeCode().then(
       (notice) => setView(() => notice.StorageNotice),
       () => {},
     );
-  }, [shown, View]);
-  return shown && View !== null ? <View /> : null;
+  }, [kind, View]);
+  return kind !== null && View !== null ? <View kind={kind} /> : null;
 }

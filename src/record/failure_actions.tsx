@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { devWarn } from '../platform/dev_log';
 import { canShareFile } from '../platform/file_transfer';
 import { localDayNumber } from '../util/local_date';
 import { backupFileName } from '../util/record/backup';
@@ -75,7 +76,10 @@ export function FailureActions() {
     void exportRaw(share).then(setNotice);
   };
   const afresh = () => {
-    startAfresh().catch((cause: unknown) => setNotice(changeFailed('afresh', cause)));
+    startAfresh().catch((cause: unknown) => {
+      devWarn('the fresh start failed', cause);
+      setNotice(changeFailed('afresh', cause));
+    });
   };
   const cancel = () => {
     setConfirming(false);

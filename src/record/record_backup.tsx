@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { devWarn } from '../platform/dev_log';
 import { canShareFile, type PickedFile, pickedFile } from '../platform/file_transfer';
 import { openedPreferences } from '../platform/preferences';
 import type { Int64 } from '../util/int64';
@@ -44,7 +45,8 @@ async function exportRecord(share: boolean): Promise<Notice | null> {
   try {
     const sp = await settledStore();
     text = writeBackup(currentBackup(sp), new Date());
-  } catch {
+  } catch (error) {
+    devWarn('the record could not be written out', error);
     return { kind: 'error', text: NOTICES.exportUnreadable };
   }
   return sendFile(backupFileName(todayDay()), text, share);
@@ -97,7 +99,8 @@ async function readPicked(file: PickedFile): Promise<Backup | Notice> {
   if (file.size <= MAX_BACKUP_BYTES) {
     try {
       text = await file.text();
-    } catch {
+    } catch (error) {
+      devWarn('the chosen file could not be read', error);
       return { kind: 'error', text: NOTICES.fileUnreadable };
     }
   }
@@ -293,6 +296,7 @@ export function BackupPanel() {
           ? () => restoreAside(question.aside)
           : restoreUnreadable;
     replace().catch((cause: unknown) => {
+      devWarn('the record was not replaced', cause);
       setPending(null);
       setNotice(changeFailed(question.kind === 'import' ? 'import' : 'restore', cause));
     });

@@ -2,6 +2,7 @@
  * What the record's screens say when moving a record in or out did not
  * work, one text per cause that the app can tell apart.
  */
+import { devWarn } from '../platform/dev_log';
 import { downloadFile, type ShareOutcome, shareFile } from '../platform/file_transfer';
 import { isStorageFull } from '../platform/storage_errors';
 import { RefusedError } from '../util/record/backend';
@@ -48,7 +49,8 @@ export async function sendFile(name: string, text: string, share: boolean): Prom
   try {
     downloadFile(name, text);
     return null;
-  } catch {
+  } catch (cause) {
+    devWarn('the file could not be downloaded', cause);
     return error(NOTICES.downloadFailed);
   }
 }

@@ -1,4 +1,8 @@
 /** The door to the settings sheet, in the main bundle: the sheet itself loads on first use. */
+import { devWarn } from '../platform/dev_log';
+import { lazy } from '../util/lazy';
+
+const settingsSheetCode = lazy(() => import('./settings_sheet'));
 
 let loading = false;
 
@@ -6,9 +10,9 @@ let loading = false;
 export function openSettingsSheet(): void {
   if (loading) return;
   loading = true;
-  import('./settings_sheet')
+  settingsSheetCode()
     .then((sheet) => sheet.showSettingsSheet())
-    .catch(() => {})
+    .catch((error: unknown) => devWarn('the settings sheet did not open', error))
     .finally(() => {
       loading = false;
     });

@@ -5,7 +5,7 @@
  * before the service worker held the file, a new version that moved it) is
  * not kept as a failure, and the next call tries again.
  */
-import { devWarn } from './dev_log';
+import { devWarn } from '../platform/dev_log';
 
 export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;

@@ -1,5 +1,5 @@
+import { devWarn } from '../platform/dev_log';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import { devWarn } from './dev_log';
 import type { IncenseInstants, IncenseRecord } from './incense_manager';
 import { addInt64, INT64_MAX, type Int64 } from './int64';
 import { Late } from './late';

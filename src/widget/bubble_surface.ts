@@ -1,8 +1,12 @@
+import { devWarn } from '../platform/dev_log';
 import { canDrawInWorker } from '../platform/worker_canvas';
+import { lazy } from '../util/lazy';
 import { type BubbleMessage, bubbleMessage } from './bubble_messages';
 import type { BubblePainter } from './bubble_painter';
 import type { Bubble } from './bubble_path';
 import type { DrawnSprite } from './bubble_sprite';
+
+const bubblePainterCode = lazy(() => import('./bubble_painter'));
 
 /** Where the overlay's bubbles are drawn: the overlay's canvas, by one painter. */
 export interface BubbleSurface {
@@ -29,7 +33,8 @@ export function openWorkerSurface(
     const offscreen = canvas.transferControlToOffscreen();
     const message: BubbleMessage = { type: 'canvas', canvas: offscreen };
     worker.postMessage(message, [offscreen]);
-  } catch {
+  } catch (error) {
+    devWarn('the bubbles thread could not start; the page draws them', error);
     worker?.terminate();
     return null;
   }
@@ -75,12 +80,15 @@ export function openInlineSurface(canvas: HTMLCanvasElement): BubbleSurface {
     if (painter !== undefined) use(painter);
     else waiting.push(use);
   };
-  void import('./bubble_painter').then(({ BubblePainter }) => {
-    if (closed) return;
-    const made = new BubblePainter(canvas, ctx, (callback) => requestAnimationFrame(callback));
-    painter = made;
-    for (const use of waiting.splice(0)) use(made);
-  });
+  bubblePainterCode().then(
+    ({ BubblePainter }) => {
+      if (closed) return;
+      const made = new BubblePainter(canvas, ctx, (callback) => requestAnimationFrame(callback));
+      painter = made;
+      for (const use of waiting.splice(0)) use(made);
+    },
+    (error: unknown) => devWarn('the bubbles cannot be drawn on this page', error),
+  );
   return {
     add: (bubble) => withPainter((p) => p.add(bubble)),
     resize: (width, height, dpr) => withPainter((p) => p.resize(width, height, dpr)),

@@ -1,3 +1,4 @@
+import { devWarn } from '../platform/dev_log';
 import { canDrawInWorker } from '../platform/worker_canvas';
 import type { FishMessage, FishReply } from './fish_messages';
 
@@ -43,7 +44,8 @@ export function openFishSurface(
       mallet: options.mallet,
     };
     worker.postMessage(message, [offscreen]);
-  } catch {
+  } catch (error) {
+    devWarn('the stage thread could not start; the page draws the fish', error);
     worker?.terminate();
     return null;
   }

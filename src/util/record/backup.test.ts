@@ -110,6 +110,24 @@ describe('the backup file', () => {
       doc({ values: { burningStart: 8.64e15 } }),
       MESSAGES.instant,
     ],
+    ['a negative round under way', doc({ values: { round: '-5' } }), MESSAGES.roundNegative],
+    ['negative rounds on a day', doc({ rounds: { '2026-12-1': -4 } }), MESSAGES.roundNegative],
+    // Read at once, with no pass a round: a value that once froze the page.
+    [
+      'a round under way of 9,999,999,999,999,999',
+      doc({ values: { round: '9999999999999999' } }),
+      MESSAGES.roundTooLarge,
+    ],
+    [
+      'a round under way at its round size',
+      doc({ values: { round: 108 } }),
+      MESSAGES.roundTooLarge,
+    ],
+    [
+      'a round under way past the round size of its own settings',
+      doc({ values: { round: 20 }, settings: { roundSize: 14 } }),
+      MESSAGES.roundTooLarge,
+    ],
     [
       'a key of another kind kept unread',
       doc({ unreadable: { 'aside.import': 'x' } }),

@@ -12,6 +12,7 @@
  */
 import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from '../day_history';
 import { INT64_MAX, INT64_MIN, type Int64, int64 } from '../int64';
+import { readSettings } from '../settings';
 import { HISTORY_PREFIX } from './keys';
 
 export const BACKUP_APP = 'kelvaro';
@@ -69,6 +70,8 @@ export const MESSAGES = {
   dateFuture: '备份中有今天以后的日期：请检查这台设备的日期是否正确。',
   dateTwice: '备份中同一天的记录出现了不止一次。',
   instant: '备份中的香火时间无效。',
+  roundNegative: '备份中的圈数是负数，无法导入。',
+  roundTooLarge: '备份中进行中的一圈已数到或超过一圈的念数，无法导入。',
   raw: '这是无法读取的原始记录，不能作为备份导入。',
 } as const;
 
@@ -193,10 +196,18 @@ function values(v: unknown, today: number): BackupValues {
   if (v.burningStart !== undefined) out.burningStart = instant(v.burningStart);
   if (v.lastCollect !== undefined) out.lastCollect = instant(v.lastCollect);
   if (v.round !== undefined) {
-    const round = dayCount(v.round);
-    if (round < 0) throw new Invalid(MESSAGES.count);
-    out.round = round;
+    const round = count(v.round);
+    if (round < 0) throw new Invalid(MESSAGES.roundNegative);
+    // Checked against the round size once the settings are read; no size is near 2^53.
+    out.round = typeof round === 'bigint' ? Number.MAX_SAFE_INTEGER : round;
   }
+  return out;
+}
+
+/** Rounds by day, none of them negative. */
+function rounds(v: unknown, today: number): Map<number, number> {
+  const out = history(v, today);
+  for (const n of out.values()) if (n < 0) throw new Invalid(MESSAGES.roundNegative);
   return out;
 }
 
@@ -286,12 +297,15 @@ export function readBackup(text: string, today: number, size = text.length): Rea
       history: history(doc.history, today),
       unreadable: unreadable(doc.unreadable),
     };
-    if (doc.rounds !== undefined) backup.rounds = history(doc.rounds, today);
+    if (doc.rounds !== undefined) backup.rounds = rounds(doc.rounds, today);
     if (doc.goals !== undefined) backup.goals = goals(doc.goals, today);
     if (doc.settings !== undefined) {
       if (!isObject(doc.settings)) throw new Invalid(MESSAGES.malformed);
       backup.settings = doc.settings;
     }
+    // The round under way is below the round size it counts toward: the file's own, or the default.
+    const size = readSettings(JSON.stringify(backup.settings ?? {})).roundSize;
+    if ((backup.values.round ?? 0) >= size) throw new Invalid(MESSAGES.roundTooLarge);
     const aside =
       typeof doc.aside === 'string' && ASIDE_REASONS.includes(doc.aside)
         ? (doc.aside as AsideReason)

@@ -8,8 +8,9 @@
  * sequence) and runs `LocalBackend.writeSave` on it, which writes
  * `localStorage`; the transaction puts the same copy in the record.
  */
+
+import { devWarn } from '../../platform/dev_log';
 import { SharedRecords } from '../../platform/shared_record';
-import { devWarn } from '../dev_log';
 import type { Int64 } from '../int64';
 import {
   type RawWrites,

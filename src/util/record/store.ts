@@ -13,8 +13,9 @@
  * lives, so a copy that one backend took while the other refused is the
  * one the next run goes on from.
  */
+
+import { devWarn } from '../../platform/dev_log';
 import type { Preferences } from '../../platform/preferences';
-import { devWarn } from '../dev_log';
 import { lazy } from '../lazy';
 import { localDateString } from '../local_date';
 import { type RawWrites, type RecordBackend, RefusedError, type SaveOutcome } from './backend';
