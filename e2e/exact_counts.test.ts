@@ -110,3 +110,21 @@ test('two windows knocking and saving at the same instants keep every point', as
     expect(await counterText(p, 'session-merit')).toBe(`本次·${IntTool.ch(own)}`);
   }
 });
+
+test('at the largest 64-bit total a notice says the total is full, and no counter moves on', async ({
+  page,
+  seedStore,
+}) => {
+  await page.clock.setFixedTime(TEST_NOW);
+  const max = '9223372036854775807';
+  await seedStore({ total: '9223372036854775806', today: '5', lastDate: today });
+  await openApp(page);
+  await knockFish(page);
+  await expect.poll(() => readStore(page)).toMatchObject({ total: max, today: '6' });
+  await expect(page.getByText('总功德已达上限')).toHaveCount(0);
+  await knockFish(page, 2);
+  await expect(page.getByRole('status').filter({ hasText: '总功德已达上限' })).toBeVisible();
+  expect(await counterText(page, 'today-merit')).toBe('今日·六');
+  expect(await counterText(page, 'session-merit')).toBe('本次·一');
+  await expect.poll(() => readStore(page)).toMatchObject({ total: max, today: '6' });
+});

@@ -33,7 +33,7 @@ declare global {
  * Installed before any page script: records `navigator.vibrate` calls and
  * audio buffer sources that start.
  */
-function spies() {
+export function spies() {
   const recorded: Recorded = { vibrations: [], audioStarts: 0, decodes: 0, bubbles: 0 };
   Object.defineProperty(window, '__recorded', { value: recorded });
   if (typeof navigator.vibrate === 'function') {

@@ -56,3 +56,37 @@ test('two windows with incense burning count each second once', async ({ page, s
   expect(later).toBeGreaterThanOrEqual(Math.floor(secondsLater) - 2);
   expect(later).toBeLessThanOrEqual(Math.ceil(secondsLater) + 2);
 });
+
+test('a page killed between a collection and its save leaves those seconds to collect again, once', async ({
+  page,
+  seedStore,
+}) => {
+  const context = page.context();
+  await context.clock.install({ time: TEST_NOW });
+  const lit = TEST_NOW.getTime();
+  await seedStore({ burningStart: String(lit), lastCollect: String(lit) });
+  await openApp(page);
+  // From here on time moves only as the test moves it.
+  await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // Five ticks, each collected and saved; then one collected whose save is
+  // still under 100 ms off when the renderer dies.
+  await context.clock.runFor(5_000);
+  await expect.poll(async () => (await readStore(page)).total).toBe('5');
+  while ((await counterText(page, 'today-merit')) !== '今日·六') await context.clock.runFor(40);
+  const probe = await context.newPage();
+  const next = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // The command itself is never answered: the renderer it goes to is gone.
+  const crashed = page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => {});
+  await crashed;
+  // Read from a page of the same origin that runs no app code.
+  await probe.goto('/icons/icon-192.png');
+  expect(await probe.evaluate(() => localStorage.getItem('kelvaro.total'))).toBe('5');
+  // The next start collects from the last collection that was saved with its merit.
+  await openApp(next);
+  const elapsed = ((await next.evaluate(() => Date.now())) - lit) / 1000;
+  const total = await settledTotal(next);
+  expect(total).toBeGreaterThanOrEqual(Math.floor(elapsed) - 1);
+  expect(total).toBeLessThanOrEqual(Math.ceil(elapsed));
+});
