@@ -262,7 +262,7 @@ export class MeritManager implements IncenseRecord {
    * at once.
    */
   setIncenseInstants(instants: IncenseInstants): void {
-    addChange(this._pending, { merit: new Map(), roundPoints: new Map(), ...instants });
+    addChange(this._pending, { ...emptyChange(), ...instants });
     if (instants.burningStart !== undefined) this._saveNow();
     else this._lazySave();
     this._version += 1;

@@ -18,8 +18,13 @@ export interface Change {
    * of an early version of the app).
    */
   readonly merit: Map<string, Int64>;
-  /** Knocks and beads, which count toward the round, by the date they were earned on. */
+  /**
+   * Knocks and beads of the general count (功德, no practice), which count
+   * toward its round, by the date they were earned on.
+   */
   readonly roundPoints: Map<string, number>;
+  /** Knocks and beads of each named practice, by its id and then by date, counted toward its round. */
+  readonly practices: Map<string, Map<string, number>>;
   /** A lighting of the incense, in milliseconds since the epoch: it sets `lastCollect` too. */
   burningStart?: number;
   /** The last collection of the incense's merit, in milliseconds since the epoch. */
@@ -27,13 +32,14 @@ export interface Change {
 }
 
 export function emptyChange(): Change {
-  return { merit: new Map(), roundPoints: new Map() };
+  return { merit: new Map(), roundPoints: new Map(), practices: new Map() };
 }
 
 export function isEmptyChange(change: Change): boolean {
   return (
     change.merit.size === 0 &&
     change.roundPoints.size === 0 &&
+    change.practices.size === 0 &&
     change.burningStart === undefined &&
     change.lastCollect === undefined
   );
@@ -71,8 +77,14 @@ export function laterInstants(
 /** Adds `from` to `into`, as if what it holds had come after what `into` holds. */
 export function addChange(into: Change, from: Change): Change {
   for (const [date, n] of from.merit) into.merit.set(date, addInt64(into.merit.get(date) ?? 0, n));
-  for (const [date, n] of from.roundPoints) {
-    into.roundPoints.set(date, (into.roundPoints.get(date) ?? 0) + n);
+  addCounts(into.roundPoints, from.roundPoints);
+  for (const [id, counts] of from.practices) {
+    let mine = into.practices.get(id);
+    if (mine === undefined) {
+      mine = new Map();
+      into.practices.set(id, mine);
+    }
+    addCounts(mine, counts);
   }
   const instants = laterInstants(into, from);
   into.burningStart = instants.burningStart;
@@ -82,6 +94,27 @@ export function addChange(into: Change, from: Change): Change {
   return into;
 }
 
+function addCounts(into: Map<string, number>, from: ReadonlyMap<string, number>): void {
+  for (const [date, n] of from) into.set(date, (into.get(date) ?? 0) + n);
+}
+
+/** Adds `n` counts of the practice `id` (the general count for '') on `date`. */
+export function countPractice(change: Change, id: string, date: string, n: number): void {
+  let counts = change.roundPoints;
+  if (id !== '') {
+    counts = change.practices.get(id) ?? new Map();
+    change.practices.set(id, counts);
+  }
+  counts.set(date, (counts.get(date) ?? 0) + n);
+}
+
+/** The counts of practice `id` in `change` by date (the general count's points for ''). */
+export function countsOf(change: Change, id: string): ReadonlyMap<string, number> {
+  return id === '' ? change.roundPoints : (change.practices.get(id) ?? NO_COUNTS);
+}
+
+const NO_COUNTS: ReadonlyMap<string, number> = new Map();
+
 /** A copy of `change` that a later `addChange` into it leaves `change` alone. */
 export function copyChange(change: Change): Change {
   return addChange(emptyChange(), change);
@@ -89,7 +122,8 @@ export function copyChange(change: Change): Change {
 
 /**
  * A journal's text: space-separated tokens, "<date>:<merit>" for merit,
- * "@<date>:<points>" for points toward the round, "burningStart=<ms>" and
+ * "@<date>:<points>" for points toward the round, "<id>@<date>:<n>" for
+ * the counts of the practice <id>, "burningStart=<ms>" and
  * "lastCollect=<ms>" for the incense. The app's earlier versions wrote
  * "<date>:<merit>" pairs with "round:<n>", "rounds@<date>:<n>" and
  * "goal@<date>:1" beside them, and before those "<date> <total> <today>",
@@ -99,13 +133,16 @@ export function formatJournal(change: Change): string {
   const tokens: string[] = [];
   for (const [date, n] of change.merit) tokens.push(`${date}:${n}`);
   for (const [date, n] of change.roundPoints) tokens.push(`@${date}:${n}`);
+  for (const [id, counts] of change.practices) {
+    for (const [date, n] of counts) tokens.push(`${id}@${date}:${n}`);
+  }
   if (change.burningStart !== undefined) tokens.push(`burningStart=${change.burningStart}`);
   if (change.lastCollect !== undefined) tokens.push(`lastCollect=${change.lastCollect}`);
   return tokens.join(' ');
 }
 
 const TOKEN =
-  /^(?:(round|rounds@[^\s:]+|goal@[^\s:]+):(-?\d+)|(@?)([^\s:=@]+):(-?\d+)|(burningStart|lastCollect)=(\d+))$/;
+  /^(?:(round|rounds@[^\s:]+|goal@[^\s:]+):(-?\d+)|(?:([a-z][a-z0-9-]{0,31})?(@))?([^\s:=@]+):(-?\d+)|(burningStart|lastCollect)=(\d+))$/;
 const OLD_JOURNAL_FORMAT = /^(\S+) (-?\d+) (-?\d+)( here)?$/;
 
 /**
@@ -134,12 +171,12 @@ export function parseJournal(text: string, roundSize: number): Change | undefine
   for (const token of text.split(' ')) {
     const match = TOKEN.exec(token);
     if (match === null) return undefined;
-    const [, legacy, legacyN, points, date, n, instant, ms] = match;
+    const [, legacy, legacyN, practice, points, date, n, instant, ms] = match;
     if (date !== undefined && n !== undefined) {
       if (points === '@') {
         const count = Number(n);
         if (!Number.isSafeInteger(count) || count < 0) return undefined;
-        change.roundPoints.set(date, (change.roundPoints.get(date) ?? 0) + count);
+        countPractice(change, practice ?? '', date, count);
       } else {
         change.merit.set(date, addInt64(change.merit.get(date) ?? 0, int64(BigInt(n))));
         lastDate = date;

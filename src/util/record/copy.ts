@@ -43,7 +43,28 @@ export interface RecordCopy {
   burningStart?: number;
   /** When the incense's merit was last collected, in milliseconds since the epoch. */
   lastCollect?: number;
+  /** The record of each named practice, by its id. */
+  practices: ReadonlyMap<string, PracticeCopy>;
 }
+
+/** A named practice's record: its counts, rounds and goal days by day, as stored, and its round under way. */
+export interface PracticeCopy {
+  /** Each month's counts by day ("2026-12" → "5,,12"). */
+  counts: ReadonlyMap<string, string>;
+  /** Each month's rounds completed, by day. */
+  rounds: ReadonlyMap<string, string>;
+  /** Each month's days on which the practice's goal was met. */
+  goals: ReadonlyMap<string, string>;
+  /** Counts toward the round under way. */
+  round: number;
+}
+
+export const EMPTY_PRACTICE: PracticeCopy = {
+  counts: new Map(),
+  rounds: new Map(),
+  goals: new Map(),
+  round: 0,
+};
 
 /** How many merged ids a copy remembers: enough for every journal waiting to be removed. */
 export const MERGED_KEPT = 64;
@@ -58,6 +79,7 @@ export const EMPTY_COPY: RecordCopy = {
   roundMonths: new Map(),
   goalMonths: new Map(),
   merged: [],
+  practices: new Map(),
 };
 
 function monthCounts(months: ReadonlyMap<string, string>, month: string): MonthCounts | null {
@@ -69,6 +91,10 @@ function monthCounts(months: ReadonlyMap<string, string>, month: string): MonthC
 }
 
 /** The cell of `date` in `months`, or `undefined` for none. */
+export function cellOnText(months: ReadonlyMap<string, string>, date: string): number | undefined {
+  return cellOn(months, date);
+}
+
 function cellOn(months: ReadonlyMap<string, string>, date: string): number | undefined {
   const day = parseDateString(date);
   if (day === undefined) return undefined;
@@ -79,14 +105,32 @@ function dayRecord(copy: RecordCopy, date: string): number | undefined {
   return cellOn(copy.months, date);
 }
 
-/** The rounds completed on `date`. */
-export function roundsOn(copy: RecordCopy, date: string): number {
-  return cellOn(copy.roundMonths, date) ?? 0;
+/** The record of practice `id`, the general count's own rounds and goals for ''. */
+export function tallyOf(copy: RecordCopy, id: string): PracticeCopy {
+  if (id === '') {
+    return {
+      counts: copy.months,
+      rounds: copy.roundMonths,
+      goals: copy.goalMonths,
+      round: copy.round,
+    };
+  }
+  return copy.practices.get(id) ?? EMPTY_PRACTICE;
 }
 
-/** Whether the daily goal was met on `date`. */
-export function goalMetOn(copy: RecordCopy, date: string): boolean {
-  return (cellOn(copy.goalMonths, date) ?? 0) > 0;
+/** The rounds of practice `id` (the general count for '') completed on `date`. */
+export function roundsOn(copy: RecordCopy, date: string, id = ''): number {
+  return cellOn(tallyOf(copy, id).rounds, date) ?? 0;
+}
+
+/** Whether the daily goal of practice `id` (the general count for '') was met on `date`. */
+export function goalMetOn(copy: RecordCopy, date: string, id = ''): boolean {
+  return (cellOn(tallyOf(copy, id).goals, date) ?? 0) > 0;
+}
+
+/** The counts of the named practice `id` on `date`. */
+export function practiceCountOn(copy: RecordCopy, id: string, date: string): number {
+  return cellOn(tallyOf(copy, id).counts, date) ?? 0;
 }
 
 /**

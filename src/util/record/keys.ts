@@ -10,6 +10,9 @@
  * | "history.<year>-<month>" | each day's merit of the month, "5,,12" (see `day_history.ts`) |
  * | "rounds.<year>-<month>", "goals.<year>-<month>" | each day's rounds, and a 1 on each day the daily goal was met, alike |
  * | "round" | points toward the round under way |
+ * | "practice.<id>.counts.<year>-<month>" | each day's counts of the named practice <id>, alike |
+ * | "practice.<id>.rounds.<year>-<month>", "practice.<id>.goals.<year>-<month>" | its rounds, and its goal days |
+ * | "practice.<id>.round" | its counts toward the round under way |
  * | "seq" | the save sequence of this copy (see `RecordCopy`) |
  * | "merged" | the ids of the saves and journals this copy holds, space-separated |
  * | "unsaved.<id>" | a journal: merit a window going away had not saved (see `copy.ts`) |
@@ -21,13 +24,15 @@ import type { Preferences } from '../../platform/preferences';
 import { firstDayOfMonth, forEachDayCount } from '../day_history';
 import type { Int64 } from '../int64';
 import { parseJournal } from './change';
-import type { Journal, RecordCopy } from './copy';
+import { EMPTY_PRACTICE, type Journal, type PracticeCopy, type RecordCopy } from './copy';
 
 export const HISTORY_PREFIX = 'history.';
 export const ROUNDS_PREFIX = 'rounds.';
 export const GOALS_PREFIX = 'goals.';
 export const JOURNAL_PREFIX = 'unsaved.';
 export const ASIDE_PREFIX = 'aside.';
+/** The records of the named practices: "practice.<id>.counts.<month>" and the like. */
+export const PRACTICE_PREFIX = 'practice.';
 /** The ledger's own keys, written by the saves. */
 export const LEDGER_KEYS = ['total', 'lastDate', 'today', 'round', 'seq', 'merged'] as const;
 export const INCENSE_KEYS = ['burningStart', 'lastCollect'] as const;
@@ -38,7 +43,23 @@ export const RECORD_KEY_PREFIXES: readonly string[] = [
   ROUNDS_PREFIX,
   GOALS_PREFIX,
   JOURNAL_PREFIX,
+  PRACTICE_PREFIX,
 ];
+/** The kinds of a practice's month texts, by what its copy calls them. */
+const PRACTICE_MONTHS = ['counts', 'rounds', 'goals'] as const;
+const PRACTICE_KEY = /^practice\.([a-z][a-z0-9-]{0,31})\.(?:(counts|rounds|goals)\.(.+)|(round))$/;
+
+/** The parts of a practice's key: its id, and a month text's kind and month or its round under way. */
+export function practiceKey(
+  key: string,
+): { id: string; kind: 'counts' | 'rounds' | 'goals' | 'round'; month?: string } | undefined {
+  const match = PRACTICE_KEY.exec(key);
+  if (match === null) return undefined;
+  const [, id = '', kind, month, round] = match;
+  return round !== undefined
+    ? { id, kind: 'round' }
+    : { id, kind: kind as 'counts' | 'rounds' | 'goals', month };
+}
 /** The keys of each month's texts: merit, rounds and goal days, by what a copy calls them. */
 export const MONTH_PREFIXES = {
   months: HISTORY_PREFIX,
@@ -72,11 +93,11 @@ export function readInstant(sp: Preferences, key: string): number | undefined {
 /** The month texts read and found whole, by key: read again at every save, checked once. */
 const checkedMonths = new Map<string, string>();
 
-/** The text of a stored month; a `TypeError` for a key or text that is not a month. */
-function monthText(sp: Preferences, key: string, prefix: string): string {
+/** The text of a stored month named `month`; a `TypeError` for a key or text that is not a month. */
+function monthText(sp: Preferences, key: string, month: string): string {
   const text = sp.getString(key) ?? '';
   if (checkedMonths.get(key) === text) return text;
-  if (firstDayOfMonth(key.slice(prefix.length)) === undefined) {
+  if (firstDayOfMonth(month) === undefined) {
     throw new TypeError(`Preference "${key}" is not named as a month`);
   }
   try {
@@ -109,7 +130,8 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
   const monthsOf = (prefix: string) => {
     const months = new Map<string, string>();
     for (const key of sp.keysStartingWith(prefix)) {
-      months.set(key.slice(prefix.length), monthText(sp, key, prefix));
+      const month = key.slice(prefix.length);
+      months.set(month, monthText(sp, key, month));
     }
     return months;
   };
@@ -122,6 +144,7 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
   const burningStart = readInstant(sp, 'burningStart');
   const lastCollect = readInstant(sp, 'lastCollect');
   return {
+    practices: readPractices(sp),
     seq,
     total,
     lastDate,
@@ -134,6 +157,25 @@ export function readLocalCopy(sp: Preferences, date: string): RecordCopy {
     ...(burningStart === undefined ? {} : { burningStart }),
     ...(lastCollect === undefined ? {} : { lastCollect }),
   };
+}
+
+/** The named practices' records; a `TypeError` for one that cannot be read, as for the general count's. */
+function readPractices(sp: Preferences): Map<string, PracticeCopy> {
+  const practices = new Map<string, PracticeCopy>();
+  for (const key of sp.keysStartingWith(PRACTICE_PREFIX)) {
+    const part = practiceKey(key);
+    if (part === undefined) throw new TypeError(`Preference "${key}" is no practice's record`);
+    const was = practices.get(part.id) ?? EMPTY_PRACTICE;
+    if (part.kind === 'round') {
+      const round = sp.getInt(key) ?? 0;
+      practices.set(part.id, { ...was, round: round > 0 ? round : 0 });
+    } else {
+      const months = new Map(was[part.kind]);
+      months.set(part.month ?? '', monthText(sp, key, part.month ?? ''));
+      practices.set(part.id, { ...was, [part.kind]: months });
+    }
+  }
+  return practices;
 }
 
 /** Whether `localStorage` holds a record at all (a first start holds none). */
@@ -171,6 +213,15 @@ export function copyWrites(
   for (const key of INCENSE_KEYS) {
     const instant = copy[key];
     if (instant !== undefined) put(key, String(instant));
+  }
+  for (const [id, practice] of copy.practices) {
+    for (const kind of PRACTICE_MONTHS) {
+      for (const [month, text] of practice[kind]) {
+        put(`${PRACTICE_PREFIX}${id}.${kind}.${month}`, JSON.stringify(text));
+      }
+    }
+    const round = `${PRACTICE_PREFIX}${id}.round`;
+    if (practice.round > 0 || sp.getRaw(round) !== undefined) put(round, String(practice.round));
   }
   writes.set('seq', String(copy.seq));
   writes.set('merged', JSON.stringify(copy.merged.join(' ')));

@@ -149,6 +149,7 @@ describe('copies and journals', () => {
         ['2026-12-20', 9007199254740993n],
       ]),
       roundPoints: new Map([['2026-12-20', 3]]),
+      practices: new Map([['dabei', new Map([['2026-12-20', 7]])]]),
       burningStart: 1766138400000,
       lastCollect: 1766138401000,
     };
@@ -186,6 +187,7 @@ describe('copies and journals', () => {
 
 describe('rounds and the goal are counted on the merged record', () => {
   const points = (date: string, n: number, merit = n): Change => ({
+    ...emptyChange(),
     merit: new Map([[date, merit]]),
     roundPoints: new Map([[date, n]]),
   });
@@ -236,4 +238,54 @@ describe('rounds and the goal are counted on the merged record', () => {
     // Lit again after the clock was set back: the collection of the future goes.
     expect(instants(applyChange(lit, relit, D, [], RULES).copy)).toEqual([3000, 3000]);
   });
+});
+
+describe('a named practice keeps a record of its own', () => {
+  const D = '2026-12-19';
+  const rules: RecordRules = {
+    roundSize: 108,
+    goal: { kind: 'off' },
+    practices: new Map([['dabei', { roundSize: 7, goal: { kind: 'rounds', count: 2 } }]]),
+  };
+  const counted = (id: string, n: number): Change => {
+    const change = emptyChange();
+    change.merit.set(D, n);
+    change.practices.set(id, new Map([[D, n]]));
+    return change;
+  };
+
+  it('counts its days, rounds and goal apart from the general count, whose merit still grows', () => {
+    let copy = copy0();
+    const heard: Array<[number, boolean]> = [];
+    for (const n of [5, 5, 4]) {
+      const next = mergeSave(copy, [], counted('dabei', n), `id${n}${heard.length}`, D, rules);
+      heard.push([next.milestones.rounds, next.milestones.goalMet]);
+      copy = next.copy;
+    }
+    const dabei = copy.practices.get('dabei');
+    expect([copy.total, copy.round, roundsOn(copy, D)]).toEqual([14, 0, 0]);
+    expect([dabei?.counts.get('2026-12'), dabei?.round, roundsOn(copy, D, 'dabei')]).toEqual([
+      `${','.repeat(18)}14`,
+      0,
+      2,
+    ]);
+    expect(heard).toEqual([
+      [0, false],
+      [1, false],
+      [1, true],
+    ]);
+  });
+
+  it('counts a practice it has no rules for as rounds of 108, and two practices in one save', () => {
+    const change = counted('liqi', 110);
+    change.practices.set('dabei', new Map([[D, 7]]));
+    const { copy, milestones } = applyChange(copy0(), change, D, [], rules);
+    expect([roundsOn(copy, D, 'liqi'), copy.practices.get('liqi')?.round]).toEqual([1, 2]);
+    expect(roundsOn(copy, D, 'dabei')).toBe(1);
+    expect(milestones.rounds).toBe(2);
+  });
+
+  function copy0(): RecordCopy {
+    return copy({ lastDate: D });
+  }
 });

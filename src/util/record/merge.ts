@@ -18,19 +18,37 @@ import type { DailyGoal } from '../settings';
 import { addChange, type Change, emptyChange, laterInstants } from './change';
 import {
   cellOf,
+  cellOnText,
   countOn,
+  EMPTY_PRACTICE,
   editCells,
-  goalMetOn,
   type Journal,
   MERGED_KEPT,
+  type PracticeCopy,
   type RecordCopy,
-  roundsOn,
+  tallyOf,
 } from './copy';
 
-/** What the rounds and the goal are counted against: the settings in force at the save. */
-export interface RecordRules {
+/** What a count's rounds and goal are counted against. */
+export interface RoundRules {
   roundSize: number;
   goal: DailyGoal;
+}
+
+/**
+ * The settings in force at the save: the general count's round and goal,
+ * and each named practice's own (one with none in sight counts as the
+ * defaults: rounds of 108 and no goal).
+ */
+export interface RecordRules extends RoundRules {
+  practices?: ReadonlyMap<string, RoundRules>;
+}
+
+const PRACTICE_DEFAULTS: RoundRules = { roundSize: 108, goal: { kind: 'off' } };
+
+/** The rules of practice `id`, the general count's for ''. */
+export function rulesOf(rules: RecordRules, id: string): RoundRules {
+  return id === '' ? rules : (rules.practices?.get(id) ?? PRACTICE_DEFAULTS);
 }
 
 /** What a change reached: the rounds its points completed, and whether it met a day's goal. */
@@ -61,16 +79,59 @@ export function roundsAfter(
   return { completed, progress: sum - completed * size };
 }
 
-/** Whether the merit or rounds of `date` in `copy` reach `goal`. */
-function reaches(copy: RecordCopy, date: string, goal: DailyGoal): boolean {
-  if (goal.kind === 'off') return false;
-  if (goal.kind === 'rounds') return roundsOn(copy, date) >= goal.count;
-  return BigInt(countOn(copy, date)) >= BigInt(goal.count);
-}
-
 const byDate = (a: string, b: string) =>
   (parseDateString(a) ?? Number.POSITIVE_INFINITY) -
   (parseDateString(b) ?? Number.POSITIVE_INFINITY);
+
+/**
+ * A count's record after `points` more: its rounds by arithmetic on the
+ * round under way, and its goal judged on each of `dates` as merged (`count`
+ * gives the day's count the goal is of). A goal reached but not recorded
+ * yet (by a rule changed since, or by an earlier version) is recorded now,
+ * but only a change that added to the day has met it.
+ */
+function advance(
+  tally: PracticeCopy,
+  points: ReadonlyMap<string, number>,
+  rules: RoundRules,
+  dates: Iterable<string>,
+  count: (tally: PracticeCopy, date: string) => Int64,
+  addedTo: (date: string) => boolean,
+): { tally: PracticeCopy; milestones: Milestones } {
+  const size = Math.max(1, rules.roundSize);
+  let progress = roundUnderWay(tally.round, size);
+  let rounds = 0;
+  const roundCells = new Map<string, (was: number) => number>();
+  for (const date of [...points.keys()].sort(byDate)) {
+    const after = roundsAfter(progress, points.get(date) ?? 0, size);
+    progress = after.progress;
+    if (after.completed === 0) continue;
+    rounds += after.completed;
+    roundCells.set(date, (was) => cellOf(addInt64(was, after.completed)));
+  }
+  let next: PracticeCopy = {
+    ...tally,
+    round: progress,
+    rounds: roundCells.size === 0 ? tally.rounds : editCells(tally.rounds, roundCells),
+  };
+  const goal = rules.goal;
+  const met = new Map<string, () => number>();
+  let goalMet = false;
+  if (goal.kind !== 'off') {
+    for (const date of new Set(dates)) {
+      if (date === '' || (cellOnText(next.goals, date) ?? 0) > 0) continue;
+      const reached =
+        goal.kind === 'rounds'
+          ? (cellOnText(next.rounds, date) ?? 0) >= goal.count
+          : BigInt(count(next, date)) >= BigInt(goal.count);
+      if (!reached) continue;
+      met.set(date, () => 1);
+      goalMet ||= addedTo(date) || roundCells.has(date);
+    }
+  }
+  if (met.size > 0) next = { ...next, goals: editCells(next.goals, met) };
+  return { tally: next, milestones: { rounds, goalMet } };
+}
 
 /**
  * The copy a save makes of `base`: `change` added, `date` (now) as the date
@@ -98,18 +159,6 @@ export function applyChange(
   const cells = new Map<string, () => number>();
   for (const [dateText, count] of counts) cells.set(dateText, () => cellOf(count));
 
-  const size = Math.max(1, rules.roundSize);
-  let progress = roundUnderWay(base.round, size);
-  let rounds = 0;
-  const roundCells = new Map<string, (was: number) => number>();
-  for (const dateText of [...change.roundPoints.keys()].sort(byDate)) {
-    const after = roundsAfter(progress, change.roundPoints.get(dateText) ?? 0, size);
-    progress = after.progress;
-    if (after.completed === 0) continue;
-    rounds += after.completed;
-    roundCells.set(dateText, (was) => cellOf(addInt64(was, after.completed)));
-  }
-
   let copy: RecordCopy = {
     ...base,
     seq: base.seq + 1,
@@ -117,26 +166,64 @@ export function applyChange(
     lastDate: date,
     today: counts.get(date) ?? 0,
     months: editCells(base.months, cells),
-    round: progress,
-    roundMonths: roundCells.size === 0 ? base.roundMonths : editCells(base.roundMonths, roundCells),
     merged: [...base.merged, ...ids].slice(-MERGED_KEPT),
     ...laterInstants(base, change),
   };
 
-  // The goal of every day the change added to, and of today, judged on the
-  // merged day: a goal reached but not recorded yet (by a rule changed since,
-  // or by an earlier version) is recorded by the next save, but only the
-  // change that added to the day has met it.
-  const met = new Map<string, () => number>();
-  let goalMet = false;
-  for (const dateText of new Set([date, ...change.merit.keys(), ...roundCells.keys()])) {
-    if (dateText !== '' && !goalMetOn(copy, dateText) && reaches(copy, dateText, rules.goal)) {
-      met.set(dateText, () => 1);
-      goalMet ||= change.merit.has(dateText) || roundCells.has(dateText);
+  // The general count: its goal of points is a goal of merit, incense too.
+  const general = advance(
+    tallyOf(copy, ''),
+    change.roundPoints,
+    rules,
+    [date, ...change.merit.keys(), ...change.roundPoints.keys()],
+    (_, day) => countOn(copy, day),
+    (day) => change.merit.has(day),
+  );
+  copy = {
+    ...copy,
+    round: general.tally.round,
+    roundMonths: general.tally.rounds,
+    goalMonths: general.tally.goals,
+  };
+  let { rounds, goalMet } = general.milestones;
+
+  // Each named practice the change counted, and each with a goal to judge today.
+  const ids_ = new Set([...change.practices.keys(), ...(rules.practices?.keys() ?? [])]);
+  if (ids_.size > 0) {
+    const practices = new Map(copy.practices);
+    for (const id of ids_) {
+      const points = change.practices.get(id) ?? NO_POINTS;
+      const before = copy.practices.get(id);
+      if (before === undefined && points.size === 0) continue;
+      const tally = points.size === 0 ? (before ?? EMPTY_PRACTICE) : countedIn(before, points);
+      const after = advance(
+        tally,
+        points,
+        rulesOf(rules, id),
+        [date, ...points.keys()],
+        (t, day) => cellOnText(t.counts, day) ?? 0,
+        (day) => points.has(day),
+      );
+      rounds += after.milestones.rounds;
+      goalMet ||= after.milestones.goalMet;
+      if (after.tally !== before) practices.set(id, after.tally);
     }
+    copy = { ...copy, practices };
   }
-  if (met.size > 0) copy = { ...copy, goalMonths: editCells(copy.goalMonths, met) };
   return { copy, milestones: { rounds, goalMet } };
+}
+
+const NO_POINTS: ReadonlyMap<string, number> = new Map();
+
+/** A practice's record with `points` added to its counts of their days. */
+function countedIn(
+  tally: PracticeCopy | undefined,
+  points: ReadonlyMap<string, number>,
+): PracticeCopy {
+  const base = tally ?? EMPTY_PRACTICE;
+  const cells = new Map<string, (was: number) => number>();
+  for (const [date, n] of points) cells.set(date, (was) => cellOf(addInt64(was, n)));
+  return { ...base, counts: editCells(base.counts, cells) };
 }
 
 /**

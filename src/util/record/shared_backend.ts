@@ -41,7 +41,26 @@ interface StoredCopy {
   /** `null` when not set: a record without these keys is an earlier version's, which kept them in `localStorage` alone. */
   burningStart?: number | null;
   lastCollect?: number | null;
+  practices?: Record<string, StoredPractice>;
 }
+
+interface StoredPractice {
+  counts: Record<string, string>;
+  rounds: Record<string, string>;
+  goals: Record<string, string>;
+  round: number;
+}
+
+const isPractice = (v: unknown): v is StoredPractice => {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Partial<StoredPractice>;
+  return (
+    isTexts(p.counts) && isTexts(p.rounds) && isTexts(p.goals) && Number.isSafeInteger(p.round)
+  );
+};
+
+const isPractices = (v: unknown): v is Record<string, StoredPractice> | undefined =>
+  v === undefined || (typeof v === 'object' && v !== null && Object.values(v).every(isPractice));
 
 const isInt64 = (value: unknown): value is Int64 =>
   typeof value === 'bigint' || Number.isSafeInteger(value);
@@ -78,7 +97,8 @@ function copyOf(value: unknown): RecordCopy | undefined {
     !isTexts(roundMonths) ||
     !isTexts(goalMonths) ||
     !isInstant(r.burningStart) ||
-    !isInstant(r.lastCollect)
+    !isInstant(r.lastCollect) ||
+    !isPractices(r.practices)
   ) {
     return unreadable(value);
   }
@@ -94,6 +114,17 @@ function copyOf(value: unknown): RecordCopy | undefined {
     merged: r.merged,
     ...(typeof r.burningStart === 'number' ? { burningStart: r.burningStart } : {}),
     ...(typeof r.lastCollect === 'number' ? { lastCollect: r.lastCollect } : {}),
+    practices: new Map(
+      Object.entries(r.practices ?? {}).map(([id, p]) => [
+        id,
+        {
+          counts: new Map(Object.entries(p.counts)),
+          rounds: new Map(Object.entries(p.rounds)),
+          goals: new Map(Object.entries(p.goals)),
+          round: Math.max(0, p.round),
+        },
+      ]),
+    ),
   };
 }
 
@@ -116,6 +147,17 @@ function stored(copy: RecordCopy): StoredCopy {
     merged: [...copy.merged],
     burningStart: copy.burningStart ?? null,
     lastCollect: copy.lastCollect ?? null,
+    practices: Object.fromEntries(
+      [...copy.practices].map(([id, p]) => [
+        id,
+        {
+          counts: Object.fromEntries(p.counts),
+          rounds: Object.fromEntries(p.rounds),
+          goals: Object.fromEntries(p.goals),
+          round: p.round,
+        },
+      ]),
+    ),
   };
 }
 
