@@ -85,7 +85,7 @@ test.describe('backup', () => {
     const { file, text } = await download(page, '导出备份');
     expect(file).toBe('kelvaro-backup-2026-12-19.json');
     const doc = JSON.parse(text);
-    expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 3 });
+    expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 4 });
     // Counts as decimal strings, which no reader of doubles can round.
     expect(doc.values).toMatchObject({ total: '4321', today: '21' });
     expect(doc.history).toEqual({

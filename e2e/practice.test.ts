@@ -342,7 +342,7 @@ test.describe('rounds and goal days in the record', () => {
       page.getByRole('button', { name: '导出备份' }).tap(),
     ]);
     const text = readFileSync(await file.path(), 'utf8');
-    expect(JSON.parse(text)).toMatchObject({ format: 3, rounds: { '2026-12-19': 2 } });
+    expect(JSON.parse(text)).toMatchObject({ format: 4, rounds: { '2026-12-19': 2 } });
 
     const context = await browser.newContext({ ...PHONE, baseURL });
     const fresh = await context.newPage();

@@ -70,6 +70,44 @@ describe('the backup file', () => {
     expect(readBackup(twice, today)).toEqual({ kind: 'error', message: MESSAGES.dateTwice });
   });
 
+  it('carries each named practice’s record, and reads files of earlier formats into the general count', () => {
+    const practice: Backup = {
+      values: { total: 30, today: 21, lastDate: '2026-12-19' },
+      history: new Map([[day('2026-12-19'), 21]]),
+      settings: { practices: [{ id: 'dabei', name: '大悲咒', unit: '遍', roundSize: 7 }] },
+      practices: new Map([
+        [
+          'dabei',
+          {
+            counts: new Map([[day('2026-12-19'), 14]]),
+            rounds: new Map([[day('2026-12-19'), 2]]),
+            goals: new Set([day('2026-12-19')]),
+            round: 0,
+          },
+        ],
+        [
+          'amituofo',
+          {
+            counts: new Map([[day('2026-12-18'), 7]]),
+            rounds: new Map(),
+            goals: new Set(),
+            round: 7,
+          },
+        ],
+      ]),
+    };
+    const text = writeBackup(practice, new Date(0));
+    expect(JSON.parse(text).format).toBe(4);
+    expect(readBackup(text, today)).toMatchObject({ kind: 'backup', backup: practice });
+    // The practice's round under way is held against its own round size.
+    const past = JSON.parse(text);
+    past.practices.dabei.round = 7;
+    expect(readBackup(JSON.stringify(past), today)).toEqual({
+      kind: 'error',
+      message: MESSAGES.roundTooLarge,
+    });
+  });
+
   const doc = (change: Record<string, unknown>) =>
     JSON.stringify({
       app: 'kelvaro',
@@ -127,6 +165,16 @@ describe('the backup file', () => {
       'a round under way past the round size of its own settings',
       doc({ values: { round: 20 }, settings: { roundSize: 14 } }),
       MESSAGES.roundTooLarge,
+    ],
+    [
+      'a practice of no usable id',
+      doc({ practices: { 'Not An Id': { counts: {} } } }),
+      MESSAGES.malformed,
+    ],
+    [
+      'a negative count of a practice',
+      doc({ practices: { dabei: { counts: { '2026-12-1': -3 } } } }),
+      MESSAGES.count,
     ],
     [
       'a key of another kind kept unread',

@@ -8,7 +8,8 @@
  * Counts are signed 64-bit integers, written as decimal strings so that
  * none is rounded by a reader of doubles. Files of every earlier format are
  * read too: the first wrote counts as JSON numbers, neither it nor the
- * second had rounds, goal days or settings.
+ * second had rounds, goal days or settings, and none before the fourth had
+ * named practices: they import into the general count.
  */
 import { dateStringOfDay, MAX_DAY_COUNT, parseDateString } from '../day_history';
 import { INT64_MAX, INT64_MIN, type Int64, int64 } from '../int64';
@@ -16,7 +17,7 @@ import { readSettings } from '../settings';
 import { HISTORY_PREFIX } from './keys';
 
 export const BACKUP_APP = 'kelvaro';
-export const BACKUP_FORMAT = 3;
+export const BACKUP_FORMAT = 4;
 /** Ten years of history take about 60 KB; anything past this is no backup of ours. */
 export const MAX_BACKUP_BYTES = 1_000_000;
 
@@ -46,6 +47,16 @@ export interface Backup {
   goals?: Set<number>;
   /** The settings as stored (read with defaults by `readSettings`); absent in a file without them. */
   settings?: Record<string, unknown>;
+  /** Each named practice's record, by its id. */
+  practices?: Map<string, PracticeBackup>;
+}
+
+/** A named practice's record: its counts, rounds and goal days by day number, and its round under way. */
+export interface PracticeBackup {
+  counts: Map<number, number>;
+  rounds: Map<number, number>;
+  goals: Set<number>;
+  round: number;
 }
 
 /** Why a record was set aside: the prompt that offers it back says so. */
@@ -118,6 +129,9 @@ export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReaso
       ? { goals: [...backup.goals].sort((a, b) => a - b).map(dateStringOfDay) }
       : {}),
     ...(backup.settings !== undefined ? { settings: backup.settings } : {}),
+    ...(backup.practices !== undefined && backup.practices.size > 0
+      ? { practices: practicesOut(backup.practices) }
+      : {}),
     ...(Object.keys(kept).length > 0 ? { unreadable: kept } : {}),
   };
   const doc = {
@@ -128,6 +142,23 @@ export function writeBackup(backup: Backup, exportedAt: Date, aside?: AsideReaso
     ...extra,
   };
   return `${JSON.stringify(doc, null, 1)}\n`;
+}
+
+function practicesOut(practices: ReadonlyMap<string, PracticeBackup>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const id of [...practices.keys()].sort()) {
+    const p = practices.get(id);
+    if (p === undefined) continue;
+    out[id] = {
+      counts: byDay(p.counts),
+      ...(p.rounds.size > 0 ? { rounds: byDay(p.rounds) } : {}),
+      ...(p.goals.size > 0
+        ? { goals: [...p.goals].sort((a, b) => a - b).map(dateStringOfDay) }
+        : {}),
+      ...(p.round > 0 ? { round: p.round } : {}),
+    };
+  }
+  return out;
 }
 
 export function writeRawValues(raw: RawValues, exportedAt: Date): string {
@@ -217,7 +248,7 @@ function rounds(v: unknown, today: number): Map<number, number> {
  * numbers and strings, so the object ends at its first closing brace).
  */
 function hasDayTwice(text: string): boolean {
-  for (const section of text.matchAll(/"(?:history|rounds)"\s*:\s*\{([^}]*)\}/g)) {
+  for (const section of text.matchAll(/"(?:history|rounds|counts)"\s*:\s*\{([^}]*)\}/g)) {
     const seen = new Set<string>();
     for (const match of (section[1] ?? '').matchAll(/"([^"]*)"\s*:/g)) {
       const day = match[1] ?? '';
@@ -242,6 +273,53 @@ function goals(v: unknown, today: number): Set<number> {
     const day = date(text, today);
     if (out.has(day)) throw new Invalid(MESSAGES.dateTwice);
     out.add(day);
+  }
+  return out;
+}
+
+const PRACTICE_ID = /^[a-z][a-z0-9-]{0,31}$/;
+
+/** The round size a practice of the file's settings counts toward: its own, or the default. */
+function practiceRoundSize(settings: Record<string, unknown> | undefined, id: string): number {
+  const list = Array.isArray(settings?.practices) ? (settings.practices as unknown[]) : [];
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const p = entry as { id?: unknown; roundSize?: unknown };
+    if (
+      p.id === id &&
+      typeof p.roundSize === 'number' &&
+      Number.isSafeInteger(p.roundSize) &&
+      p.roundSize > 0
+    ) {
+      return p.roundSize;
+    }
+  }
+  return 108;
+}
+
+/** The named practices' records, each count not negative, each round under way below its size. */
+function practices(
+  v: unknown,
+  today: number,
+  settings: Record<string, unknown> | undefined,
+): Map<string, PracticeBackup> {
+  if (!isObject(v)) throw new Invalid(MESSAGES.malformed);
+  const out = new Map<string, PracticeBackup>();
+  for (const [id, entry] of Object.entries(v)) {
+    if (!PRACTICE_ID.test(id) || !isObject(entry)) throw new Invalid(MESSAGES.malformed);
+    const counts = history(entry.counts ?? {}, today);
+    for (const n of counts.values()) if (n < 0) throw new Invalid(MESSAGES.count);
+    const round = entry.round === undefined ? 0 : count(entry.round);
+    if (round < 0) throw new Invalid(MESSAGES.roundNegative);
+    if (BigInt(round) >= BigInt(practiceRoundSize(settings, id))) {
+      throw new Invalid(MESSAGES.roundTooLarge);
+    }
+    out.set(id, {
+      counts,
+      rounds: rounds(entry.rounds ?? {}, today),
+      goals: entry.goals === undefined ? new Set() : goals(entry.goals, today),
+      round: Number(round),
+    });
   }
   return out;
 }
@@ -306,6 +384,9 @@ export function readBackup(text: string, today: number, size = text.length): Rea
     // The round under way is below the round size it counts toward: the file's own, or the default.
     const size = readSettings(JSON.stringify(backup.settings ?? {})).roundSize;
     if ((backup.values.round ?? 0) >= size) throw new Invalid(MESSAGES.roundTooLarge);
+    if (doc.practices !== undefined) {
+      backup.practices = practices(doc.practices, today, backup.settings);
+    }
     const aside =
       typeof doc.aside === 'string' && ASIDE_REASONS.includes(doc.aside)
         ? (doc.aside as AsideReason)

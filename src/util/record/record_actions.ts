@@ -20,6 +20,7 @@ import {
   type AsideReason,
   type Backup,
   type BackupValues,
+  type PracticeBackup,
   type RawValues,
   readBackup,
   writeBackup,
@@ -32,6 +33,7 @@ import {
   HISTORY_PREFIX,
   INCENSE_KEYS,
   isRecordKey,
+  PRACTICE_PREFIX,
   ROUNDS_PREFIX,
 } from './keys';
 import { recordStore } from './store';
@@ -70,10 +72,17 @@ export function currentBackup(sp: Preferences): Backup {
     const raw = sp.getRaw(key);
     if (raw !== undefined) unreadable[key] = raw;
   }
-  const goals = new Set(
-    [...daysOfMonths(copy.goalMonths)].filter(([, n]) => n > 0).map(([day]) => day),
-  );
+  const goals = goalDaysOf(copy.goalMonths);
   const settings = readOrUndefined(() => JSON.parse(sp.getString(SETTINGS_KEY) ?? 'null'));
+  const practices = new Map<string, PracticeBackup>();
+  for (const [id, p] of copy.practices) {
+    practices.set(id, {
+      counts: daysOfMonths(p.counts),
+      rounds: daysOfMonths(p.rounds),
+      goals: goalDaysOf(p.goals),
+      round: p.round,
+    });
+  }
   return {
     values,
     history: daysOf(copy),
@@ -81,8 +90,12 @@ export function currentBackup(sp: Preferences): Backup {
     rounds: daysOfMonths(copy.roundMonths),
     goals,
     ...(typeof settings === 'object' && settings !== null ? { settings } : {}),
+    ...(practices.size > 0 ? { practices } : {}),
   };
 }
+
+const goalDaysOf = (months: ReadonlyMap<string, string>) =>
+  new Set([...daysOfMonths(months)].filter(([, n]) => n > 0).map(([day]) => day));
 
 /** The store, with every count of this window saved into it. */
 export async function settledStore(): Promise<Preferences> {
@@ -125,6 +138,16 @@ function rawOf(backup: Backup): RawValues {
     // A value kept unread goes back as it was; days of its month in the history are the app's own reading.
     kept,
   );
+  for (const [id, p] of backup.practices ?? []) {
+    const at = `${PRACTICE_PREFIX}${id}.`;
+    Object.assign(
+      raw,
+      monthTexts(p.counts, `${at}counts.`),
+      monthTexts(p.rounds, `${at}rounds.`),
+      monthTexts(new Map([...p.goals].map((day) => [day, 1])), `${at}goals.`),
+    );
+    if (p.round > 0) raw[`${at}round`] = String(p.round);
+  }
   // A file without settings leaves the settings as they are.
   if (backup.settings !== undefined)
     raw[SETTINGS_KEY] = JSON.stringify(JSON.stringify(backup.settings));
