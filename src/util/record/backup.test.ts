@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDateString } from '../day_history';
 import {
+  type Backup,
   backupFileName,
   figuresOf,
   MESSAGES,
