@@ -77,6 +77,7 @@ export class SyncClient {
   private _broken: BrokenReason | undefined;
   private _proven: boolean;
   private _stopped = false;
+  private _onBreak: (() => void) | undefined;
   private readonly _offOnline: () => void;
 
   constructor(private readonly _o: SyncClientOptions) {
@@ -171,8 +172,9 @@ export class SyncClient {
       // Nothing is written before the server's copy shows the code is right:
       // a wrong code meets an empty record (its name is another) and must
       // leave nothing there, nor merge anything here.
-      const proven = await this._firstSync().then(() => this.session.hasHeader());
-      if (this._stopped) return false;
+      await this._firstSync();
+      if (this._stopped || this._broken !== undefined) return false;
+      const proven = await this.session.hasHeader();
       if (!proven) {
         this._break('wrong-code');
         return false;
@@ -184,17 +186,20 @@ export class SyncClient {
     return !this._broken;
   }
 
+  /** Resolves once the server's copy is in, or the connection is refused for good. */
   private _firstSync(): Promise<void> {
     return new Promise((resolve) => {
-      if (this._provider.isSynced) {
+      if (this._provider.isSynced || this._broken !== undefined) {
         resolve();
         return;
       }
       const done = () => {
         this._provider.off('synced', done);
+        this._onBreak = undefined;
         resolve();
       };
       this._provider.on('synced', done);
+      this._onBreak = done;
     });
   }
 
@@ -205,6 +210,7 @@ export class SyncClient {
     // The provider would try again and again with the same refusal.
     this._socket.shouldConnect = false;
     this._socket.disconnect();
+    this._onBreak?.();
   }
 
   private _update(): void {
