@@ -101,7 +101,8 @@ export class SyncService {
     }
     const status = client.status;
     await this._close(true);
-    this.state.value = status;
+    // A new object, so that the state's listeners hear that sync is no longer on.
+    this.state.value = { ...status };
     return status.kind === 'broken' && status.reason === 'wrong-secret'
       ? 'wrong-secret'
       : 'wrong-code';
