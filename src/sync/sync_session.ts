@@ -264,6 +264,7 @@ export class SyncSession {
         this._devices.set(deviceName, mark);
       }, this);
       const changed = names.map((n) => this._forget(n)).filter((s) => s !== undefined);
+      for (const slot of changed) this._resum(slot);
       this._deviceList.delete(deviceId);
       this._o.port.othersChanged(this._others, changed);
       this._o.onDevicesChanged?.(this.devices);
