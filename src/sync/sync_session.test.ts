@@ -8,7 +8,13 @@ const DAY = '2027-1-4';
 const code = new Uint8Array(17).fill(7);
 
 /** Devices whose documents meet at once, as through a server that is always up. */
-async function devices(n: number, { mayWrite = () => true, coalesceMs = 5000 } = {}) {
+async function devices(
+  n: number,
+  {
+    mayWrite = (): boolean => true,
+    coalesceMs = 5000,
+  }: { mayWrite?: () => boolean; coalesceMs?: number } = {},
+) {
   const keys = await deriveKeys(code);
   const docs: Y.Doc[] = [];
   const list = Array.from({ length: n }, (_, i) => {
