@@ -44,7 +44,10 @@ export class SyncService {
    * memory stands in, so that the settings work with nothing to count.
    */
   connectRecord(port: RecordPort): void {
+    const onStandIn = this._client !== undefined && this._port === undefined;
     this._port = port;
+    // Sync started from the settings before the record came: start it again on the record.
+    if (onStandIn) void this._close(false).then(() => this.resume());
   }
 
   get on(): boolean {
@@ -217,6 +220,7 @@ export class SyncService {
     else await client.stop();
     this.devices.value = [];
     this._port?.othersChanged(new Map(), shown);
+    if (!forget) return;
     const config = readSyncConfig();
     if (config !== undefined) writeSyncConfig({ ...config, on: false });
   }
