@@ -459,6 +459,38 @@ function recordRows(record) {
   ];
 }
 
+/** @param {import('./measure/sync.mjs').SyncResult} sync */
+function syncRows(sync) {
+  const section = 'Sync';
+  const y = sync.year;
+  const year = `${y.days} days × ${y.knocksPerDay.toLocaleString('en')} knocks × ${y.devices} devices × ${y.practices} practices`;
+  return [
+    row(
+      section,
+      `document after ${year} (${sync.writes.toLocaleString('en')} coalesced writes, ${sync.entries.toLocaleString('en')} entries)`,
+      'MB',
+      [sync.documentBytes / MB],
+      '1 run',
+      atMost(2, '≤ 2 MB'),
+    ),
+    row(
+      section,
+      "a new device's join, Node",
+      'ms',
+      sync.nodeJoinMs,
+      `${sync.nodeJoinMs.length} joins`,
+    ),
+    row(
+      section,
+      "a new device's join, Chromium at 4× CPU",
+      'ms',
+      sync.chromiumJoinMs,
+      `${sync.chromiumJoinMs.length} joins`,
+      atMost(2000, '≤ 2 s'),
+    ),
+  ];
+}
+
 /**
  * Every figure, in table order; a section that failed gives one error row.
  * @param {BenchRaw} raw
@@ -487,6 +519,7 @@ export function figures(raw, settings) {
   add('Idle', raw.idle, (idle) => idleRows(idle, settings));
   add('Memory', raw.memory, memoryRows);
   add('Record', raw.record, recordRows);
+  add('Sync', raw.sync, syncRows);
   return rows;
 }
 

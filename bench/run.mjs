@@ -28,6 +28,7 @@ const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord } = await import('./measure/record.mjs');
+const { measureSync } = await import('./measure/sync.mjs');
 const { comparisons, figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.mjs');
 
@@ -270,6 +271,10 @@ try {
   const own = targets[0];
   own.raw.record = await section('record', () =>
     measureRecord(browser, own.url, { phones: settings.loadRuns, runs: settings.loadRuns }),
+  );
+  // Sync: a simulated year on a local sync server, and a new device's join.
+  own.raw.sync = await section('sync', () =>
+    measureSync(browser, own.url, { days: quick ? 30 : 365, runs: quick ? 1 : 3 }),
   );
 
   // The render counts need an instrumented build of this worktree alone.

@@ -51,6 +51,7 @@
  * @property {import('./measure/memory.mjs').MemoryResult | SectionError} [memory]
  * @property {import('./measure/record.mjs').RecordResult | SectionError} [record]
  * @property {import('./measure/renders.mjs').RenderResult | SectionError} [renders]
+ * @property {import('./measure/sync.mjs').SyncResult | SectionError} [sync]
  */
 
 /**

@@ -5,7 +5,8 @@ import type { Plugin } from 'vite';
 
 /**
  * What the production build promises about how it is served:
- * - a Content-Security-Policy that allows only the app's own files (the build
+ * - a Content-Security-Policy that allows only the app's own files, and
+ *   WebSockets to a sync server (the build
  *   has no inline script; Preact writes styles through the CSSOM, which the
  *   policy does not restrict);
  * - the document, the manifest and the service worker are always revalidated,
@@ -18,7 +19,9 @@ export const CONTENT_SECURITY_POLICY = [
   "img-src 'self'",
   "font-src 'self'",
   "media-src 'self'",
-  "connect-src 'self'",
+  // Sync, once turned on, talks to the server the person names: over TLS
+  // anywhere, in the clear only on this machine.
+  "connect-src 'self' wss: ws://localhost:* ws://127.0.0.1:*",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

@@ -20,6 +20,7 @@ import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
 import { type Choice, ChoiceGroup, EntryField, SwitchRow } from './settings_fields';
 import './settings_sheet.css';
+import { SyncSection } from './sync_section';
 
 const CUSTOM = 'custom';
 type Custom = typeof CUSTOM;
@@ -302,6 +303,7 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
             note={wakeLock ? '点香时：香燃着时屏幕不熄。' : NO_WAKE_LOCK}
           />
         </Section>
+        <SyncSection />
       </div>
     </Sheet>
   );
