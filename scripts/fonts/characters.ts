@@ -99,6 +99,7 @@ export const AFTER_FIRST_FRAME_MODULES = [
   'widget/bubble_view.tsx',
   'home/dedication_card.tsx',
   'widget/app_dialog.tsx',
+  'home/practice_chip.tsx',
 ];
 
 /**

@@ -4,11 +4,11 @@ import { AssetBundle } from '../platform/asset_bundle';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
 import type { SoundPool } from '../platform/sound_pool';
+import type { DedicationVerse } from '../util/dedication_verses';
 import type { Int64 } from '../util/int64';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
 import type { DedicationCardProps } from './dedication_card';
-import type { DedicationVerse } from './dedication_verses';
 
 const BELL_SOUND = 'assets/audios/bell.mp3';
 
