@@ -28,17 +28,18 @@ export interface CountingKeyHandlers {
 /**
  * Whether a key pressed now should go to the page's own controls rather than
  * count: a dialog or sheet is open, a text field has the focus, or a control
- * other than the instrument was reached with the keyboard and takes Space
- * and Enter itself. A control focused by a tap (the navigation button just
- * chosen) does not keep them: the clicker is in the other hand.
+ * other than the instrument was reached with Tab and takes Space and Enter
+ * itself. A control focused by a tap (the navigation button just chosen)
+ * does not keep them: the clicker is in the other hand. (`:focus-visible`
+ * cannot tell the two apart: Chromium makes it match at the first key.)
  */
-function leftToPage(e: KeyboardEvent, instrument: HTMLElement): boolean {
+function leftToPage(e: KeyboardEvent, instrument: HTMLElement, tabbed: boolean): boolean {
   if (document.querySelector('dialog[open]') !== null) return true;
   const focused = document.activeElement;
   if (!(focused instanceof HTMLElement) || focused === document.body) return false;
   if (focused.matches(TEXT_FIELD)) return true;
   if (!ACTIVATING_KEYS.has(e.key) || instrument.contains(focused)) return false;
-  return focused.matches(CONTROL) && focused.matches(':focus-visible');
+  return tabbed && focused.matches(CONTROL);
 }
 
 /**
@@ -49,6 +50,8 @@ function leftToPage(e: KeyboardEvent, instrument: HTMLElement): boolean {
  */
 export class CountingKeys {
   private readonly _held = new Set<string>();
+  /** Whether the focus last moved by Tab rather than by a pointer. */
+  private _tabbed = false;
 
   constructor(
     private readonly _instrument: HTMLElement,
@@ -65,6 +68,21 @@ export class CountingKeys {
   listen(signal: AbortSignal): void {
     document.addEventListener('keydown', this._onKeyDown, { signal });
     document.addEventListener('keyup', this._onKeyUp, { signal });
+    const seen = { signal, capture: true, passive: true };
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key === 'Tab') this._tabbed = true;
+      },
+      seen,
+    );
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        this._tabbed = false;
+      },
+      seen,
+    );
     // A key held while the window loses the focus never sends its keyup here.
     window.addEventListener('blur', this.letGo, { signal });
   }
@@ -78,7 +96,8 @@ export class CountingKeys {
 
   private readonly _onKeyDown = (e: KeyboardEvent) => {
     if (!COUNTING_KEYS.has(e.key) || e.ctrlKey || e.metaKey || e.altKey) return;
-    if (e.defaultPrevented || !this._active() || leftToPage(e, this._instrument)) return;
+    if (e.defaultPrevented || !this._active() || leftToPage(e, this._instrument, this._tabbed))
+      return;
     // Nothing else: no scrolling, no button pressed by the key.
     e.preventDefault();
     const key = e.code || e.key;
