@@ -86,10 +86,13 @@ export function shareCardTexts(content: ShareCardContent, measure: Measure): Car
           ...content.lines.slice(0, MAX_CARD_LINES - 1),
           { name: `另有${IntTool.ch(content.lines.length - MAX_CARD_LINES + 1)}项`, count: '' },
         ];
-  const step = Math.min(MAX_LINE, (LINES_BOTTOM - LINES_TOP) / Math.max(1, lines.length));
+  const band = LINES_BOTTOM - LINES_TOP;
+  const step = Math.min(MAX_LINE, band / Math.max(1, lines.length));
   const size = Math.round(Math.min(48, step * 0.64));
+  // A few lines stand in the middle of the band.
+  const top = LINES_TOP + (band - step * lines.length) / 2;
   lines.forEach((line, i) => {
-    const y = LINES_TOP + step * (i + 0.75);
+    const y = top + step * (i + 0.75);
     const countFont = font(size, 700);
     const room = CARD_WIDTH - 2 * MARGIN - measure(line.count, countFont) - size;
     let nameSize = size;
