@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from '@playwright/test';
 import ICAL from 'ical.js';
 import { counterText, expect, knockFish, openApp, type Page, readStore, test } from './fixtures';
@@ -30,6 +31,34 @@ const practice = (id: string, name: string, unit: string, archived = false) => (
   goal: { kind: 'off' },
   archived,
 });
+
+/** axe's serious and critical findings, and the controls of `scope` that take a touch under 44 × 44. */
+async function faults(page: Page, scope: Locator): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const small = await scope.locator('button, input').evaluateAll((controls) =>
+    controls
+      .map((c) => ({ c, box: c.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ c, box }) => `${c.outerHTML.slice(0, 60)}: ${box.width} × ${box.height}`),
+  );
+  return [
+    ...violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ...small,
+  ];
+}
+
+const SEEDED = JSON.stringify(
+  JSON.stringify({
+    practices: [
+      practice('amitabha', '南无阿弥陀佛', '声'),
+      practice('heart-sutra', '心经', '遍', true),
+      practice('great-compassion', '大悲咒', '遍'),
+    ],
+    activePractice: 'heart-sutra',
+  }),
+);
 
 test.describe('named practices', () => {
   test('are added, changed, ordered and archived in the settings, and kept', async ({ page }) => {
@@ -126,18 +155,7 @@ test.describe('named practices', () => {
     await page.waitForTimeout(500);
     await expect(chip(page)).toHaveCount(0);
     await page.evaluate(() => sessionStorage.removeItem('e2e-seeded'));
-    await seedStore({
-      settings: JSON.stringify(
-        JSON.stringify({
-          practices: [
-            practice('amitabha', '南无阿弥陀佛', '声'),
-            practice('heart-sutra', '心经', '遍', true),
-            practice('great-compassion', '大悲咒', '遍'),
-          ],
-          activePractice: 'heart-sutra',
-        }),
-      ),
-    });
+    await seedStore({ settings: SEEDED });
     await page.reload();
     // An archived practice is not the active one: the general count is.
     await expect(chip(page)).toHaveAccessibleName('功课：功德');
@@ -165,6 +183,27 @@ test.describe('named practices', () => {
     await knockFish(page);
     await expect(menu).toBeHidden();
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一');
+  });
+
+  test('read well and take every touch over 44 px, in the settings and on the home screen', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore({ settings: SEEDED });
+    await openApp(page);
+    await chip(page).tap();
+    expect(await faults(page, page.locator('.practice-chip'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    const settings = await openSettings(page);
+    await settings
+      .getByRole('button', { name: /大悲咒/ })
+      .first()
+      .tap();
+    await settings
+      .getByRole('group', { name: '添加功课' })
+      .getByRole('button', { name: '自定…' })
+      .tap();
+    expect(await faults(page, settings)).toEqual([]);
   });
 
   test('the observances go into a calendar file of the next three years, with the reminder chosen', async ({

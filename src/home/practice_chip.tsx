@@ -80,10 +80,12 @@ export function PracticeChip() {
         data-testid="practice-chip"
         onClick={() => setOpen(!open)}
       >
-        <span class="practice-chip-name">{name}</span>
-        <svg class="practice-chip-caret" viewBox="0 0 10 6" aria-hidden="true">
-          <path d="M1 1l4 4 4-4" />
-        </svg>
+        <span class="practice-chip-face">
+          <span class="practice-chip-name">{name}</span>
+          <svg class="practice-chip-caret" viewBox="0 0 10 6" aria-hidden="true">
+            <path d="M1 1l4 4 4-4" />
+          </svg>
+        </span>
       </button>
       <dialog ref={menu} class="practice-menu" aria-label="选择功课">
         <div role="menu" aria-label="选择功课" class="practice-menu-list">

@@ -195,7 +195,7 @@ function AddPractice({
             class="practice-add-chip"
             onClick={() => setList(addPreset(list, preset.id))}
           >
-            {preset.name}
+            <span class="practice-add-face">{preset.name}</span>
           </button>
         ))}
         <button
@@ -204,7 +204,7 @@ function AddPractice({
           aria-expanded={own}
           onClick={() => setOwn(!own)}
         >
-          自定…
+          <span class="practice-add-face">自定…</span>
         </button>
       </div>
       {own && (
