@@ -37,6 +37,10 @@ describe('changes to the list of practices', () => {
     expect(presetsToAdd(list).some((p) => p.id === 'great-compassion')).toBe(false);
     list = addPreset(list, 'great-compassion');
     expect(ids(list)).toEqual(['great-compassion']);
+    // A practice of one's own of a preset's name stands for it.
+    const own = [{ ...practice('own-1'), name: '心经' }];
+    expect(presetsToAdd(own).some((p) => p.id === 'heart-sutra')).toBe(false);
+    expect(ids(addPreset(own, 'heart-sutra'))).toEqual(['own-1']);
   });
 
   it.each<[string, -1 | 1, string[]]>([

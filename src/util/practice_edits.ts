@@ -23,9 +23,12 @@ export const PRESETS: readonly Preset[] = [
   { id: 'prostration', name: '礼佛', unit: '拜', roundSize: 108 },
 ];
 
-/** The presets not yet in the list (an archived one is brought back instead). */
+/**
+ * The presets not yet in the list (an archived one is brought back instead),
+ * nor named as one of it is: a practice of one's own called 心经 is the 心经.
+ */
 export const presetsToAdd = (list: readonly NamedPractice[]) =>
-  PRESETS.filter((preset) => !list.some((p) => p.id === preset.id));
+  PRESETS.filter((preset) => !list.some((p) => p.id === preset.id || p.name === preset.name));
 
 /** Why a name cannot be taken: the reason to show, or `undefined` when it can. */
 export function nameProblem(
@@ -44,7 +47,7 @@ export const canAdd = (list: readonly NamedPractice[]) => list.length < MAX_PRAC
 /** The list with a preset at its end; an archived preset is brought back. */
 export function addPreset(list: readonly NamedPractice[], id: string): NamedPractice[] {
   if (list.some((p) => p.id === id)) return restore(list, id);
-  const preset = PRESETS.find((p) => p.id === id);
+  const preset = presetsToAdd(list).find((p) => p.id === id);
   if (preset === undefined || !canAdd(list)) return [...list];
   return [...list, { ...preset, goal: { kind: 'off' }, archived: false }];
 }
