@@ -92,13 +92,15 @@ function resolveModule(from: string, specifier: string): string | undefined {
 
 /**
  * The modules the home screen fetches by `import()` as soon as its first
- * frame is out (the bubbles' overlay, the dedication, the alert dialog):
+ * frame is out (the bubbles' overlay, the dedication, the alert dialog, the
+ * active practice's chip):
  * what they show belongs with the start's texts, not with the sheets'.
  */
 export const AFTER_FIRST_FRAME_MODULES = [
   'widget/bubble_view.tsx',
   'home/dedication_card.tsx',
   'widget/app_dialog.tsx',
+  'home/practice_chip.tsx',
 ];
 
 /**

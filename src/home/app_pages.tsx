@@ -46,16 +46,23 @@ export const PAGES: readonly PageEntry[] = [
     page: AppPage.woodenFish,
     label: '木鱼',
     image: assetUrl('assets/images/nav_wooden_fish.png'),
-    view: ({ controller, soundEnabled, shown }) => (
-      <WoodenFishView controller={controller} soundEnabled={soundEnabled} shown={shown} />
+    view: ({ controller, soundEnabled, shown, later }) => (
+      <WoodenFishView
+        controller={controller}
+        soundEnabled={soundEnabled}
+        shown={shown}
+        countingKeys={later?.CountingKeys}
+      />
     ),
   },
   {
     page: AppPage.prayerBeads,
     label: '念珠',
     image: assetUrl('assets/images/nav_prayer_beads.png'),
-    view: ({ controller, soundEnabled, later }) =>
-      later && <later.PrayerBeadsView controller={controller} soundEnabled={soundEnabled} />,
+    view: ({ controller, soundEnabled, shown, later }) =>
+      later && (
+        <later.PrayerBeadsView controller={controller} soundEnabled={soundEnabled} shown={shown} />
+      ),
   },
   {
     page: AppPage.incenseBurner,

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { DEDICATION_VERSES, type DedicationVerse } from './dedication_verses';
+import { DEDICATION_VERSES, type DedicationVerse } from '../util/dedication_verses';
 import './dedication_card.css';
 
 export interface DedicationCardProps {

@@ -12,6 +12,7 @@ import { AppPage } from './app_page';
 import { type LaterPages, loadLaterPages, PAGES, type PageContext } from './app_pages';
 import { HomeBubbles } from './home_bubbles';
 import { NavItem } from './nav_item';
+import { PracticeChipSlot } from './practice_chip_slot';
 import { PracticeCues } from './practice_cues';
 import { SoundSwitch } from './sound_switch';
 import { TopBar } from './top_bar';
@@ -139,6 +140,7 @@ export function HomeView() {
         </nav>
       </div>
       <PracticeCues soundEnabled={soundEnabled} />
+      <PracticeChipSlot />
       <div class="home-bubbles">
         <HomeBubbles controller={emitController} />
       </div>

@@ -5,11 +5,11 @@ import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame } from '../platform/page_lifecycle';
 import type { SoundPool } from '../platform/sound_pool';
+import type { DedicationVerse } from '../util/dedication_verses';
 import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
 import { SettingsManager } from '../util/settings';
 import type { DedicationCardProps } from './dedication_card';
-import type { DedicationVerse } from './dedication_verses';
 import { soundPoolCode } from './instrument';
 
 const dedicationCardCode = lazy(() => import('./dedication_card'));

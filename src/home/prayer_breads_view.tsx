@@ -1,13 +1,16 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { CircleContainer } from '../widget/circle_container';
+import { CountingKeys } from './counting_keys';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './prayer_breads_view.css';
 
 export interface PrayerBeadsViewProps {
   controller: BubbleEmitController;
   soundEnabled: boolean;
+  /** Whether the home screen shows this page: only then do a clicker's keys turn the ring. */
+  shown?: boolean;
 }
 
 const BEAD_IMAGE = assetUrl('assets/images/prayer_beads.webp');
@@ -32,13 +35,30 @@ function _buildItem(_bead: number) {
 export function PrayerBeadsView(props: PrayerBeadsViewProps) {
   const { earn } = useInstrument(props, INSTRUMENT);
   const [beads] = useState(() => Array.from({ length: BEAD_COUNT }, (_, i) => i));
+  const ringRef = useRef<HTMLDivElement>(null);
+  const step = useRef<(() => void) | null>(null);
+  const shown = useRef(props.shown !== false);
+  shown.current = props.shown !== false;
+  // A clicker's or keyboard's key anywhere on the page turns the ring one bead.
+  useEffect(() => {
+    const ring = ringRef.current;
+    if (ring === null) return;
+    const listening = new AbortController();
+    const keys = new CountingKeys(
+      ring,
+      { press: () => step.current?.(), release: () => {} },
+      () => shown.current,
+    );
+    keys.listen(listening.signal);
+    return () => listening.abort();
+  }, []);
 
   return (
     <div class="prayer-beads-page instrument-page" style={INSTRUMENT_PLACE}>
-      <div class="prayer-beads-ring aligned-box">
+      <div ref={ringRef} class="prayer-beads-ring aligned-box">
         {/* Still: the beads slide along it as the ring turns. */}
         <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />
-        <CircleContainer label="拨念珠" onChanged={earn}>
+        <CircleContainer label="拨念珠" onChanged={earn} stepRef={step}>
           {beads.map(_buildItem)}
         </CircleContainer>
       </div>

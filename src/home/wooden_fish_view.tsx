@@ -14,6 +14,7 @@ import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
 import { AutoKnock } from './auto_knock';
 import { AutoKnockButton } from './auto_knock_button';
+import type { CountingKeyHandlers, CountingKeys } from './counting_keys';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
@@ -25,6 +26,12 @@ export interface WoodenFishViewProps {
   soundEnabled: boolean;
   /** Whether the home screen shows this page; the auto-knock stops when it does not. */
   shown?: boolean;
+  /**
+   * The page's counting keys, whose code comes with the later pages, right
+   * after the first frame: a clicker's or keyboard's key then knocks
+   * anywhere on the page.
+   */
+  countingKeys?: typeof CountingKeys;
 }
 
 /** The fish's picture: AVIF where the browser decodes it, the WebP elsewhere. */
@@ -236,8 +243,15 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   const [mallet] = useState(() => new Mallet());
   const [auto] = useState(() => new AutoKnock());
   const shown = props.shown !== false;
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  const keysRef = useRef<CountingKeys | null>(null);
+  /** A key's knock and release, as the main effect binds them. */
+  const keyActions = useRef<CountingKeyHandlers | null>(null);
   useEffect(() => {
-    if (!shown) auto.stop();
+    if (shown) return;
+    auto.stop();
+    keysRef.current?.letGo();
   }, [auto, shown]);
 
   useEffect(() => {
@@ -249,14 +263,20 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     drawing.open(stage);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
     const press = new Press();
-    const keys = new Set<string>();
 
     const knock = () => {
       drawing.knock(PRESSED_SCALE);
       instrument.earn();
     };
     const releaseIfLifted = () => {
-      if (press.size === 0 && keys.size === 0) drawing.target = 1;
+      if (press.size === 0 && (keysRef.current?.held ?? 0) === 0) drawing.target = 1;
+    };
+    keyActions.current = {
+      press: () => {
+        auto.stop();
+        knock();
+      },
+      release: releaseIfLifted,
     };
     let autoRelease: ReturnType<typeof setTimeout> | undefined;
     auto.bind(() => {
@@ -293,23 +313,6 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     const onTouchStart = (e: TouchEvent) => {
       if (e.cancelable) e.preventDefault();
     };
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (e.key !== ' ' && e.key !== 'Enter') return;
-      e.preventDefault();
-      if (e.repeat || keys.has(e.code)) return;
-      keys.add(e.code);
-      auto.stop();
-      knock();
-    };
-    const onKeyUp = (e: KeyboardEvent) => {
-      if (keys.delete(e.code)) releaseIfLifted();
-    };
-    // A key held while focus moves away never sends its keyup here.
-    const onBlur = () => {
-      if (keys.size === 0) return;
-      keys.clear();
-      releaseIfLifted();
-    };
     const onClick = (e: MouseEvent) => {
       if (press.size > 0 || !press.isPointerless(e)) return;
       knock();
@@ -322,9 +325,6 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     fish.addEventListener('pointerup', onPointerUp, options);
     fish.addEventListener('pointercancel', onPointerCancel, options);
     fish.addEventListener('touchstart', onTouchStart, { ...options, passive: false });
-    fish.addEventListener('keydown', onKeyDown, options);
-    fish.addEventListener('keyup', onKeyUp, options);
-    fish.addEventListener('blur', onBlur, options);
     fish.addEventListener('click', onClick, options);
     blockContextMenu(fish, options);
     return () => {
@@ -332,8 +332,31 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       auto.bind(undefined);
       clearTimeout(autoRelease);
       drawing.close();
+      keyActions.current = null;
     };
   }, [mallet, instrument, auto]);
+
+  // A clicker's or keyboard's key knocks anywhere on the page, as a touch on the fish does.
+  const Keys = props.countingKeys;
+  useEffect(() => {
+    const fish = fishRef.current;
+    if (Keys === undefined || fish === null) return;
+    const listening = new AbortController();
+    const keys = new Keys(
+      fish,
+      {
+        press: () => keyActions.current?.press(),
+        release: () => keyActions.current?.release(),
+      },
+      () => shownNow.current,
+    );
+    keysRef.current = keys;
+    keys.listen(listening.signal);
+    return () => {
+      listening.abort();
+      keysRef.current = null;
+    };
+  }, [Keys]);
 
   return (
     <div ref={pageRef} class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>

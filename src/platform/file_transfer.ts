@@ -7,7 +7,12 @@ const JSON_TYPE = 'application/json';
 
 /** Offers `text` as a download named `name`; throws when the browser cannot make the file. */
 export function downloadFile(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: JSON_TYPE }));
+  downloadBlob(name, new Blob([text], { type: JSON_TYPE }));
+}
+
+/** Offers `blob` (an image, a calendar file) as a download named `name`. */
+export function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -57,6 +62,29 @@ export async function shareFile(name: string, text: string): Promise<ShareOutcom
     return 'shared';
   } catch (error) {
     // The share sheet closed without a choice.
+    return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed';
+  }
+}
+
+/** Whether the system share sheet takes `file` (the browser's own answer, for its type and size). */
+export function canShareThisFile(file: File): boolean {
+  try {
+    return (
+      typeof navigator.share === 'function' &&
+      typeof navigator.canShare === 'function' &&
+      navigator.canShare({ files: [file] })
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** Hands `file` to the system share sheet. */
+export async function shareThisFile(file: File, title: string): Promise<ShareOutcome> {
+  try {
+    await navigator.share({ files: [file], title });
+    return 'shared';
+  } catch (error) {
     return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed';
   }
 }

@@ -18,6 +18,8 @@ import {
 import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
+import { ObservanceExport } from './observance_export';
+import { PracticeSettings } from './practice_settings';
 import { type Choice, ChoiceGroup, EntryField, SwitchRow } from './settings_fields';
 import './settings_sheet.css';
 import { SyncSection } from './sync_section';
@@ -302,6 +304,10 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
             disabled={!wakeLock}
             note={wakeLock ? '点香时：香燃着时屏幕不熄。' : NO_WAKE_LOCK}
           />
+        </Section>
+        <PracticeSettings settings={settings} change={change} />
+        <Section id="settings-observances" title="斋日提醒">
+          <ObservanceExport />
         </Section>
         <SyncSection />
       </div>

@@ -1,14 +1,27 @@
 /**
  * The user's choices: rounds, a daily goal, the dedication, the screen kept
- * awake, the bubble's words and the auto-knock's pace. They are one stored
- * value ("settings", a JSON object), read with the default for anything
- * missing or unreadable, field by field: a bad setting never stops the start.
+ * awake, the bubble's words, the auto-knock's pace, the named practices and
+ * the hour the day starts. They are one stored value ("settings", a JSON
+ * object), read with the default for anything missing or unreadable, field
+ * by field: a bad setting never stops the start.
  * With no setting changed the app behaves as it did before it had any.
  */
+import { DAY_STARTS, type DayStart } from './day_start';
+import { activePracticeOf, type NamedPractice, readPractices } from './named_practices';
 import { Observable } from './observable';
+import {
+  type DailyGoal,
+  goalOf,
+  isWhole,
+  MAX_ROUND_SIZE,
+  oneOf,
+  UNFIT_TEXT,
+} from './setting_values';
+
+export type { DailyGoal, DayStart, NamedPractice };
+export { MAX_ROUND_SIZE };
 
 export const ROUND_PRESETS = [108, 54, 27, 21, 18, 14] as const;
-export const MAX_ROUND_SIZE = 9999;
 export const AUTO_KNOCK_PACES = [30, 60, 90] as const;
 export type AutoKnockPace = (typeof AUTO_KNOCK_PACES)[number];
 
@@ -24,17 +37,15 @@ export const BUBBLE_PRESETS = [
 /** The most characters of a bubble's own words. */
 export const MAX_BUBBLE_TEXT = 8;
 
-export type DailyGoal =
-  { kind: 'off' } | { kind: 'points'; count: number } | { kind: 'rounds'; count: number };
-
 /** When the screen is held awake while the app is shown. */
 export type KeepAwake = 'incense' | 'always' | 'off';
 
 export interface Settings {
-  /** Points to a round (108 to the 母珠 by default). */
+  /** Points to a round of the general count (108 to the 母珠 by default). */
   roundSize: number;
   /** Whether the end of a round stops the auto-knock. */
   roundEndsAutoKnock: boolean;
+  /** The general count's daily goal. */
   goal: DailyGoal;
   /** Whether the streaks count the days the goal was met rather than any day with merit. */
   streakByGoal: boolean;
@@ -44,6 +55,12 @@ export interface Settings {
   /** The words on every merit bubble. */
   bubbleText: string;
   autoKnockPace: AutoKnockPace;
+  /** The named practices, archived ones too, in the user's order. */
+  practices: readonly NamedPractice[];
+  /** The id of the practice that knocks and beads count toward; '' for the general count. */
+  activePractice: string;
+  /** The hour at which a day's record begins: before it, a point belongs to the day before. */
+  dayStart: DayStart;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -55,13 +72,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   keepAwake: 'incense',
   bubbleText: DEFAULT_BUBBLE_TEXT,
   autoKnockPace: 60,
+  practices: [],
+  activePractice: '',
+  dayStart: 0,
 };
-
-const isWhole = (v: unknown, min: number, max: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-
-/** Markup, control characters and the like: none of them belongs on a bubble. */
-const UNFIT = /[<>&"'`\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 /**
  * The bubble's words as the user typed them, trimmed, or `undefined` when
@@ -71,22 +85,9 @@ const UNFIT = /[<>&"'`\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 export function bubbleTextOf(text: string): string | undefined {
   const trimmed = text.trim();
   const length = [...trimmed].length;
-  if (length === 0 || length > MAX_BUBBLE_TEXT || UNFIT.test(trimmed)) return undefined;
+  if (length === 0 || length > MAX_BUBBLE_TEXT || UNFIT_TEXT.test(trimmed)) return undefined;
   return trimmed;
 }
-
-function goalOf(v: unknown): DailyGoal | undefined {
-  if (typeof v !== 'object' || v === null) return undefined;
-  const g = v as { kind?: unknown; count?: unknown };
-  if (g.kind === 'off') return { kind: 'off' };
-  if (g.kind === 'points' && isWhole(g.count, 1, 9_999_999))
-    return { kind: 'points', count: g.count };
-  if (g.kind === 'rounds' && isWhole(g.count, 1, 999)) return { kind: 'rounds', count: g.count };
-  return undefined;
-}
-
-const oneOf = <T extends string | number>(options: readonly T[], v: unknown): T | undefined =>
-  options.includes(v as T) ? (v as T) : undefined;
 
 /** Settings from stored text, each field its default where missing or unreadable. */
 export function readSettings(text: string | undefined): Settings {
@@ -98,6 +99,7 @@ export function readSettings(text: string | undefined): Settings {
   }
   const v = (typeof doc === 'object' && doc !== null ? doc : {}) as Record<string, unknown>;
   const d = DEFAULT_SETTINGS;
+  const practices = readPractices(v.practices);
   return {
     roundSize: isWhole(v.roundSize, 1, MAX_ROUND_SIZE) ? v.roundSize : d.roundSize,
     roundEndsAutoKnock:
@@ -108,6 +110,9 @@ export function readSettings(text: string | undefined): Settings {
     keepAwake: oneOf(['incense', 'always', 'off'], v.keepAwake) ?? d.keepAwake,
     bubbleText: (typeof v.bubbleText === 'string' && bubbleTextOf(v.bubbleText)) || d.bubbleText,
     autoKnockPace: oneOf(AUTO_KNOCK_PACES, v.autoKnockPace) ?? d.autoKnockPace,
+    practices,
+    activePractice: activePracticeOf(v.activePractice, practices),
+    dayStart: oneOf(DAY_STARTS, v.dayStart) ?? d.dayStart,
   };
 }
 

@@ -23,6 +23,8 @@ export interface CircleContainerProps {
   onChanged: () => void;
   /** The accessible name of the ring. */
   label?: string;
+  /** Given the ring's one-item turn, which counts as a key press on it does: for keys pressed elsewhere. */
+  stepRef?: { current: (() => void) | null };
 }
 
 /**
@@ -190,6 +192,8 @@ class _CircleContainerState {
     this._step();
   };
 
+  readonly step = (): void => this._step();
+
   private _step(): void {
     if (this._dragPointer !== null || this._itemCount() === 0) return;
     this._stopSnap();
@@ -252,7 +256,12 @@ export function CircleContainer(props: CircleContainerProps) {
     const box = boxRef.current;
     if (box === null) return;
     state.attach(box);
-    return () => state.dispose();
+    const stepRef = latest.current.stepRef;
+    if (stepRef !== undefined) stepRef.current = state.step;
+    return () => {
+      if (stepRef !== undefined) stepRef.current = null;
+      state.dispose();
+    };
   }, [state]);
   useLayoutEffect(() => state.itemsChanged());
 
