@@ -73,7 +73,7 @@ test.describe('two windows counting toward one round', () => {
       const expected = {
         total: String(sum),
         round: String(sum - 108),
-        [`rounds.2026-12`]: JSON.stringify(`${','.repeat(18)}1`),
+        'rounds.2026-12': JSON.stringify(`${','.repeat(18)}1`),
       };
       for (const p of [a, b]) await expect.poll(() => readStore(p)).toMatchObject(expected);
       if (sum >= 110) {

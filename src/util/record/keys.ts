@@ -168,7 +168,7 @@ function readPractices(sp: Preferences): Map<string, PracticeCopy> {
     const was = practices.get(part.id) ?? EMPTY_PRACTICE;
     if (part.kind === 'round') {
       const round = sp.getInt(key) ?? 0;
-      practices.set(part.id, { ...was, round: round > 0 ? round : 0 });
+      practices.set(part.id, { ...was, round: Math.max(round, 0) });
     } else {
       const months = new Map(was[part.kind]);
       months.set(part.month ?? '', monthText(sp, key, part.month ?? ''));
