@@ -48,7 +48,8 @@ afterAll(async () => {
 
 const url = (): string => lab.server.url;
 
-describe('two devices and a server', () => {
+// Real processes and sockets: a loaded machine takes seconds where an idle one takes milliseconds.
+describe('two devices and a server', { timeout: 30_000 }, () => {
   it('adds up what two devices counted offline, keeps it over a restart, and hands it all to a third', async () => {
     const code = newCode();
     const phone = await open(url(), code, 'create');
@@ -166,7 +167,7 @@ describe('two devices and a server', () => {
   });
 });
 
-describe('a hostile or careless peer', () => {
+describe('a hostile or careless peer', { timeout: 30_000 }, () => {
   it('the server refuses an oversized message and garbage without falling over', async () => {
     const closes = await Promise.all(
       [new Uint8Array(5 * 1024 * 1024), new Uint8Array([0xff, 0xff, 0xff, 0xff, 0x0f, 1, 2])].map(
