@@ -3,7 +3,7 @@ import { openPreferences, type Preferences } from '../platform/preferences';
 import type { IncenseInstants, IncenseRecord } from './incense_manager';
 import { addInt64, INT64_MAX, type Int64 } from './int64';
 import { Late } from './late';
-import { localDateString } from './local_date';
+import { localDateString, msToNextDay } from './local_date';
 import { Emitter, Observable } from './observable';
 import {
   addChange,
@@ -52,13 +52,6 @@ const isRecordChange = (key: string) =>
   (LEDGER_KEYS as readonly string[]).includes(key) ||
   (INCENSE_KEYS as readonly string[]).includes(key) ||
   [HISTORY_PREFIX, ROUNDS_PREFIX, GOALS_PREFIX].some((prefix) => key.startsWith(prefix));
-
-/** Milliseconds from now to the next local midnight. */
-function msToMidnight(): number {
-  const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
-}
 
 /** A change handed to a save that has not settled yet. */
 interface Saving {
@@ -515,13 +508,13 @@ export class MeritManager implements IncenseRecord {
       (goal.kind === 'rounds' && this.roundsToday.value >= goal.count);
   }
 
-  /** At local midnight today's count turns to the new day's, which has none yet. */
+  /** At the day's start (local midnight, or the hour of 日始) today's count turns to the new day's. */
   private _armMidnight(): void {
     clearTimeout(this._midnight);
     // A little past it: a timer may fire a moment early.
     this._midnight = setTimeout(() => {
       this.dayMayHaveChanged();
       this._armMidnight();
-    }, msToMidnight() + 50);
+    }, msToNextDay() + 50);
   }
 }
