@@ -1,6 +1,6 @@
 import { nowMicros } from '../platform/clock';
-import { recordDateString } from './day_start';
 import { parseDateString } from './day_history';
+import { recordDateString } from './day_start';
 import { SettingsManager } from './settings';
 
 /**

@@ -557,3 +557,83 @@ function parseDay(text: string): number {
   const [y, m, d] = text.split('-').map(Number);
   return Math.round(Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1) / 86_400_000);
 }
+
+describe('MeritManager counting named practices', () => {
+  const PRACTICES = [
+    { id: 'dabei', name: '大悲咒', unit: '遍', roundSize: 7, goal: { kind: 'rounds', count: 2 } },
+    { id: 'amituofo', name: '南无阿弥陀佛', unit: '声', roundSize: 108, goal: { kind: 'off' } },
+  ];
+  async function startWithPractices(extra: object = {}, raw: Record<string, string> = {}) {
+    const settings = { practices: PRACTICES, activePractice: 'dabei', ...extra };
+    const ledger = await startWith({ ...raw, settings: JSON.stringify(JSON.stringify(settings)) });
+    const { SettingsManager } = await import('./settings');
+    const { SettingsStore } = await import('./settings_store');
+    const { openPreferences } = await import('../platform/preferences');
+    SettingsManager.instance.init(new SettingsStore(await openPreferences()));
+    return { ledger, settings: SettingsManager.instance };
+  }
+
+  it('adds a knock to the merit and to the active practice, with that practice’s rounds and goal', async () => {
+    const { ledger, settings } = await startWithPractices();
+    const seen: number[] = [];
+    ledger.milestones.listen(({ rounds }) => seen.push(rounds));
+    for (let i = 0; i < 14; i++) {
+      ledger.add(1, true);
+      await settle(1);
+    }
+    expect([ledger.todayMerit.value, ledger.practiceToday.value]).toEqual([14, 14]);
+    expect([ledger.roundsToday.value, ledger.roundCount.value, ledger.goalMetToday.value]).toEqual([
+      2,
+      0,
+      true,
+    ]);
+    expect(seen).toEqual([1, 1]);
+    // Two practices in one day: each keeps its own; the general count's round has not moved.
+    settings.update({ activePractice: 'amituofo' });
+    for (let i = 0; i < 5; i++) ledger.add(1, true);
+    await settle();
+    expect([ledger.practiceToday.value, ledger.roundsToday.value, ledger.roundCount.value]).toEqual(
+      [5, 0, 5],
+    );
+    expect(localStorage.getItem('kelvaro.round')).toBeNull();
+    const next = await restartLedger();
+    expect([next.todayMerit.value, next.history('dabei').get(parseDay('2025-1-9'))]).toEqual([
+      19, 14,
+    ]);
+    expect(next.history('amituofo').get(parseDay('2025-1-9'))).toBe(5);
+    expect(next.roundHistory('dabei').get(parseDay('2025-1-9'))).toBe(2);
+    expect(next.goalDays('dabei')).toEqual(new Set([parseDay('2025-1-9')]));
+    expect(next.goalDays()).toEqual(new Set());
+  });
+
+  it.each([
+    // The day starts at 4:00: before it, a point belongs to the day before.
+    ['3:59', new Date(2025, 0, 9, 3, 59), '2025-1-8'],
+    ['4:00', new Date(2025, 0, 9, 4, 0), '2025-1-9'],
+    ['midnight', new Date(2025, 0, 9, 0, 0), '2025-1-8'],
+    ['23:59', new Date(2025, 0, 8, 23, 59), '2025-1-8'],
+  ])('with the day starting at 4:00, a knock at %s counts on %s', async (_, at, day) => {
+    vi.setSystemTime(at);
+    const { ledger } = await startWithPractices({ dayStart: 4 });
+    ledger.add(1, true);
+    await settle();
+    expect(JSON.parse(localStorage.getItem('kelvaro.lastDate') ?? '""')).toBe(day);
+    expect(ledger.history().get(parseDay(day))).toBe(1);
+  });
+
+  it('turns the day at 4:00 while open, and a change of the hour moves no point already counted', async () => {
+    vi.setSystemTime(new Date(2025, 0, 9, 3, 0));
+    const { ledger, settings } = await startWithPractices({ dayStart: 4 });
+    ledger.add(3, true);
+    await settle(60 * 60_000 + 1000);
+    expect(ledger.todayMerit.value).toBe(0);
+    ledger.add(2, true);
+    await settle();
+    settings.update({ dayStart: 0 });
+    expect(ledger.todayMerit.value).toBe(2);
+    expect([
+      ledger.history().get(parseDay('2025-1-8')),
+      ledger.history().get(parseDay('2025-1-9')),
+    ]).toEqual([3, 2]);
+  });
+});

@@ -8,6 +8,8 @@ import { Emitter, Observable } from './observable';
 import {
   addChange,
   type Change,
+  countPractice,
+  countsOf,
   emptyChange,
   isEmptyChange,
   laterInstants,
@@ -19,8 +21,10 @@ import {
   daysOfMonths,
   EMPTY_COPY,
   goalMetOn,
+  practiceCountOn,
   type RecordCopy,
   roundsOn,
+  tallyOf,
 } from './record/copy';
 import {
   GOALS_PREFIX,
@@ -36,6 +40,7 @@ import {
   type RecordRules,
   roundsAfter,
   roundUnderWay,
+  rulesOf,
 } from './record/merge';
 import { type RecordStore, recordStore } from './record/store';
 import { SettingsManager } from './settings';
@@ -61,11 +66,18 @@ interface Saving {
   journaled: boolean;
 }
 
-/** The rules of the rounds and the goal, as the settings hold them now. */
+/** The rules of the rounds and the goals, as the settings hold them now: the general count's and each practice's. */
 function rules(): RecordRules {
-  const { roundSize, goal } = SettingsManager.instance.value;
-  return { roundSize, goal };
+  const { roundSize, goal, practices } = SettingsManager.instance.value;
+  return {
+    roundSize,
+    goal,
+    practices: new Map(practices.map((p) => [p.id, { roundSize: p.roundSize, goal: p.goal }])),
+  };
 }
+
+/** The practice that knocks and beads count toward now: '' for the general count. */
+const activePractice = () => SettingsManager.instance.value.activePractice;
 
 /**
  * The merit ledger: this run's, today's and the all-time count. Everything
@@ -95,12 +107,14 @@ export class MeritManager implements IncenseRecord {
   readonly keepFailed = new Observable<boolean>(false);
   /** True once the all-time count holds the most a signed 64-bit count can: nothing more is added. */
   readonly totalFull = new Observable<boolean>(false);
-  /** Points counted toward the round under way, by knocks and beads. */
+  /** Points counted toward the round under way of the active practice, by knocks and beads. */
   readonly roundCount = new Observable<number>(0);
-  /** Rounds completed today. */
+  /** Rounds of the active practice completed today. */
   readonly roundsToday = new Observable<number>(0);
-  /** Whether today's goal has been met (false while there is no goal). */
+  /** Whether the active practice's goal has been met today (false while it has none). */
   readonly goalMetToday = new Observable<boolean>(false);
+  /** Today's count of the active practice: for the general count, today's merit. */
+  readonly practiceToday = new Observable<Int64>(0);
   /**
    * What each kept save of this window's points reached: the rounds they
    * completed and the goal they met, counted on the merged record, so that
@@ -122,9 +136,10 @@ export class MeritManager implements IncenseRecord {
   /** What was counted here and not handed to a save yet. */
   private _pending: Change = emptyChange();
   /** The rounds `_view` holds for `date`: read from its month's text once, not at every knock. */
-  private _storedRounds: { view: RecordCopy; date: string; rounds: number } = {
+  private _storedRounds: { view: RecordCopy; date: string; id: string; rounds: number } = {
     view: EMPTY_COPY,
     date: '',
+    id: '',
     rounds: 0,
   };
   private _saving: Saving | undefined;
@@ -173,12 +188,18 @@ export class MeritManager implements IncenseRecord {
       }
     });
     // A change of round size or goal shows at once; a save stores what it makes of the day.
-    let ruled = JSON.stringify(rules());
+    const ruling = () =>
+      JSON.stringify(
+        [rules(), activePractice(), SettingsManager.instance.value.dayStart],
+        (_, v) => (v instanceof Map ? [...v] : v),
+      );
+    let ruled = ruling();
     SettingsManager.instance.settings.listen(() => {
-      const now = JSON.stringify(rules());
+      const now = ruling();
       if (now === ruled) return;
       ruled = now;
       this._adopt(this._copy, store);
+      this._armMidnight();
       this._lazySave();
     });
     // The first screen does not wait for the database; a newer copy there follows.
@@ -208,10 +229,7 @@ export class MeritManager implements IncenseRecord {
     const date = localDateString();
     const merit = this._pending.merit;
     merit.set(date, addInt64(merit.get(date) ?? 0, amount));
-    if (towardRound) {
-      const points = this._pending.roundPoints;
-      points.set(date, (points.get(date) ?? 0) + Number(amount));
-    }
+    if (towardRound) countPractice(this._pending, activePractice(), date, Number(amount));
     this.sessionMerit.value = addInt64(this.sessionMerit.value, amount);
     // The first point of a new day starts today's count afresh.
     if (date === this._shownDate) this.todayMerit.value = addInt64(this.todayMerit.value, amount);
@@ -220,6 +238,7 @@ export class MeritManager implements IncenseRecord {
     const roundsBefore = this.roundsToday.value;
     const goalBefore = this.goalMetToday.value;
     if (towardRound) this._showRounds(date);
+    this._showPracticeToday(date);
     this._showGoal(date);
     // A round's end or the goal is heard of once the merged save says whose point it was.
     if (this.roundsToday.value > roundsBefore || (this.goalMetToday.value && !goalBefore)) {
@@ -279,20 +298,29 @@ export class MeritManager implements IncenseRecord {
     if (this._store !== undefined && localDateString() !== this._shownDate) this._showToday();
   }
 
-  /** Every recorded day's merit by day number, with what this window has not saved yet. */
-  history(): Map<number, number> {
-    return daysOf(this._unsavedView());
+  /**
+   * Every recorded day's count by day number, with what this window has not
+   * saved yet: the merit for the general count (''), a named practice's counts for its id.
+   */
+  history(id = ''): Map<number, number> {
+    const view = this._unsavedView();
+    return id === '' ? daysOf(view) : daysOfMonths(tallyOf(view, id).counts);
   }
 
-  /** Rounds completed each day, by day number, with what this window has not saved yet. */
-  roundHistory(): Map<number, number> {
-    return daysOfMonths(this._unsavedView().roundMonths);
+  /** Rounds of practice `id` (the general count for '') completed each day, by day number. */
+  roundHistory(id = ''): Map<number, number> {
+    return daysOfMonths(tallyOf(this._unsavedView(), id).rounds);
   }
 
-  /** The days the daily goal was met, by day number. */
-  goalDays(): Set<number> {
-    const days = daysOfMonths(this._unsavedView().goalMonths);
+  /** The days the daily goal of practice `id` (the general count for '') was met, by day number. */
+  goalDays(id = ''): Set<number> {
+    const days = daysOfMonths(tallyOf(this._unsavedView(), id).goals);
     return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
+  }
+
+  /** The ids of the named practices the record holds counts of, archived ones' too. */
+  recordedPractices(): string[] {
+    return [...this._unsavedView().practices.keys()];
   }
 
   /**
@@ -469,17 +497,19 @@ export class MeritManager implements IncenseRecord {
     this._shownDate = date;
     this.todayMerit.value = addInt64(countOn(this._view, date), this._unsavedMeritOf(date));
     this._showRounds(date);
+    this._showPracticeToday(date);
     this._showGoal(date);
   }
 
   /**
-   * The round under way and today's rounds as the next save will make them:
-   * the stored round with this window's points on top, by the same
-   * arithmetic as the merge.
+   * The active practice's round under way and today's rounds as the next
+   * save will make them: the stored round with this window's points on top,
+   * by the same arithmetic as the merge.
    */
   private _showRounds(date: string): void {
-    const size = Math.max(1, rules().roundSize);
-    let progress = roundUnderWay(this._view.round, size);
+    const id = activePractice();
+    const size = Math.max(1, rulesOf(rules(), id).roundSize);
+    let progress = roundUnderWay(tallyOf(this._view, id).round, size);
     let today = 0;
     const add = (points: ReadonlyMap<string, number>) => {
       for (const [day, n] of points) {
@@ -489,22 +519,38 @@ export class MeritManager implements IncenseRecord {
       }
     };
     const saving = this._saving;
-    if (saving !== undefined && !saving.journaled) add(saving.change.roundPoints);
-    add(this._pending.roundPoints);
+    if (saving !== undefined && !saving.journaled) add(countsOf(saving.change, id));
+    add(countsOf(this._pending, id));
     let stored = this._storedRounds;
-    if (stored.view !== this._view || stored.date !== date) {
-      stored = { view: this._view, date, rounds: roundsOn(this._view, date) };
+    if (stored.view !== this._view || stored.date !== date || stored.id !== id) {
+      stored = { view: this._view, date, id, rounds: roundsOn(this._view, date, id) };
       this._storedRounds = stored;
     }
     this.roundCount.value = progress;
     this.roundsToday.value = stored.rounds + today;
   }
 
+  /** Today's count of the active practice, with this window's unsaved counts. */
+  private _showPracticeToday(date: string): void {
+    const id = activePractice();
+    if (id === '') {
+      this.practiceToday.value = this.todayMerit.value;
+      return;
+    }
+    let count = practiceCountOn(this._view, id, date);
+    const saving = this._saving;
+    if (saving !== undefined && !saving.journaled)
+      count += countsOf(saving.change, id).get(date) ?? 0;
+    count += countsOf(this._pending, id).get(date) ?? 0;
+    this.practiceToday.value = count;
+  }
+
   private _showGoal(date: string): void {
-    const goal = rules().goal;
+    const id = activePractice();
+    const goal = rulesOf(rules(), id).goal;
     this.goalMetToday.value =
-      goalMetOn(this._view, date) ||
-      (goal.kind === 'points' && BigInt(this.todayMerit.value) >= BigInt(goal.count)) ||
+      goalMetOn(this._view, date, id) ||
+      (goal.kind === 'points' && BigInt(this.practiceToday.value) >= BigInt(goal.count)) ||
       (goal.kind === 'rounds' && this.roundsToday.value >= goal.count);
   }
 
