@@ -227,7 +227,7 @@ test.describe('backup', () => {
     [
       'a future version',
       good((d) => {
-        d.format = 4;
+        d.format = 5;
       }),
       MESSAGES.newer,
     ],
