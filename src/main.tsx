@@ -2,11 +2,12 @@ import { render } from 'preact';
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { HomeView } from './home/home_view';
 import { devWarn } from './platform/dev_log';
-import { onPageHidden, onPageShown } from './platform/page_lifecycle';
+import { afterFirstFrame, onPageHidden, onPageShown } from './platform/page_lifecycle';
 import { askToKeepStorageOnce } from './platform/persistent_storage';
 import { openedPreferences, openPreferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
 import { LazyFailureActions, prefetchRecordSheet } from './record/entry';
+import { resumeSync } from './sync/entry';
 import { IncenseManager } from './util/incense_manager';
 import { MeritManager } from './util/merit_manager';
 import { SettingsManager } from './util/settings';
@@ -52,6 +53,8 @@ function Splash({ onReady }: SplashProps) {
           if (sp !== undefined) askToKeepStorageOnce(sp);
         });
         prefetchRecordSheet();
+        // Sync, where it is on, after the home screen is on show.
+        void afterFirstFrame().then(resumeSync);
       },
       (error: unknown) => {
         // Nothing is written from here on: what the app could not read stays as it is.

@@ -85,6 +85,7 @@ const RESTORE_PROMPTS: Readonly<Record<AsideRecord['reason'], string>> = {
   import: '恢复导入前的记录？',
   restore: '恢复上次恢复前的记录？',
   unreadable: '恢复放回无法读取的记录之前的记录？',
+  cleared: '恢复另一台设备替换同步记录之前，这台设备的记录？',
 };
 
 const promptOf = (pending: Exclude<Pending, { kind: 'unreadable' } | null>) =>

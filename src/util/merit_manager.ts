@@ -42,6 +42,7 @@ import {
   roundUnderWay,
   rulesOf,
 } from './record/merge';
+import { NO_OTHERS, type Others, type OthersSum, othersOf, withOthers } from './record/others';
 import { type RecordStore, recordStore } from './record/store';
 import { SettingsManager } from './settings';
 
@@ -123,6 +124,8 @@ export class MeritManager implements IncenseRecord {
   readonly milestones = new Emitter<Milestones>();
   /** After every change of what the ledger shows: for views that draw the record as a whole. */
   readonly changed = new Emitter<void>();
+  /** After each change of the stored record in view (a save, another window's, a journal): what sync hands on. */
+  readonly storedChanged = new Emitter<{ before: RecordCopy; after: RecordCopy }>();
   /** Settles after the first save of this run that a store took. */
   readonly firstKeep: Promise<void>;
   private _kept: () => void = () => {};
@@ -153,6 +156,8 @@ export class MeritManager implements IncenseRecord {
   private _changedAt = 0;
   /** The date today's counter shows. */
   private _shownDate = '';
+  /** The other devices' record, where sync is on. */
+  private _others: Others = NO_OTHERS;
   /** Counts the changes of what the ledger shows, for `_unsavedCache`. */
   private _version = 0;
   private _unsavedCache: { version: number; copy: RecordCopy } | undefined;
@@ -303,24 +308,24 @@ export class MeritManager implements IncenseRecord {
    * saved yet: the merit for the general count (''), a named practice's counts for its id.
    */
   history(id = ''): Map<number, number> {
-    const view = this._unsavedView();
+    const view = this._shownView();
     return id === '' ? daysOf(view) : daysOfMonths(tallyOf(view, id).counts);
   }
 
   /** Rounds of practice `id` (the general count for '') completed each day, by day number. */
   roundHistory(id = ''): Map<number, number> {
-    return daysOfMonths(tallyOf(this._unsavedView(), id).rounds);
+    return daysOfMonths(tallyOf(this._shownView(), id).rounds);
   }
 
   /** The days the daily goal of practice `id` (the general count for '') was met, by day number. */
   goalDays(id = ''): Set<number> {
-    const days = daysOfMonths(tallyOf(this._unsavedView(), id).goals);
+    const days = daysOfMonths(tallyOf(this._shownView(), id).goals);
     return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
   }
 
   /** The ids of the named practices the record holds counts of, archived ones' too. */
   recordedPractices(): string[] {
-    return [...this._unsavedView().practices.keys()];
+    return [...this._shownView().practices.keys()];
   }
 
   /**
@@ -468,12 +473,39 @@ export class MeritManager implements IncenseRecord {
 
   /** Makes `copy` the stored copy and shows it, with the journals in sight and this window's merit. */
   private _adopt(copy: RecordCopy, store: RecordStore): void {
+    const before = this._view;
     this._copy = copy;
     this._view = store.withJournals(copy, rules());
     this._showToday();
-    this.totalMerit.value = addInt64(this._view.total, meritOf(this._unsaved()));
+    this._showTotal();
     this._version += 1;
     this.changed.emit();
+    if (this._view !== before) this.storedChanged.emit({ before, after: this._view });
+  }
+
+  private _showTotal(): void {
+    const own = addInt64(this._view.total, meritOf(this._unsaved()));
+    this.totalMerit.value = addInt64(own, this._others.total);
+  }
+
+  /**
+   * Shows the other devices' record beside this one's: what the counters,
+   * the days and the goals show is this device's own plus their sum. This
+   * device's own record, which it stores and saves, stays its own.
+   */
+  showOthers(others: OthersSum): void {
+    this._others = othersOf(others);
+    this._showToday();
+    this._showTotal();
+    this._version += 1;
+    this.changed.emit();
+  }
+
+  /** The record as this device's own and the other devices' together, for what is drawn of it. */
+  private _shownView(): RecordCopy {
+    return this._others.entries.size === 0
+      ? this._unsavedView()
+      : withOthers(this._unsavedView(), this._others);
   }
 
   /** What this window counted and has not stored yet: what a save under way holds and what waits. */
@@ -495,7 +527,8 @@ export class MeritManager implements IncenseRecord {
   private _showToday(): void {
     const date = localDateString();
     this._shownDate = date;
-    this.todayMerit.value = addInt64(countOn(this._view, date), this._unsavedMeritOf(date));
+    const own = addInt64(countOn(this._view, date), this._unsavedMeritOf(date));
+    this.todayMerit.value = addInt64(own, this._others.meritOn(date, ''));
     this._showRounds(date);
     this._showPracticeToday(date);
     this._showGoal(date);
@@ -527,7 +560,7 @@ export class MeritManager implements IncenseRecord {
       this._storedRounds = stored;
     }
     this.roundCount.value = progress;
-    this.roundsToday.value = stored.rounds + today;
+    this.roundsToday.value = stored.rounds + today + this._others.roundsOn(date, id);
   }
 
   /** Today's count of the active practice, with this window's unsaved counts. */
@@ -542,7 +575,7 @@ export class MeritManager implements IncenseRecord {
     if (saving !== undefined && !saving.journaled)
       count += countsOf(saving.change, id).get(date) ?? 0;
     count += countsOf(this._pending, id).get(date) ?? 0;
-    this.practiceToday.value = count;
+    this.practiceToday.value = addInt64(count, this._others.meritOn(date, id));
   }
 
   private _showGoal(date: string): void {
@@ -550,6 +583,7 @@ export class MeritManager implements IncenseRecord {
     const goal = rulesOf(rules(), id).goal;
     this.goalMetToday.value =
       goalMetOn(this._view, date, id) ||
+      this._others.goalMetOn(date, id) ||
       (goal.kind === 'points' && BigInt(this.practiceToday.value) >= BigInt(goal.count)) ||
       (goal.kind === 'rounds' && this.roundsToday.value >= goal.count);
   }

@@ -60,7 +60,8 @@ export interface PracticeBackup {
 }
 
 /** Why a record was set aside: the prompt that offers it back says so. */
-export type AsideReason = 'import' | 'restore' | 'unreadable';
+/** `cleared`: another device replaced the whole shared record, and this device's own went aside. */
+export type AsideReason = 'import' | 'restore' | 'unreadable' | 'cleared';
 
 export type ReadResult =
   | { kind: 'backup'; backup: Backup; aside?: AsideReason; exportedAt?: string }
@@ -347,7 +348,7 @@ function raw(v: unknown): RawValues {
   return v as RawValues;
 }
 
-const ASIDE_REASONS: readonly string[] = ['import', 'restore', 'unreadable'];
+const ASIDE_REASONS: readonly string[] = ['import', 'restore', 'unreadable', 'cleared'];
 
 /**
  * Reads a backup file (or a file of raw values) of `size` bytes; `today` is

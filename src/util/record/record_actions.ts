@@ -172,6 +172,16 @@ export async function importBackup(backup: Backup, reason: AsideReason = 'import
   await replaceRecord(rawOf(backup), { [ASIDE_IMPORT]: asideText(sp, reason) });
 }
 
+/**
+ * For sync, when another device has replaced the whole shared record: this
+ * device's own record goes aside (to be put back from the record sheet) and
+ * the app starts again from an empty one, the settings kept.
+ */
+export async function setAsideForSync(): Promise<void> {
+  const sp = await settledStore();
+  await replaceRecord({}, { [ASIDE_IMPORT]: asideText(sp, 'cleared') });
+}
+
 /** The record kept aside by the last import or restore, with why it was set aside. */
 export interface AsideRecord {
   backup: Backup;
