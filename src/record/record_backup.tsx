@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { devWarn } from '../platform/dev_log';
 import { canShareFile, type PickedFile, pickedFile } from '../platform/file_transfer';
 import { openedPreferences } from '../platform/preferences';
+import { loadSync, syncWanted } from '../sync/entry';
 import type { Int64 } from '../util/int64';
 import { localDateString, localDayNumber } from '../util/local_date';
 import {
@@ -165,14 +166,49 @@ function ExportImport({ onNotice, onPicked }: ExportImportProps) {
 }
 
 /** The question that waits for the user's word, with what it would change. */
+/** What an import or a restore replaces while sync is on: this device's record, or every device's. */
+type SyncScope = 'own' | 'all';
+
+function SyncScopeChoice({
+  scope,
+  onScope,
+}: {
+  scope: SyncScope;
+  onScope: (s: SyncScope) => void;
+}) {
+  const option = (value: SyncScope, text: string) => (
+    <label class="record-scope">
+      <input
+        type="radio"
+        name="record-sync-scope"
+        checked={scope === value}
+        onChange={() => onScope(value)}
+      />
+      {text}
+    </label>
+  );
+  return (
+    <fieldset class="record-scopes">
+      <legend class="record-hint">同步已开启，这次替换：</legend>
+      {option('own', '只替换这台设备的记录，其他设备的记录不变')}
+      {option('all', '替换所有设备的同步记录：其他设备的记录会另存起来')}
+    </fieldset>
+  );
+}
+
 function PendingQuestion({
   pending,
   onConfirm,
   onCancel,
+  scope,
+  onScope,
 }: {
   pending: Exclude<Pending, null>;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Present while sync is on. */
+  scope?: SyncScope;
+  onScope: (scope: SyncScope) => void;
 }) {
   if (pending.kind === 'unreadable') {
     return (
@@ -206,6 +242,7 @@ function PendingQuestion({
         <FigureChange label="今日" from={pending.before.today} to={pending.after.today} />
         <FigureChange label="记录天数" from={pending.before.days} to={pending.after.days} />
       </dl>
+      {scope !== undefined && <SyncScopeChoice scope={scope} onScope={onScope} />}
       <p class="record-hint">现在的记录会另存起来，可以随时在这里恢复。</p>
     </Confirmation>
   );
@@ -270,6 +307,8 @@ export function BackupPanel() {
   const sp = openedPreferences();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [pending, setPending] = useState<Pending>(null);
+  const [scope, setScope] = useState<SyncScope>('own');
+  const synced = syncWanted();
   /** The button that raised the question: the focus goes back there when it is cancelled. */
   const asker = useRef<HTMLElement | null>(null);
   const aside = sp === undefined ? undefined : asideBackup(sp);
@@ -278,6 +317,7 @@ export function BackupPanel() {
   const raise = (next: Pending, from: HTMLElement | null) => {
     if (from !== null) asker.current = from;
     setNotice(null);
+    setScope('own');
     setPending(next);
   };
   const figures = (backup: Backup) => figuresOf(backup, localDateString());
@@ -290,12 +330,20 @@ export function BackupPanel() {
   };
   /** Replaces the record; the app starts again from it, or says why it could not. */
   const confirm = (question: Exclude<Pending, null>) => {
-    const replace =
+    const replaceHere =
       question.kind === 'import'
         ? () => importBackup(question.backup)
         : question.kind === 'restore'
           ? () => restoreAside(question.aside)
           : restoreUnreadable;
+    // Every device's: the shared record is cleared first, and the others set their own aside.
+    const replace =
+      synced && scope === 'all' && question.kind !== 'unreadable'
+        ? () =>
+            loadSync()
+              .then((m) => m.SyncService.instance.clearShared([]))
+              .then(replaceHere)
+        : replaceHere;
     replace().catch((cause: unknown) => {
       devWarn('the record was not replaced', cause);
       setPending(null);
@@ -323,7 +371,13 @@ export function BackupPanel() {
       />
       {notice !== null && <NoticeLine notice={notice} />}
       {pending !== null && (
-        <PendingQuestion pending={pending} onConfirm={() => confirm(pending)} onCancel={cancel} />
+        <PendingQuestion
+          pending={pending}
+          onConfirm={() => confirm(pending)}
+          onCancel={cancel}
+          onScope={setScope}
+          {...(synced ? { scope } : {})}
+        />
       )}
       {aside !== undefined && (
         <KeptRecord

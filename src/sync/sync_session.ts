@@ -180,7 +180,13 @@ export class SyncSession {
 
   /** Queues every entry the record holds, and writes them at once: at the start, and when this window takes the lead. */
   writeAll(): void {
-    for (const e of this._o.port.ownEntries()) this._pending.set(slotOf(e.day, e.practice), e);
+    const entries = this._o.port.ownEntries();
+    // A day the record no longer holds (an import, a restore, a fresh start replaced it) is nothing now.
+    const kept = new Set(entries.map((e) => slotOf(e.day, e.practice)));
+    for (const slot of this._own.keys()) {
+      if (!kept.has(slot)) this._pending.set(slot, { ...this._slotParts(slot), ...ZERO_VALUE });
+    }
+    for (const e of entries) this._pending.set(slotOf(e.day, e.practice), e);
     this.flush();
   }
 
