@@ -9,6 +9,7 @@ import type { JSX } from 'preact';
 import { assetUrl } from '../platform/asset_url';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
+import type { InstrumentRoom } from './instrument_room';
 import { WoodenFishView } from './wooden_fish_view';
 
 export type LaterPages = typeof import('./later_pages');
@@ -37,6 +38,8 @@ export interface PageContext {
   builtAt: number;
   /** The code of the later pages, once it has come. */
   later: LaterPages | null;
+  /** The room the instruments are fitted into. */
+  room: InstrumentRoom;
 }
 
 export interface PageEntry {
@@ -55,16 +58,23 @@ export const PAGES: readonly PageEntry[] = [
     page: AppPage.woodenFish,
     label: '木鱼',
     image: assetUrl('assets/images/nav_wooden_fish.png'),
-    view: ({ controller, soundEnabled, shown }) => (
-      <WoodenFishView controller={controller} soundEnabled={soundEnabled} shown={shown} />
+    view: ({ controller, soundEnabled, shown, room }) => (
+      <WoodenFishView
+        controller={controller}
+        soundEnabled={soundEnabled}
+        shown={shown}
+        room={room}
+      />
     ),
   },
   {
     page: AppPage.prayerBeads,
     label: '念珠',
     image: assetUrl('assets/images/nav_prayer_beads.png'),
-    view: ({ controller, soundEnabled, later }) =>
-      later && <later.PrayerBeadsView controller={controller} soundEnabled={soundEnabled} />,
+    view: ({ controller, soundEnabled, later, room }) =>
+      later && (
+        <later.PrayerBeadsView controller={controller} soundEnabled={soundEnabled} room={room} />
+      ),
   },
   {
     page: AppPage.incenseBurner,
