@@ -80,13 +80,14 @@ export const PAGES: readonly PageEntry[] = [
     page: AppPage.incenseBurner,
     label: '香炉',
     image: assetUrl('assets/images/nav_incense_burner.png'),
-    view: ({ controller, soundEnabled, shown, builtAt, later }) =>
+    view: ({ controller, soundEnabled, shown, builtAt, later, room }) =>
       later && (
         <later.IncenseBurnerView
           controller={controller}
           shown={shown}
           soundEnabled={soundEnabled}
           since={builtAt}
+          room={room}
         />
       ),
   },
