@@ -106,9 +106,9 @@ function smokeTransform(progress: number): string {
 }
 
 /**
- * Where the smoke fades out, in px of its room: from transparent at the
- * line above which the room ends over the smoke (the top edge, or the
- * lowest control of the top bar above it), to whole `SMOKE_FADE` below.
+ * Where the smoke fades out, in px of its room from the room's top: it is
+ * transparent at the line where the room ends over it (the top edge, or the
+ * lowest control of the top bar above it) and whole `SMOKE_FADE` px below.
  */
 function smokeFade(scale: number, room: Room): { from: number; to: number } {
   const smoke = placedRect(INCENSE_SHAPE, room, INSTRUMENT_ALIGNMENT, scale, SMOKE_REACH);
@@ -151,9 +151,13 @@ export function IncenseBurnerView({
   const root = useRef<HTMLDivElement>(null);
   const drawn = useRef({ shown, isBurning: false, band: false });
 
+  const fadeWritten = useRef('');
   useInstrumentFit(room, AppPage.incenseBurner, INCENSE_SHAPE, root, {
     onFit: (scale, fittedRoom) => {
       const fade = smokeFade(scale, fittedRoom);
+      const key = `${fade.from} ${fade.to}`;
+      if (key === fadeWritten.current) return;
+      fadeWritten.current = key;
       root.current?.style.setProperty('--smoke-fade-from', `${fade.from}px`);
       root.current?.style.setProperty('--smoke-fade-to', `${fade.to}px`);
     },

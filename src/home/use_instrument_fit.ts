@@ -40,7 +40,8 @@ export function useInstrumentFit(
   latest.current = options;
   useLayoutEffect(() => {
     if (room === undefined) return;
-    let written: string | undefined;
+    // The stylesheet's own default: at full size nothing need be written.
+    let written = '1';
     const apply = (layout: RoomLayout | null) => {
       const el = pageRef.current;
       if (layout === null || el === null) return;
