@@ -34,9 +34,12 @@ async function difference(a: Buffer, b: Buffer) {
 }
 
 /**
- * The reference images show the overlay as it was drawn when each bubble was
- * its own element with its own animation, captured with the same seeded
- * knocks (e2e/bubble_scene.ts), every bubble held at the same age.
+ * The reference images show the overlay at four ages of the same seeded
+ * knocks (e2e/bubble_scene.ts), every bubble held at the same age. They were
+ * first captured when each bubble was its own element with its own
+ * animation; since the pill's letters have a dark halo, they are the
+ * overlay's own drawing of that pill, looked over by eye, which every later
+ * drawing must match.
  */
 test('bubbles are drawn as the reference images show them, at four ages', async ({ page }) => {
   const step = await knockSeeded(page, async () => holdBubbleFrames(await bubbleWorker(page)));

@@ -58,7 +58,7 @@ async function tapBurner(page: Page): Promise<void> {
 
 interface StickState {
   burning: string | null;
-  progress: number;
+  /** How much of the stick shows as burnt: the page colour and the ash above the burn line. */
   burnt: number;
   ash: number;
   tip: string;
@@ -78,7 +78,6 @@ function sticks(page: Page): Promise<StickState[]> {
       const tip = stick.querySelector('.incense-tip');
       return {
         burning: stick.getAttribute('data-burning'),
-        progress: Number(stick.getAttribute('data-progress')),
         burnt: height('.incense-fill') + height('.incense-ash'),
         ash: height('.incense-ash'),
         tip: tip === null ? '' : getComputedStyle(tip).backgroundColor,
@@ -118,31 +117,42 @@ async function savedStore(page: Page) {
 }
 
 const RED = 'rgb(244, 67, 54)';
+const GREY = 'rgb(158, 158, 158)';
 const CLEAR = 'rgba(0, 0, 0, 0)';
+/** The theme's primary colour, #e2c46d. */
+const PRIMARY = 'rgb(226, 196, 109)';
 
 test('a tap lights the incense, which burns down and yields a point a second', async ({ page }) => {
   await openIncensePage(page);
   const unlit = await sticks(page);
   expect(unlit).toHaveLength(3);
   for (const stick of unlit) {
-    expect(stick).toMatchObject({ burning: 'false', progress: 0, burnt: 0, tip: CLEAR, bands: 0 });
+    expect(stick).toMatchObject({ burning: 'false', burnt: 0, tip: CLEAR, bands: 0 });
   }
 
   await tapBurner(page);
   for (const stick of await sticks(page)) {
-    expect(stick).toMatchObject({ burning: 'true', progress: 0, burnt: 0, tip: RED, bands: 0 });
+    expect(stick).toMatchObject({ burning: 'true', burnt: 0, tip: RED, bands: 0 });
   }
   const lit = await savedStore(page);
   expect(Number(lit.burningStart)).toBe(T0 + 500);
+  // The minute under way counts whole, in the theme's gold.
+  const timer = page.getByRole('timer');
+  await expect(timer).toHaveAccessibleName('余三十分');
+  await expect(timer).toHaveCSS('color', PRIMARY);
+  // Lit half a second into the page's second, so its seconds see 0.5 s, 1.5 s… of the burn.
+  await page.clock.runFor(59_000);
+  await expect(timer).toHaveAccessibleName('余三十分');
+  await page.clock.runFor(2_000);
+  await expect(timer).toHaveAccessibleName('余二十九分');
 
-  await page.clock.runFor(600_000);
+  await page.clock.runFor(539_000);
   expect(await counterText(page, 'session-merit')).toBe('本次·六百');
   expect(await counterText(page, 'today-merit')).toBe('今日·六百');
   expect(await bubbles(page)).toBe(600);
   for (const stick of await sticks(page)) {
-    expect(stick.progress).toBeCloseTo(1 / 3, 3);
-    // The burn line is drawn on a whole device pixel, a third of a pixel at 3×.
-    expect(Math.abs(stick.burnt - 150 * stick.progress)).toBeLessThanOrEqual(1 / 6);
+    // A third burnt, the burn line on a whole device pixel: a third of a pixel at 3×.
+    expect(Math.abs(stick.burnt - 50)).toBeLessThanOrEqual(1 / 6);
     expect(stick).toMatchObject({ burning: 'true', ash: 10, tip: RED, bands: 1 });
   }
 
@@ -154,28 +164,50 @@ test('a tap lights the incense, which burns down and yields a point a second', a
   expect(await counterText(page, 'session-merit')).toBe('本次·六百');
 });
 
-test('after its 30 minutes the incense is whole and unlit, and can be lit again', async ({
+test('after its 30 minutes the sticks stay burnt down while their smoke thins out, until lit again', async ({
   page,
   seedStore,
 }) => {
-  await seedStore({ burningStart: String(T0 - 1_795_000), lastCollect: String(T0) });
+  await seedStore({ burningStart: String(T0 - 1_785_000), lastCollect: String(T0) });
   await openIncensePage(page);
-  expect((await sticks(page))[0]).toMatchObject({ burning: 'true', tip: RED, bands: 0 });
+  // A cycle, and the page's next second: every wisp has picked its image.
+  await page.clock.runFor(11_000);
+  expect((await wispAssets(page)).every((a) => SMOKE_IMAGE.test(a))).toBe(true);
 
-  await page.clock.runFor(6_000);
-  for (const stick of await sticks(page)) {
-    expect(stick).toMatchObject({ burning: 'false', progress: 0, burnt: 0, tip: CLEAR, bands: 0 });
+  await page.clock.runFor(4_000);
+  const burntDown = { burning: 'false', burnt: 150, tip: GREY, bands: 0 };
+  for (const stick of await sticks(page)) expect(stick).toMatchObject(burntDown);
+  expect(await counterText(page, 'session-merit')).toBe('本次·十五');
+  await expect(page.getByRole('timer')).toHaveCount(0);
+  // The smoke stays on the burnt-down sticks...
+  const feet = await page.$$eval(`${PAGE} .incense-stick`, (s) =>
+    s.map((e) => e.getBoundingClientRect().bottom),
+  );
+  const smokeBottoms = await page.$$eval(`${PAGE} .smoke-column`, (columns) =>
+    columns.map((c) => c.getBoundingClientRect().bottom),
+  );
+  smokeBottoms.forEach((bottom, i) => {
+    expect(bottom).toBeCloseTo(feet[i] as number, 1);
+  });
+  // ...and goes out wisp by wisp, each at the end of its cycle.
+  const smoking = async () => (await wispAssets(page)).filter((a) => a !== '').length;
+  const thinning = [await smoking()];
+  for (const ms of [4_000, 6_000]) {
+    await page.clock.runFor(ms);
+    thinning.push(await smoking());
   }
-  expect(await counterText(page, 'session-merit')).toBe('本次·五');
-
-  // The smoke goes out wisp by wisp, at the latest one cycle later.
-  await page.clock.runFor(10_000);
-  expect(await wispAssets(page)).toEqual(Array(9).fill(''));
+  expect(thinning[0]).toBeGreaterThan(thinning[1] as number);
+  expect(thinning[1]).toBeGreaterThan(0);
+  expect(thinning[2]).toBe(0);
   expect(await smokeAnimationTimes(page)).toEqual([]);
+  for (const stick of await sticks(page)) expect(stick).toMatchObject(burntDown);
 
   await tapBurner(page);
-  expect((await sticks(page))[0]).toMatchObject({ burning: 'true', tip: RED });
-  expect(Number((await savedStore(page)).burningStart)).toBe(T0 + 16_500);
+  for (const stick of await sticks(page)) {
+    expect(stick).toMatchObject({ burning: 'true', burnt: 0, tip: RED, bands: 0 });
+  }
+  await expect(page.getByRole('timer')).toHaveAccessibleName('余三十分');
+  expect(Number((await savedStore(page)).burningStart)).toBe(T0 + 25_500);
 });
 
 test('a tick that collects several points adds them all with one bubble', async ({ page }) => {
@@ -216,7 +248,9 @@ for (const shown of ['木鱼', '念珠']) {
     expect(withIt.equals(withoutIt)).toBe(true);
 
     await page.getByRole('button', { name: '香炉' }).click();
-    for (const stick of await sticks(page)) expect(stick.progress).toBe(3_000 / 1_800_000);
+    for (const stick of await sticks(page)) {
+      expect(Math.abs(stick.burnt - (150 * 3_000) / 1_800_000)).toBeLessThanOrEqual(1 / 6);
+    }
   });
 }
 

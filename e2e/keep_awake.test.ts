@@ -122,8 +122,8 @@ test.describe('the screen kept awake', () => {
     await page.getByRole('navigation').getByRole('button', { name: '香炉' }).tap();
     await page.getByRole('button', { name: '点香' }).tap();
     await expect.poll(() => wake(page)).toEqual({ requests: 1, held: 1 });
-    // The whole minutes left: 余三十分 at the lighting, 余二十九分 from the first second.
-    await expect(page.getByRole('timer')).toHaveAccessibleName(/^余(三十|二十九)分$/);
+    // The minute under way counts whole: 余三十分 for the first minute.
+    await expect(page.getByRole('timer')).toHaveAccessibleName('余三十分');
 
     await page.evaluate(() => window.__wake.show(false));
     expect(await wake(page)).toEqual({ requests: 1, held: 0 });

@@ -129,10 +129,11 @@ test.describe('a round', () => {
 test.describe('the dedication', () => {
   test.use({ viewport: { width: 360, height: 640 }, screen: { width: 360, height: 640 } });
 
-  test('shows after a round when on, lets the fish count beneath it, and closes with a tap', async ({
+  test('shows after a round when on, and goes at a tap, at the next knock or by itself', async ({
     page,
     seedStore,
   }) => {
+    await page.clock.install({ time: TEST_NOW });
     await seedStore({ settings: settings({ roundSize: 3, dedication: 'long' }) });
     await openApp(page);
     await knockFish(page, 2);
@@ -141,6 +142,7 @@ test.describe('the dedication', () => {
     await expect(card(page)).toBeVisible();
     await expect(card(page)).toContainText('愿以此功德庄严佛净土');
     await expect(card(page)).toContainText('同生极乐国');
+    await expect(card(page)).toContainText('轻触关闭');
     // Clear of the fish's box even when it swells, and of the counters.
     const cardBox = await card(page).boundingBox();
     const fishBox = await fish(page).boundingBox();
@@ -148,22 +150,27 @@ test.describe('the dedication', () => {
     if (cardBox === null || fishBox === null || counters === null) throw new Error('no box');
     expect(cardBox.y + cardBox.height).toBeLessThan(fishBox.y - fishBox.height * 0.03);
     expect(cardBox.x + cardBox.width).toBeLessThan(counters.x);
-    // The fish counts while the card is open, with taps right round it.
-    for (const [dx, dy] of [
-      [0.5, 0.5],
-      [0.1, 0.05],
-      [0.9, 0.05],
-    ] as const) {
-      await page.touchscreen.tap(fishBox.x + fishBox.width * dx, fishBox.y + fishBox.height * dy);
-    }
-    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·六');
+
+    // The next knock, right at the fish's edge, counts and takes the card away.
+    await page.touchscreen.tap(fishBox.x + fishBox.width * 0.1, fishBox.y + fishBox.height * 0.05);
+    await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·四');
+    await expect(card(page)).toBeHidden();
+
+    // A tap closes it, and counts nothing.
+    await knockFish(page, 2);
     await expect(card(page)).toBeVisible();
     await card(page).tap();
     await expect(card(page)).toBeHidden();
     expect(await counterText(page, 'session-merit')).toBe('本次·六');
-    // Closed, it takes no touch: the next round brings it back.
+
+    // Left alone, it goes after a few seconds; the round that brings it stays counted.
     await knockFish(page, 3);
     await expect(card(page)).toBeVisible();
+    await page.clock.runFor(7_000);
+    await expect(card(page)).toBeVisible();
+    await page.clock.runFor(1_500);
+    await expect(card(page)).toBeHidden();
+    expect(await counterText(page, 'session-merit')).toBe('本次·九');
   });
 
   test('stays away with the setting off, the default', async ({ page, seedStore }) => {

@@ -173,7 +173,7 @@ test.describe('the practice', () => {
       CARD,
     );
 
-  test('a round of three ends once: the meter counts it and the dedication comes, blocks no knock and closes with a tap', async ({
+  test('a round of three ends once: the meter counts it and the dedication comes, goes at the next knock and at a tap', async ({
     tab,
   }) => {
     await seed(tab, { settings: settings({ roundSize: 3, dedication: 'short' }) });
@@ -187,15 +187,18 @@ test.describe('the practice', () => {
         document.querySelector('[data-testid="round-meter"]')?.getAttribute('aria-label'),
       );
     await expect.poll(meterLabel).toMatch(/^今日一圈，每圈三/);
+    // The next knock counts, and takes the card away.
     await knock(tab, 1);
     await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·四');
-    expect(await cardShown(tab)).toBe('true');
+    await expect.poll(() => cardShown(tab)).toBe('false');
+    await knock(tab, 2);
+    await expect.poll(() => cardShown(tab)).toBe('true');
     await tapOn(tab, CARD);
     await expect.poll(() => cardShown(tab)).toBe('false');
-    expect(await counter(tab, 'session-merit')).toBe('本次·四');
-    // Four knocks and the bell: the sound is on.
+    expect(await counter(tab, 'session-merit')).toBe('本次·六');
+    // Six knocks and two bells: the sound is on.
     if (tab.abilities.audioOutput)
-      await expect.poll(async () => (await seen(tab)).audioStarts).toBe(5);
+      await expect.poll(async () => (await seen(tab)).audioStarts).toBe(8);
   });
 
   test('the auto-knock knocks on its own and stops at a touch on the fish', async ({ tab }) => {

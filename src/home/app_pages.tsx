@@ -10,6 +10,7 @@ import { assetUrl } from '../platform/asset_url';
 import { lazy } from '../util/lazy';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
+import type { InstrumentRoom } from './instrument_room';
 import { WoodenFishView } from './wooden_fish_view';
 
 export type LaterPages = typeof import('./later_pages');
@@ -28,6 +29,8 @@ export interface PageContext {
   builtAt: number;
   /** The code of the later pages, once it has come. */
   later: LaterPages | null;
+  /** The room the instruments are fitted into. */
+  room: InstrumentRoom;
 }
 
 export interface PageEntry {
@@ -46,12 +49,13 @@ export const PAGES: readonly PageEntry[] = [
     page: AppPage.woodenFish,
     label: '木鱼',
     image: assetUrl('assets/images/nav_wooden_fish.png'),
-    view: ({ controller, soundEnabled, shown, later }) => (
+    view: ({ controller, soundEnabled, shown, later, room }) => (
       <WoodenFishView
         controller={controller}
         soundEnabled={soundEnabled}
         shown={shown}
         countingKeys={later?.CountingKeys}
+        room={room}
       />
     ),
   },
@@ -59,22 +63,28 @@ export const PAGES: readonly PageEntry[] = [
     page: AppPage.prayerBeads,
     label: '念珠',
     image: assetUrl('assets/images/nav_prayer_beads.png'),
-    view: ({ controller, soundEnabled, shown, later }) =>
+    view: ({ controller, soundEnabled, shown, later, room }) =>
       later && (
-        <later.PrayerBeadsView controller={controller} soundEnabled={soundEnabled} shown={shown} />
+        <later.PrayerBeadsView
+          controller={controller}
+          soundEnabled={soundEnabled}
+          shown={shown}
+          room={room}
+        />
       ),
   },
   {
     page: AppPage.incenseBurner,
     label: '香炉',
     image: assetUrl('assets/images/nav_incense_burner.png'),
-    view: ({ controller, soundEnabled, shown, builtAt, later }) =>
+    view: ({ controller, soundEnabled, shown, builtAt, later, room }) =>
       later && (
         <later.IncenseBurnerView
           controller={controller}
           shown={shown}
           soundEnabled={soundEnabled}
           since={builtAt}
+          room={room}
         />
       ),
   },

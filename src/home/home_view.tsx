@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { afterFirstFrame, afterNextFrame } from '../platform/page_lifecycle';
@@ -11,6 +11,7 @@ import { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { AppPage } from './app_page';
 import { type LaterPages, loadLaterPages, PAGES, type PageContext } from './app_pages';
 import { HomeBubbles } from './home_bubbles';
+import { InstrumentRoom } from './instrument_room';
 import { NavItem } from './nav_item';
 import { PracticeChipSlot } from './practice_chip_slot';
 import { PracticeCues } from './practice_cues';
@@ -67,6 +68,19 @@ export function HomeView() {
   // fetched once it is on screen, join right after it.
   const [later, setLater] = useState<LaterPages | null>(null);
   const allBuilt = later !== null;
+  const [room] = useState(() => new InstrumentRoom());
+  const homeRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const navRef = useRef<HTMLElement>(null);
+
+  // Before the first paint, so the instruments are drawn at their size from the start.
+  useLayoutEffect(() => {
+    const pages = pagesRef.current;
+    const nav = navRef.current;
+    const topBar = homeRef.current?.querySelector<HTMLElement>('.top-bar');
+    if (pages === null || nav === null || topBar == null) return;
+    return room.watch(pages, topBar, nav);
+  }, [room]);
 
   useEffect(() => {
     let live = true;
@@ -99,15 +113,16 @@ export function HomeView() {
     shown,
     builtAt,
     later,
+    room,
   });
 
   return (
-    <div class="home">
+    <div ref={homeRef} class="home">
       <TopBar>
         <SoundSwitch enabled={soundEnabled} onToggle={toggleSound} />
       </TopBar>
       <div class="home-main">
-        <div class="home-pages">
+        <div ref={pagesRef} class="home-pages">
           {PAGES.map(({ page, view }) => {
             const shown = page === currentPage;
             return (
@@ -123,7 +138,7 @@ export function HomeView() {
             );
           })}
         </div>
-        <nav class="home-nav">
+        <nav ref={navRef} class="home-nav">
           <LazyStorageNotice />
           {PAGES.map(({ page, label, image }) => (
             <NavItem

@@ -79,18 +79,24 @@ describe('IncenseBurnerView refresh', () => {
     expect(emit).toHaveBeenCalledTimes(2);
   });
 
-  it('redraws unlit incense only when it goes out or is lit', () => {
-    render(<IncenseBurnerView controller={new BubbleEmitController()} shown />);
-    const redraws = () => {
+  it('looks at the burn every second while it burns, and at nothing once it has gone out', () => {
+    const { container } = render(
+      <IncenseBurnerView controller={new BubbleEmitController()} shown />,
+    );
+    const looks = () => {
       const before = progressReads;
       tick();
       return progressReads > before;
     };
-    expect(redraws()).toBe(true);
+    const drawnBurning = () =>
+      [...container.querySelectorAll('.incense-stick')].map((s) => s.getAttribute('data-burning'));
+    expect(looks()).toBe(true);
     burning = false;
-    expect([redraws(), redraws()]).toEqual([true, false]);
+    expect([looks(), looks()]).toEqual([false, false]);
+    expect(drawnBurning()).toEqual(['false', 'false', 'false']);
     burning = true;
-    expect(redraws()).toBe(true);
+    expect(looks()).toBe(true);
+    expect(drawnBurning()).toEqual(['true', 'true', 'true']);
   });
 
   it('collects nothing once it is gone', () => {
@@ -105,7 +111,7 @@ describe('IncenseBurnerView refresh', () => {
 
 describe('IncenseBurnerView while it burns', () => {
   it('says the time left, rewriting its one text node only when the minute changes', () => {
-    progress = leaving(28 * 60 + 2);
+    progress = leaving(27 * 60 + 2);
     const { getByRole } = render(
       <IncenseBurnerView controller={new BubbleEmitController()} shown />,
     );
@@ -122,7 +128,7 @@ describe('IncenseBurnerView while it burns', () => {
         data?.set?.call(text, value);
       },
     });
-    for (const left of [28 * 60 + 1, 28 * 60, 27 * 60 + 59, 27 * 60 + 58, 59, 30]) {
+    for (const left of [27 * 60 + 1, 27 * 60, 26 * 60 + 59, 26 * 60 + 58, 60, 30]) {
       progress = leaving(left);
       tick();
     }

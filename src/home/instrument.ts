@@ -5,6 +5,7 @@ import { alignmentProperties, INSTRUMENT_ALIGNMENT } from '../util/alignment';
 import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
+import { strokes } from './strokes';
 
 /** The custom properties of an instrument page that its aligned boxes are placed by. */
 export const INSTRUMENT_PLACE = alignmentProperties(INSTRUMENT_ALIGNMENT);
@@ -83,8 +84,11 @@ export class Instrument {
     if (soundEnabled === true) this._pool?.play(this._soundId);
     this._options.pulse?.();
     controller.emit();
-    if (this._options.towardRound === true) MeritManager.instance.add(amount, true);
-    else MeritManager.instance.add(amount);
+    if (this._options.towardRound === true) {
+      // Told before the merit, so a stroke that ends a round closes nothing it brings.
+      strokes.value += 1;
+      MeritManager.instance.add(amount, true);
+    } else MeritManager.instance.add(amount);
   };
 }
 

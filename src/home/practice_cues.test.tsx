@@ -28,6 +28,8 @@ async function cues(settings: Partial<Settings>, soundEnabled = true) {
   SettingsManager.instance.update(settings);
   const view = render(<PracticeCues soundEnabled={soundEnabled} />);
   await vi.waitFor(() => expect(pools[0]?.load).toHaveBeenCalled());
+  // The card's code comes by a fetch of its own.
+  await vi.waitFor(() => view.getByTestId('dedication-card'));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return view;
 }

@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
+import type { InstrumentShape } from '../util/instrument_fit';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { CircleContainer } from '../widget/circle_container';
+import { AppPage } from './app_page';
 import { CountingKeys } from './counting_keys';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
+import type { InstrumentRoom } from './instrument_room';
+import { useInstrumentFit } from './use_instrument_fit';
 import './prayer_breads_view.css';
 
 export interface PrayerBeadsViewProps {
@@ -11,6 +15,8 @@ export interface PrayerBeadsViewProps {
   soundEnabled: boolean;
   /** Whether the home screen shows this page: only then do a clicker's keys turn the ring. */
   shown?: boolean;
+  /** The room the ring is fitted into; without it the ring keeps its own size. */
+  room?: InstrumentRoom;
 }
 
 const BEAD_IMAGE = assetUrl('assets/images/prayer_beads.webp');
@@ -19,6 +25,12 @@ const COUNT_SOUND = 'assets/audios/count.wav';
 const BEAD_COUNT = 14;
 // The ring gives the pulse itself, right before it counts a bead.
 const INSTRUMENT = { sound: COUNT_SOUND, towardRound: true };
+/** The ring's box takes the drag everywhere in it, and the beads and the string fill it. */
+const RING_SHAPE: InstrumentShape = {
+  width: 300,
+  height: 400,
+  reach: [{ left: 0, top: 0, right: 300, bottom: 400 }],
+};
 
 function _buildItem(_bead: number) {
   return (
@@ -52,9 +64,11 @@ export function PrayerBeadsView(props: PrayerBeadsViewProps) {
     keys.listen(listening.signal);
     return () => listening.abort();
   }, []);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useInstrumentFit(props.room, AppPage.prayerBeads, RING_SHAPE, pageRef);
 
   return (
-    <div class="prayer-beads-page instrument-page" style={INSTRUMENT_PLACE}>
+    <div ref={pageRef} class="prayer-beads-page instrument-page" style={INSTRUMENT_PLACE}>
       <div ref={ringRef} class="prayer-beads-ring aligned-box">
         {/* Still: the beads slide along it as the ring turns. */}
         <img class="prayer-beads-cord" src={CORD_IMAGE} alt="" draggable={false} decoding="async" />

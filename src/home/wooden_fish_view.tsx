@@ -4,18 +4,23 @@ import { devWarn } from '../platform/dev_log';
 import { HapticFeedback } from '../platform/haptics';
 import { canDrawInWorker } from '../platform/worker_canvas';
 import { EASE_IN } from '../util/cubic_bezier';
+import type { InstrumentShape } from '../util/instrument_fit';
 import { lazy } from '../util/lazy';
 import type { BubbleEmitController } from '../widget/bubble_emit_controller';
 import { FISH_BOX, Swell } from '../widget/fish_motion';
 import { SWELL_MS } from '../widget/fish_painter';
 import type { FishSurface, FishSurfaceOptions } from '../widget/fish_surface';
+import { malletReach } from '../widget/mallet_reach';
 import { MALLET_IMAGE, Mallet, MalletView } from '../widget/mallet_view';
 import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
+import { AppPage } from './app_page';
 import { AutoKnock } from './auto_knock';
 import { AutoKnockButton } from './auto_knock_button';
 import type { CountingKeyHandlers, CountingKeys } from './counting_keys';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
+import type { InstrumentRoom } from './instrument_room';
+import { useInstrumentFit } from './use_instrument_fit';
 import './wooden_fish_view.css';
 
 /** The stage thread's side of the page: fetched after the first frame, which the page draws itself. */
@@ -32,6 +37,8 @@ export interface WoodenFishViewProps {
    * anywhere on the page.
    */
   countingKeys?: typeof CountingKeys;
+  /** The room the fish is fitted into; without it the fish keeps its own size. */
+  room?: InstrumentRoom;
 }
 
 /** The fish's picture: AVIF where the browser decodes it, the WebP elsewhere. */
@@ -54,6 +61,22 @@ const SWELL = {
 };
 /** The fish's box has these round corners, as its button's do. */
 const FISH_RADIUS = 24;
+/** How far the fish reaches past its box at its full swell. */
+const SWELL_REACH = (FISH_BOX * (PRESSED_SCALE - 1)) / 2;
+/** The fish at its full swell and the mallet anywhere in its swing. */
+const FISH_SHAPE: InstrumentShape = {
+  width: FISH_BOX,
+  height: FISH_BOX,
+  reach: [
+    {
+      left: -SWELL_REACH,
+      top: -SWELL_REACH,
+      right: FISH_BOX + SWELL_REACH,
+      bottom: FISH_BOX + SWELL_REACH,
+    },
+    malletReach(),
+  ],
+};
 
 /**
  * The fish's swell while it is pressed. A new target is taken up at the
@@ -93,10 +116,14 @@ class FishScale {
   }
 }
 
-/** Whether (x, y) lies in `box` scaled about its centre, round corners included. */
+/**
+ * Whether (x, y) lies in `box` scaled about its centre, round corners
+ * included. The box is the fish's as laid out, at whatever size the page
+ * fits it to; its corners are rounded in proportion.
+ */
 function insideScaled(x: number, y: number, box: DOMRect, scale: number): boolean {
-  const half = (FISH_BOX / 2) * scale;
-  const r = FISH_RADIUS * scale;
+  const half = (box.width / 2) * scale;
+  const r = FISH_RADIUS * (box.width / FISH_BOX) * scale;
   const dx = Math.abs(x - (box.left + box.width / 2)) - (half - r);
   const dy = Math.abs(y - (box.top + box.height / 2)) - (half - r);
   if (dx > r || dy > r) return false;
@@ -127,10 +154,13 @@ class FishDrawing {
     private readonly _scale: FishScale,
     private readonly _mallet: Mallet,
   ) {
-    this._resized = new ResizeObserver(() => {
-      this._box = null;
-    });
+    this._resized = new ResizeObserver(() => this.forgetBox());
     this._resized.observe(_page);
+  }
+
+  /** The fish's box has moved or changed its size: it is measured again at the next touch. */
+  forgetBox(): void {
+    this._box = null;
   }
 
   /**
@@ -240,6 +270,27 @@ export function WoodenFishView(props: WoodenFishViewProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const fishRef = useRef<HTMLButtonElement>(null);
   const stageRef = useRef<HTMLCanvasElement>(null);
+  const drawingRef = useRef<FishDrawing | null>(null);
+  useInstrumentFit(props.room, AppPage.woodenFish, FISH_SHAPE, pageRef, {
+    // The auto-knock is the page's own: the fish keeps clear of its icon,
+    // whose button's padding may lie under the swollen fish's edge.
+    keepOut: () => {
+      const page = pageRef.current;
+      const button = page?.querySelector('.auto-knock');
+      const icon = (button?.querySelector('svg') ?? button)?.getBoundingClientRect();
+      const origin = page?.getBoundingClientRect();
+      if (icon === undefined || origin === undefined) return [];
+      return [
+        {
+          left: icon.left - origin.left,
+          top: icon.top - origin.top,
+          right: icon.right - origin.left,
+          bottom: icon.bottom - origin.top,
+        },
+      ];
+    },
+    onFit: () => drawingRef.current?.forgetBox(),
+  });
   const [mallet] = useState(() => new Mallet());
   const [auto] = useState(() => new AutoKnock());
   const shown = props.shown !== false;
@@ -260,6 +311,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
     const stage = stageRef.current;
     if (page === null || fish === null || stage === null) return;
     const drawing = new FishDrawing(page, fish, new FishScale(fish), mallet);
+    drawingRef.current = drawing;
     drawing.open(stage);
     /** Fingers of the current gesture; the first one knocks, the last one up releases. */
     const press = new Press();
@@ -331,6 +383,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
       listening.abort();
       auto.bind(undefined);
       clearTimeout(autoRelease);
+      drawingRef.current = null;
       drawing.close();
       keyActions.current = null;
     };
@@ -360,13 +413,16 @@ export function WoodenFishView(props: WoodenFishViewProps) {
 
   return (
     <div ref={pageRef} class="wooden-fish-page instrument-page" style={INSTRUMENT_PLACE}>
-      <button ref={fishRef} type="button" class="wooden-fish aligned-box" aria-label="敲木鱼">
-        <picture>
-          <source type="image/avif" srcset={FISH_AVIF} />
-          <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
-        </picture>
-      </button>
-      <MalletView mallet={mallet} stage={stageRef} />
+      {/* The fish and its mallet, sized together to the room there is. */}
+      <div class="wooden-fish-instrument aligned-box">
+        <button ref={fishRef} type="button" class="wooden-fish" aria-label="敲木鱼">
+          <picture>
+            <source type="image/avif" srcset={FISH_AVIF} />
+            <img src={FISH_IMAGE} alt="" draggable={false} decoding="async" />
+          </picture>
+        </button>
+        <MalletView mallet={mallet} stage={stageRef} />
+      </div>
       <AutoKnockButton auto={auto} />
     </div>
   );

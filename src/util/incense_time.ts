@@ -9,12 +9,14 @@ export const remainingMs = (progress: number): number =>
   Math.max(0, Math.round(BURN_MS * (1 - progress)));
 
 /**
- * What the incense page says of the time left: the whole minutes to come
- * (余二十八分 from 28:00 to 28:59 left), and 余不到一分 in the last minute.
+ * What the incense page says of the time left: the minutes to come, the one
+ * under way counted whole (余三十分 from the lighting until 29:00 are left,
+ * 余二十八分 from 28:00 down to 27:00), and 余不到一分 once no more than a
+ * minute is left.
  */
 export function timeLeftText(progress: number): string {
-  const minutes = Math.floor(remainingMs(progress) / MINUTE_MS);
-  return minutes < 1 ? '余不到一分' : `余${IntTool.ch(minutes)}分`;
+  const minutes = Math.ceil(remainingMs(progress) / MINUTE_MS);
+  return minutes <= 1 ? '余不到一分' : `余${IntTool.ch(minutes)}分`;
 }
 
 /** How near its end a burn must last have been seen for its end to be one the user saw. */

@@ -6,11 +6,26 @@ export interface DrawnSprite extends BubbleSprite {
 }
 
 /**
+ * The dark round the letters that keeps them apart from whatever they rise
+ * over, the red fish or the mallet's pale handle as much as the page: a
+ * thin outline, and a soft shadow of it; px of the text.
+ */
+const HALO = 'rgba(1, 8, 12, 0.88)';
+const HALO_LINE = 3;
+const HALO_BLUR = 5;
+/**
+ * The letters drawn heavier by an outline of their own colour: a bold face
+ * would be one more font to fetch at every start for one short text.
+ */
+const WEIGHT_LINE = 0.8;
+
+/**
  * Draws the laid-out pill `pill` (a `.merit-bubble` holding its text and a
  * `.merit-bubble-baseline` box), once its fonts have loaded, onto a canvas
  * at `dpr` device pixels per logical pixel: its fill, rounded to half
- * circles at the short sides, and its text at the laid-out baseline. Null
- * where the page has no 2D canvas.
+ * circles at the short sides, and its text at the laid-out baseline,
+ * heavier than the face, over a dark halo. Null where the page has no 2D
+ * canvas.
  */
 export async function drawSprite(pill: HTMLElement, dpr: number): Promise<DrawnSprite | null> {
   const text = pill.textContent ?? '';
@@ -36,8 +51,20 @@ export async function drawSprite(pill: HTMLElement, dpr: number): Promise<DrawnS
   if ('letterSpacing' in ctx && style.letterSpacing !== 'normal') {
     ctx.letterSpacing = style.letterSpacing;
   }
-  ctx.fillStyle = style.color;
   ctx.textBaseline = 'alphabetic';
-  ctx.fillText(text, Number.parseFloat(style.paddingLeft) || 0, textTop);
+  const x = Number.parseFloat(style.paddingLeft) || 0;
+  // A shadow's blur is in device pixels, whatever the transform.
+  ctx.shadowColor = HALO;
+  ctx.shadowBlur = HALO_BLUR * dpr;
+  ctx.strokeStyle = HALO;
+  ctx.lineWidth = HALO_LINE;
+  ctx.lineJoin = 'round';
+  ctx.strokeText(text, x, textTop);
+  ctx.shadowColor = 'transparent';
+  ctx.fillStyle = style.color;
+  ctx.strokeStyle = style.color;
+  ctx.lineWidth = WEIGHT_LINE;
+  ctx.fillText(text, x, textTop);
+  ctx.strokeText(text, x, textTop);
   return { image: canvas, width, height, scale: dpr };
 }

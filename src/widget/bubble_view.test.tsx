@@ -74,6 +74,7 @@ describe('BubbleView', () => {
           beginPath() {},
           roundRect() {},
           fill() {},
+          strokeText() {},
           fillText: (text: string) => pills.push(text),
         }) as unknown as CanvasRenderingContext2D,
     );

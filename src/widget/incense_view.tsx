@@ -46,12 +46,7 @@ function glowTransform(height: number, progress: number): string {
 export function IncenseView({ isBurning, height, progress, paused = false }: IncenseViewProps) {
   const pieces = incensePieces(isBurning, height, progress);
   return (
-    <div
-      class="incense-stick"
-      style={{ height: `${height}px` }}
-      data-burning={isBurning}
-      data-progress={progress}
-    >
+    <div class="incense-stick" style={{ height: `${height}px` }} data-burning={isBurning}>
       <div class="incense-body">
         <div class="incense-head" style={{ transform: headTransform(height, progress) }}>
           <div class="incense-fill" style={{ height: `${height}px` }} />
@@ -78,7 +73,6 @@ export function IncenseView({ isBurning, height, progress, paused = false }: Inc
  * layout or paint. The tip's colour and the band are the render's business.
  */
 export function moveBurnLine(stick: HTMLElement, height: number, progress: number): void {
-  stick.dataset.progress = String(progress);
   const head = stick.querySelector<HTMLElement>('.incense-head');
   if (head !== null) head.style.transform = headTransform(height, progress);
   const glow = stick.querySelector<HTMLElement>('.incense-glow-anchor');

@@ -61,7 +61,7 @@ export function MalletView({ mallet, stage }: MalletViewProps) {
     return () => mallet.detach();
   }, [mallet]);
   return (
-    <div class="mallet aligned-box" aria-hidden="true">
+    <div class="mallet" aria-hidden="true">
       <img ref={ref} src={MALLET_IMAGE} alt="" draggable={false} decoding="async" />
       <canvas ref={stage} class="fish-stage" />
     </div>
