@@ -142,8 +142,8 @@ export function IncenseBurnerView({
   const timeLeft = useRef<TimeLeftWriter | null>(null);
   /** The share burnt when the burn was last seen, for telling an end the user saw. */
   const lastSeen = useRef(0);
-  /** A burn went out while this page looked on, and none has been lit since. */
-  const burntDown = useRef(false);
+  /** A burn has gone out, and none has been lit since: the sticks stay burnt down. */
+  const burntDown = useRef(IncenseManager.instance.burntOut);
   const [smokeOffsets] = useState(() => [Math.random(), Math.random(), Math.random()]);
   /** The page's seconds, counted: the smoke's wisps look at their phase at each. */
   const [smokeBeat] = useState(() => new Observable(0));

@@ -265,3 +265,29 @@ describe('IncenseManager', () => {
     await expect(startWith(raw)).rejects.toThrow(error);
   });
 });
+
+describe('IncenseManager after a burn', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    at(T);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['never lit', {}, 0, false],
+    ['burning', { burningStart: String(T) }, 10 * MINUTE, false],
+    ['gone out while the app was closed', { burningStart: String(T) }, 3 * 60 * MINUTE, true],
+    [
+      'lit in the future, by a clock since set back',
+      { burningStart: String(T + MINUTE) },
+      0,
+      false,
+    ],
+  ])('is burnt out when %s: %s', async (_, raw, later, burnt) => {
+    const clock = await startWith(raw);
+    at(T + later);
+    expect(clock.burntOut).toBe(burnt);
+  });
+});

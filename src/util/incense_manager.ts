@@ -102,6 +102,19 @@ export class IncenseManager {
     return BURN_MICROS - duration > 0;
   }
 
+  /**
+   * True once a burn has gone out, until the next lighting: the page draws
+   * the sticks burnt down then, whether the burn ended in sight or while the
+   * app was closed. False while burning, when never lit, and for a lighting
+   * in the future (a clock set back), which reads as never lit.
+   */
+  get burntOut(): boolean {
+    const start = this._sp.value.incenseInstants().burningStart;
+    if (start === undefined || this._collectedInFuture) return false;
+    const duration = this._burningDuration;
+    return duration >= 0 && BURN_MICROS - duration <= 0;
+  }
+
   private get _collectedInFuture(): boolean {
     const last = this._sp.value.incenseInstants().lastCollect;
     return last !== undefined && last * 1000 > nowMicros();
