@@ -294,9 +294,12 @@ test.describe('rounds and goal days in the record', () => {
       goal: await page.getByTestId('record-goal').textContent(),
       streak: await page.getByTestId('record-streak').textContent(),
       detail: await page.getByTestId('record-detail').first().textContent(),
-      goalDays: await sheet(page)
-        .locator('.record-calendar .record-goal-days')
-        .getAttribute('data-days'),
+      goalDays: (
+        await sheet(page)
+          .locator('.record-day')
+          .filter({ has: page.locator('.record-mark-goal') })
+          .evaluateAll((days) => days.map((d) => d.getAttribute('data-date')))
+      ).join(' '),
     };
     // The sheet gives its history entry up with a back action of its own; a
     // reload before that has been carried out would be cut off by it.

@@ -577,7 +577,7 @@ test('the record sheet names 春节 2027 as the published calendar does', async 
     ]),
   );
   expect(Object.fromEntries(marks)).toMatchObject({
-    'record-mark record-mark-observance': '2027-1-15 2027-2-6',
+    'record-mark record-mark-memorial': '2027-1-15 2027-2-6',
     'record-mark record-mark-new': '2027-1-8',
     'record-mark record-mark-full': '2027-1-22',
   });

@@ -11,8 +11,9 @@ import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { fillNumeral, Numeral, NumeralText } from './numeral';
 import { BackupPanel } from './record_backup';
-import { BarChart, ChartLegend, YearCalendar } from './record_charts';
+import { BarChart } from './record_charts';
 import { type RecordModel, recordModel } from './record_model';
+import { YearCalendar } from './year_calendar';
 import './record_sheet.css';
 
 /** A number of the ledger in Chinese numerals, kept up to date without rendering the sheet. */
@@ -138,10 +139,9 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
           <h3 class="record-heading">近三十日</h3>
           <BarChart model={model} />
         </section>
-        <section class="record-section">
+        <section class="record-section record-year">
           <h3 class="record-heading">近一年</h3>
           <YearCalendar model={model} />
-          <ChartLegend model={model} />
         </section>
         <BackupPanel />
       </div>
