@@ -186,7 +186,7 @@ test.describe('the practice', () => {
       tab.evaluate(() =>
         document.querySelector('[data-testid="round-meter"]')?.getAttribute('aria-label'),
       );
-    await expect.poll(meterLabel).toMatch(/^今日一圈，每圈三/);
+    await expect.poll(meterLabel).toMatch(/^今日已满一圈，每圈三下/);
     await knock(tab, 1);
     await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·四');
     expect(await cardShown(tab)).toBe('true');
