@@ -113,6 +113,7 @@ test.describe('the record sheet', () => {
       await close(page);
       expect(await fishDrawnAfterClose(page)).toBe(true);
       await expect(page.locator('dialog')).toHaveCount(0);
+      await expect(door(page)).toBeFocused();
       expect(await ourHistoryEntry(page)).toBeNull();
       // The fish still counts, and the incense went on while the sheet was open.
       const session = await counterText(page, 'session-merit');
@@ -122,7 +123,7 @@ test.describe('the record sheet', () => {
     });
   }
 
-  test('the door is the title, unchanged: a character a line, named by its text', async ({
+  test('the door is the title on a plaque: a character a line, named by its text, 44 px wide', async ({
     page,
   }) => {
     await openApp(page);
@@ -136,17 +137,21 @@ test.describe('the record sheet', () => {
       const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
       if (text !== null) range.selectNodeContents(text);
       const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const cue = b.querySelector('svg')?.getBoundingClientRect();
       const box = b.getBoundingClientRect();
       return {
-        style: [style.backgroundColor, style.borderStyle, style.padding, style.fontSize],
+        frame: [style.borderStyle, style.borderColor !== 'rgba(0, 0, 0, 0)', style.fontSize],
         lines: lines.map((r) => Math.round(r.width)),
+        cueBelowText: cue !== undefined && cue.height > 0 && cue.top >= (lines.at(-1)?.bottom ?? 0),
         size: [box.width, box.height],
       };
     });
-    expect(look.style).toEqual(['rgba(0, 0, 0, 0)', 'none', '0px', '22px']);
+    // A frame that shows, and a mark under the text that opens.
+    expect(look.frame).toEqual(['solid', true, '22px']);
+    expect(look.cueBelowText).toBe(true);
     expect(look.lines).toEqual([22, 22, 22, 22]);
-    expect(look.size[0]).toBeCloseTo(22, 0);
-    expect(look.size[1]).toBeCloseTo(4 * 22 * 1.2, 1);
+    expect(look.size[0]).toBeGreaterThanOrEqual(44);
+    expect(look.size[1]).toBeGreaterThan(4 * 22 * 1.2);
   });
 
   type TotalsCase = {

@@ -64,6 +64,21 @@ test.describe('the settings sheet', () => {
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一');
   });
 
+  test('closing, whichever way, gives the focus back to the gear', async ({ page }) => {
+    await openApp(page);
+    const gear = page.getByRole('button', { name: '设置' });
+    for (const close of [
+      () => page.goBack(),
+      () => page.keyboard.press('Escape'),
+      () => sheet(page).getByRole('button', { name: '关闭' }).tap(),
+    ]) {
+      await openSettings(page);
+      await close();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(gear).toBeFocused();
+    }
+  });
+
   test('a number of the user’s own is refused with a message until it is one the app can use', async ({
     page,
   }) => {

@@ -9,12 +9,15 @@ import { MeritManager } from '../util/merit_manager';
 
 let loading = false;
 
-/** Opens the record sheet (a tap while it loads does nothing more). */
-export function openRecordSheet(): void {
+/**
+ * Opens the record sheet (a tap while it loads does nothing more); the focus
+ * goes back to `opener` when it closes.
+ */
+export function openRecordSheet(opener?: HTMLElement): void {
   if (loading) return;
   loading = true;
   import('./record_sheet')
-    .then((sheet) => sheet.showRecordSheet())
+    .then((sheet) => sheet.showRecordSheet(opener))
     .catch(() => {})
     .finally(() => {
       loading = false;

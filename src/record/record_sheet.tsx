@@ -79,17 +79,18 @@ function Days({ n, testId }: { n: number; testId: string }) {
 
 interface RecordSheetProps {
   model: RecordModel;
+  opener?: HTMLElement;
   onClose: () => void;
   onClosed: () => void;
 }
 
-function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
+function RecordSheet({ model, opener, onClose, onClosed }: RecordSheetProps) {
   const merit = MeritManager.instance;
   const { current, longest } = model.streaks;
   const goal = goalText();
   const streakLabel = model.streakByGoal ? '定课连续' : '连续';
   return (
-    <Sheet kind="record" title="功德记录" onClose={onClose} onClosed={onClosed}>
+    <Sheet kind="record" title="功德记录" opener={opener} onClose={onClose} onClosed={onClosed}>
       <div class="sheet-body record-body">
         <section class="record-totals" aria-label="功德">
           <div class="record-total">
@@ -223,10 +224,13 @@ function currentModel(): RecordModel {
  * Opens the record sheet over the home screen, which goes on running beneath
  * it. A history entry is pushed while it is open, so the back action closes it.
  */
-export function showRecordSheet(): void {
+export function showRecordSheet(opener?: HTMLElement): void {
   openModalHost(
     ({ element, close, closed }) =>
-      render(<RecordSheet model={currentModel()} onClose={close} onClosed={closed} />, element),
+      render(
+        <RecordSheet model={currentModel()} opener={opener} onClose={close} onClosed={closed} />,
+        element,
+      ),
     (element) => render(null, element),
   );
 }

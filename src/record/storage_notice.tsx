@@ -12,7 +12,11 @@ export const STORAGE_NOTICE =
 export function StorageNotice() {
   return (
     <div class="storage-notice" role="status">
-      <button type="button" class="storage-notice-button" onClick={openRecordSheet}>
+      <button
+        type="button"
+        class="storage-notice-button"
+        onClick={(event) => openRecordSheet(event.currentTarget)}
+      >
         {STORAGE_NOTICE}
       </button>
     </div>

@@ -2,12 +2,15 @@
 
 let loading = false;
 
-/** Opens the settings sheet (a tap while it loads does nothing more). */
-export function openSettingsSheet(): void {
+/**
+ * Opens the settings sheet (a tap while it loads does nothing more); the
+ * focus goes back to `opener` when it closes.
+ */
+export function openSettingsSheet(opener?: HTMLElement): void {
   if (loading) return;
   loading = true;
   import('./settings_sheet')
-    .then((sheet) => sheet.showSettingsSheet())
+    .then((sheet) => sheet.showSettingsSheet(opener))
     .catch(() => {})
     .finally(() => {
       loading = false;

@@ -263,17 +263,18 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
 }
 
 interface SettingsSheetProps {
+  opener?: HTMLElement;
   onClose: () => void;
   onClosed: () => void;
 }
 
-function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
+function SettingsSheet({ opener, onClose, onClosed }: SettingsSheetProps) {
   const settings = useSettings();
   const [refused, setRefused] = useState(false);
   const change: Change = (partial) => setRefused(!SettingsManager.instance.update(partial));
   const wakeLock = screenWakeLockSupported();
   return (
-    <Sheet kind="settings" title="设置" onClose={onClose} onClosed={onClosed}>
+    <Sheet kind="settings" title="设置" opener={opener} onClose={onClose} onClosed={onClosed}>
       {refused && (
         <p class="settings-refused" role="alert">
           {STORE_REFUSED}
@@ -312,10 +313,10 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
  * them. A history entry is pushed while they are open, so the back action
  * closes them.
  */
-export function showSettingsSheet(): void {
+export function showSettingsSheet(opener?: HTMLElement): void {
   openModalHost(
     ({ element, close, closed }) =>
-      render(<SettingsSheet onClose={close} onClosed={closed} />, element),
+      render(<SettingsSheet opener={opener} onClose={close} onClosed={closed} />, element),
     (element) => render(null, element),
   );
 }
