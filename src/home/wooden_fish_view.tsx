@@ -12,6 +12,7 @@ import { blockContextMenu, Press } from '../widget/press';
 import { ScaleAnimation } from '../widget/scale_animation';
 import { AutoKnock } from './auto_knock';
 import { AutoKnockButton } from './auto_knock_button';
+import { FirstKnockHint } from './first_knock_hint';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import './wooden_fish_view.css';
 
@@ -339,6 +340,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
         </picture>
       </button>
       <MalletView mallet={mallet} stage={stageRef} />
+      <FirstKnockHint />
       <AutoKnockButton auto={auto} />
     </div>
   );

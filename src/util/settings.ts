@@ -44,6 +44,8 @@ export interface Settings {
   /** The words on every merit bubble. */
   bubbleText: string;
   autoKnockPace: AutoKnockPace;
+  /** Whether the fish has been knocked once: its first-run hint is not shown again. */
+  knockHintSeen: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -55,6 +57,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   keepAwake: 'incense',
   bubbleText: DEFAULT_BUBBLE_TEXT,
   autoKnockPace: 60,
+  knockHintSeen: false,
 };
 
 const isWhole = (v: unknown, min: number, max: number): v is number =>
@@ -108,6 +111,7 @@ export function readSettings(text: string | undefined): Settings {
     keepAwake: oneOf(['incense', 'always', 'off'], v.keepAwake) ?? d.keepAwake,
     bubbleText: (typeof v.bubbleText === 'string' && bubbleTextOf(v.bubbleText)) || d.bubbleText,
     autoKnockPace: oneOf(AUTO_KNOCK_PACES, v.autoKnockPace) ?? d.autoKnockPace,
+    knockHintSeen: typeof v.knockHintSeen === 'boolean' ? v.knockHintSeen : d.knockHintSeen,
   };
 }
 
