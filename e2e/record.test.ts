@@ -72,6 +72,14 @@ const watchFishAfterClose = (page: Page) =>
 const fishDrawnAfterClose = (page: Page) =>
   page.evaluate(() => (window as unknown as { fishAfterClose?: Promise<boolean> }).fishAfterClose);
 
+/** Lays out the sections the sheet leaves undrawn until they come near, as scrolling to them would. */
+const drawWholeSheet = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.record-sheet section')) {
+      el.style.contentVisibility = 'visible';
+    }
+  });
+
 async function openSheet(page: Page): Promise<void> {
   await door(page).tap();
   await expect(sheet(page)).toBeVisible();
@@ -404,6 +412,7 @@ test.describe('the record sheet on a 360 px phone', () => {
     });
     await openApp(page);
     await openSheet(page);
+    await drawWholeSheet(page);
     // Where what follows the detail lines lies in the sheet's page, whatever its scroll.
     const tops = () =>
       page.evaluate(() => {
@@ -497,7 +506,9 @@ test.describe('the record sheet on a 360 px phone', () => {
       const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
       return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
     };
-    /** Each mark of a day: its box, and the share of its pixels at 3 : 1 or more against the day's shade. */
+    const PAGE_BACKGROUND = [0x01, 0x10, 0x16];
+    const rings: number[] = [];
+    /** Each mark of a day (picked meanwhile): its box, and the share of its pixels at 3 : 1 or more against the day's shade. */
     const marks = async (date: string) => {
       await pickDay(page, date, 0, 0);
       const { data, info } = await sharp(await page.screenshot())
@@ -508,8 +519,9 @@ test.describe('the record sheet on a 360 px phone', () => {
       const cell = page.locator(`.record-day[data-date="${date}"]`);
       const box = await cell.boundingBox();
       if (box === null) throw new Error(`no ${date}`);
-      // The shade, just inside its rounded square.
+      // The shade, just inside its rounded square; the picked day's ring, on its edge.
       const shade = pixel(box.x + box.width / 2, box.y + 4);
+      rings.push(contrast(pixel(box.x + box.width / 2, box.y + 1), PAGE_BACKGROUND));
       const out: Record<string, { standsOut: number; centre: number; aspect: number }> = {};
       for (const mark of await cell.locator('.record-day-mark').all()) {
         const kind = ((await mark.getAttribute('class')) ?? '').replace(/.*record-mark-/, '');
@@ -546,6 +558,8 @@ test.describe('the record sheet on a 360 px phone', () => {
     expect(full.goal?.aspect).toBeCloseTo(1, 1);
     expect(moons.new?.centre).toBeLessThan(1.5);
     expect(moons.full?.centre).toBeGreaterThan(3);
+    // And the day picked stands out, ringed, on the page round it.
+    for (const ring of rings) expect(ring).toBeGreaterThan(3);
   });
 
   test('no numeral breaks across lines, no label wraps', async ({ page, seedStore }) => {
@@ -575,6 +589,7 @@ test.describe('the record sheet on a 360 px phone', () => {
       ),
     });
     await expect(page.getByRole('region', { name: '导入这个备份？' })).toBeVisible();
+    await drawWholeSheet(page);
     const faults = await page.evaluate(() => {
       /** The line boxes of the text in `node`. */
       const lines = (node: Node) => {

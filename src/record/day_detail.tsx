@@ -23,11 +23,30 @@ function Phrases({ phrases }: { phrases: readonly string[] }) {
   );
 }
 
-/** The longest detail among `cells`: the room the detail line keeps, whichever day is picked. */
+/**
+ * At least the length of a cell's detail, cheaply: the longest a date (with
+ * its year) and a lunar date can be, and the most characters a numeral of
+ * so many digits takes.
+ */
+function detailBound(cell: DayCell): number {
+  const digits = (n: number) => String(Math.abs(n)).length * 2 + 1;
+  const kept = cell.kept.reduce((n, k) => n + k.length + 3, 0);
+  const rounds = cell.rounds > 0 ? digits(cell.rounds) + 4 : 0;
+  return 16 + 3 + 5 + kept + 3 + 2 + digits(cell.count) + rounds + (cell.goalMet ? 7 : 0);
+}
+
+/**
+ * The longest detail among `cells`: the room the detail line keeps,
+ * whichever day is picked. Only the days whose bound could beat the longest
+ * found so far are written out.
+ */
 export function longestDetail(cells: readonly DayCell[], today: number): string[] {
+  const bounded = cells.map((cell) => ({ cell, bound: detailBound(cell) }));
+  bounded.sort((a, b) => b.bound - a.bound);
   let longest: string[] = [];
   let length = -1;
-  for (const cell of cells) {
+  for (const { cell, bound } of bounded) {
+    if (bound <= length) break;
     const phrases = detailPhrases(cell, today);
     const n = detailText(phrases).length;
     if (n > length) {

@@ -151,7 +151,8 @@ function RecordSheet({ model, opener, onClose, onClosed }: RecordSheetProps) {
 }
 
 /** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
-const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满';
+const SAMPLE_TEXT =
+  '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满〇周 0123456789';
 
 /** The type styles the sheet's texts are set in. */
 const SHEET_TYPE_STYLES = [
@@ -195,7 +196,8 @@ function layOutSampleText(): void {
  */
 export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
   () => {
-    void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
+    // The family as the sheet names it: the calendar's figures are in the Latin face.
+    void document.fonts?.load(`14px "Noto Serif", "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
   },
   layOutSampleText,
   () => {
