@@ -52,12 +52,19 @@ export function Sheet({ kind, title, opener, onClose, onClosed, children }: Shee
     if (dialog === null || !dialog.isConnected) return;
     // Before `showModal`, whose focusing steps lay the page out at once.
     const uncover = coverPageBeneath(dialog);
+    // The focusing steps of `showModal` style and lay out the sheet to find
+    // the close button; with its body left out until they are done, they
+    // lay out the header alone (5 ms rather than 10 to 50 at 4× CPU), and
+    // the body waits for the frame.
+    dialog.classList.add('sheet-opening');
     try {
       dialog.showModal();
     } catch (error) {
       // A sheet that could not open must not leave the page beneath undrawn.
       uncover();
       throw error;
+    } finally {
+      dialog.classList.remove('sheet-opening');
     }
     dialog.addEventListener(
       'close',
