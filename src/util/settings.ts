@@ -5,6 +5,7 @@
  * missing or unreadable, field by field: a bad setting never stops the start.
  * With no setting changed the app behaves as it did before it had any.
  */
+import { graphemeCount } from './graphemes';
 import { Observable } from './observable';
 
 export const ROUND_PRESETS = [108, 54, 27, 21, 18, 14] as const;
@@ -21,7 +22,7 @@ export const BUBBLE_PRESETS = [
   '福报+1',
   '健康+1',
 ] as const;
-/** The most characters of a bubble's own words. */
+/** The most characters of a bubble's own words, as a person counts them. */
 export const MAX_BUBBLE_TEXT = 8;
 
 export type DailyGoal =
@@ -73,7 +74,7 @@ const UNFIT = /[<>&"'`\\\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
  */
 export function bubbleTextOf(text: string): string | undefined {
   const trimmed = text.trim();
-  const length = [...trimmed].length;
+  const length = graphemeCount(trimmed);
   if (length === 0 || length > MAX_BUBBLE_TEXT || UNFIT.test(trimmed)) return undefined;
   return trimmed;
 }
