@@ -1,5 +1,6 @@
 import { type ComponentChildren, render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { loadGlyphFaces } from '../platform/glyph_faces';
 import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
 import {
@@ -15,7 +16,6 @@ import {
   type Settings,
   SettingsManager,
 } from '../util/settings';
-import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
 import { type Choice, ChoiceGroup, EntryField, SwitchRow } from './settings_fields';
@@ -31,7 +31,8 @@ const FIRST_GOAL: Readonly<Record<'points' | 'rounds', number>> = { points: 1080
 
 export const STORE_REFUSED = '设置已生效，但未能保存：存储空间已满或不可用。';
 export const NO_WAKE_LOCK = '此浏览器不支持屏幕常亮';
-export const BUBBLE_TEXT_MESSAGE = `请输入一至${IntTool.ch(MAX_BUBBLE_TEXT)}个字，不含 < > & 等符号。`;
+/** In the same words as the numbers' message: the figures as the user types them. */
+export const BUBBLE_TEXT_MESSAGE = `请输入 1 至 ${MAX_BUBBLE_TEXT} 个字，不含 < > & 等符号。`;
 
 const ROUND_CHOICES: ReadonlyArray<Choice<number | Custom>> = [
   ...ROUND_PRESETS.map((n) => ({ value: n, label: String(n) })),
@@ -74,7 +75,11 @@ function useSettings(): Readonly<Settings> {
   return value;
 }
 
-/** A field's text and what is wrong with it; valid texts go into force as they are typed. */
+/**
+ * A field's text and what is wrong with it. The text is checked as it is
+ * typed and goes into force when the user commits it, and only if it is
+ * valid; what was in force stays until then.
+ */
 function useEntry<T>(
   initial: string,
   read: (text: string) => T | undefined,
@@ -84,6 +89,9 @@ function useEntry<T>(
   const [wrong, setWrong] = useState(false);
   const onInput = (next: string) => {
     setText(next);
+    setWrong(read(next) === undefined);
+  };
+  const onCommit = (next: string) => {
     const value = read(next);
     setWrong(value === undefined);
     if (value !== undefined) apply(value);
@@ -93,7 +101,7 @@ function useEntry<T>(
     setText(next);
     setWrong(false);
   };
-  return { text, wrong, onInput, reset };
+  return { text, wrong, onInput, onCommit, reset };
 }
 
 interface SectionProps {
@@ -151,6 +159,7 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
             value={entry.text}
             error={entry.wrong ? wholeNumberMessage(1, MAX_ROUND_SIZE) : null}
             onInput={entry.onInput}
+            onCommit={entry.onCommit}
             autoFocus={asked}
           />
         )}
@@ -213,6 +222,7 @@ function GoalSettings({ settings, change }: { settings: Readonly<Settings>; chan
             value={entry.text}
             error={entry.wrong ? wholeNumberMessage(1, max) : null}
             onInput={entry.onInput}
+            onCommit={entry.onCommit}
             autoFocus={asked}
           />
         )}
@@ -232,6 +242,10 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
   const [custom, setCustom] = useState(!preset);
   const [asked, setAsked] = useState(false);
   const entry = useEntry(settings.bubbleText, bubbleTextOf, (bubbleText) => change({ bubbleText }));
+  // Whatever is typed is drawn in the app's typeface, as it will be on the bubble.
+  useEffect(() => {
+    if (custom) void loadGlyphFaces();
+  }, [custom]);
   const pick = (value: string) => {
     if (value === CUSTOM) {
       setCustom(true);
@@ -251,10 +265,11 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
       {custom && (
         <EntryField
           label="自定气泡文字"
-          maxLength={MAX_BUBBLE_TEXT * 2 + 8}
+          maxLength={64}
           value={entry.text}
           error={entry.wrong ? BUBBLE_TEXT_MESSAGE : null}
           onInput={entry.onInput}
+          onCommit={entry.onCommit}
           autoFocus={asked}
         />
       )}
