@@ -351,7 +351,7 @@ test.describe('rounds and goal days in the record', () => {
   }
 
   const EXPECTED = {
-    rounds: '二',
+    rounds: '二圈',
     goal: '圆满',
     streak: '一天',
     detail: expect.stringMatching(/功德七 · 二圈 · 定课圆满$/),

@@ -8,29 +8,29 @@ import { rawRecordFile, startAfresh, unreadableRecordKeys } from './record_store
 import './record_buttons.css';
 import './failure_actions.css';
 
-function exportRaw(share: boolean): Promise<Notice | null> {
+function exportRaw(share: boolean): Promise<Notice> {
   const name = backupFileName(localDayNumber(), 'raw');
-  return sendFile(name, rawRecordFile(), share);
+  return sendFile(name, rawRecordFile(), share, '记录');
 }
 
 /** What a stored value of the record is, in the words of the record sheet. */
 function recordValueName(key: string): string {
   const month = /^history\.(\d+)-(\d+)$/.exec(key);
-  if (month !== null) return `${month[1]}年${month[2]}月的每日记录`;
-  if (key.startsWith('unsaved.')) return '未保存的功德';
+  if (month !== null) return `${month[1]}年${month[2]}月每日记录`;
+  if (key.startsWith('unsaved.')) return '未保存功德';
   switch (key) {
     case 'total':
       return '总功德';
     case 'today':
       return '今日功德';
     case 'lastDate':
-      return '今日的日期';
+      return '今日日期';
     case 'burningStart':
-      return '点香的时间';
+      return '点香时间';
     case 'lastCollect':
-      return '香火功德的收取时间';
+      return '香火功德收取时间';
     default:
-      return '保存的顺序';
+      return '保存顺序';
   }
 }
 
@@ -72,11 +72,11 @@ export function FailureActions() {
       {!confirming && (
         <div class="failure-buttons">
           <button type="button" class="record-button" onClick={() => exportAs(false)}>
-            导出原始记录
+            导出记录文件
           </button>
           {sharing && (
             <button type="button" class="record-button" onClick={() => exportAs(true)}>
-              分享原始记录
+              分享记录文件
             </button>
           )}
           <button

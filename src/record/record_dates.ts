@@ -3,7 +3,7 @@
  * another year than today's carries its year; a day's detail is a list of
  * phrases, each of which a line keeps whole.
  */
-import { dateOfDay, weekdayOfDay } from '../util/day_history';
+import { dateOfDay, dayNumber, weekdayOfDay } from '../util/day_history';
 import { lunarName } from '../util/lunar';
 import { IntTool } from '../util/text_tool';
 import type { DayCell } from './record_model';
@@ -40,6 +40,14 @@ export function detailPhrases(cell: DayCell, today: number): string[] {
     ...(cell.rounds > 0 ? [`${IntTool.ch(cell.rounds)}圈`] : []),
     ...(cell.goalMet ? ['定课圆满'] : []),
   ];
+}
+
+/** The local day of an instant written as an ISO string, or undefined for one that is not. */
+export function dayOfInstant(iso: string | undefined): number | undefined {
+  if (iso === undefined) return undefined;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  return dayNumber({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() });
 }
 
 export const DETAIL_SEPARATOR = ' · ';

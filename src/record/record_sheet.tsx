@@ -29,22 +29,20 @@ function LiveCount({ value, testId }: { value: Observable<Int64>; testId: string
   return <span ref={ref} class="numeral" data-testid={testId} />;
 }
 
-/** Today's rounds, 三圈, kept up to date like the counts. */
+/** Today's rounds, 三圈 (未满一圈 before the first), kept up to date like the counts. */
 function LiveRounds() {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
     const rounds = MeritManager.instance.roundsToday;
-    const show = (n: number) => fillNumeral(el, IntTool.ch(n));
+    const show = (n: number) => {
+      el.textContent = n > 0 ? `${IntTool.ch(n)}圈` : '未满一圈';
+    };
     show(rounds.value);
     return rounds.listen(show);
   }, []);
-  return (
-    <>
-      <span ref={ref} class="numeral" data-testid="record-rounds" />圈
-    </>
-  );
+  return <span ref={ref} class="numeral" data-testid="record-rounds" />;
 }
 
 /** Today's part of the daily goal as the sheet opened: 五十/一百零八, 三圈/五圈, or 圆满. */

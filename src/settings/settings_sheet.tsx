@@ -142,7 +142,7 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
     change({ roundSize: value });
   };
   return (
-    <Section id="settings-rounds" title="计数">
+    <Section id="settings-rounds" title="圈与自动敲击">
       <ChoiceGroup
         legend="每圈数目"
         choices={ROUND_CHOICES}
