@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildGlyphSlices, clipSpans, formatUnicodeRange, parseUnicodeRange } from './glyph_slices.ts';
+import {
+  buildGlyphSlices,
+  clipSpans,
+  formatUnicodeRange,
+  parseUnicodeRange,
+} from './glyph_slices.ts';
 
 describe('the slices for words the user types', () => {
   it('keep of a slice only what lies in the written blocks', () => {
