@@ -413,7 +413,7 @@ test("the Chinese text and the counters' numerals are drawn in the app's own fon
   expect(fonts.faces).toContainEqual({ family: 'Noto Serif SC', weight: '400', status: 'loaded' });
   expect(fonts.own.some((path) => /noto-serif-sc/i.test(path))).toBe(true);
   for (const t of fonts.texts) {
-    expect(t.family, t.selector).toBe('Noto Serif, Noto Serif SC, serif');
+    expect(t.family, t.selector).toBe('Noto Serif, Noto Serif SC, Noto Serif SC All, serif');
     expect(t.text, t.selector).toMatch(/[\u4e00-\u9fff]/);
     expect(t.differ, `${t.selector} drawn like the fallback`).toBeGreaterThan(100);
   }
