@@ -157,6 +157,7 @@ const SHEET_TYPE_STYLES = [
   'headline-medium',
   'title-large',
   'title-medium',
+  'title-small',
   'body-medium',
   'label-large',
   'label-medium',
