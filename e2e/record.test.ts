@@ -393,6 +393,27 @@ test.describe('the record sheet on a 360 px phone', () => {
     );
   });
 
+  test('the keys still pick: a day and a week by the arrows, a month by Page Up and Down', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openSheet(page);
+    const slider = page.getByRole('slider', { name: /^近一年功德/ });
+    const detail = page.getByTestId('record-detail').last();
+    await slider.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(detail).toHaveText('十二月十二日 周六 · 冬月初四 · 功德零');
+    await page.keyboard.press('PageUp');
+    await expect(detail).toHaveText('十一月十二日 周四 · 十月初四 · 功德零');
+    await expect(page.getByTestId('record-month')).toHaveAttribute('data-month', '2026-11');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', '十一月十三日 周五 · 十月初五 · 功德零');
+    // Never past today.
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await expect(detail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+  });
+
   test('a long detail line never moves what follows, and no line of it begins with a dot', async ({
     page,
     seedStore,
