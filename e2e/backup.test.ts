@@ -84,6 +84,7 @@ test.describe('backup', () => {
     await openSheet(page);
     const { file, text } = await download(page, '导出备份');
     expect(file).toBe('kelvaro-backup-2026-12-19.json');
+    await expect(page.getByRole('status')).toHaveText('已导出备份：kelvaro-backup-2026-12-19.json');
     const doc = JSON.parse(text);
     expect(doc).toMatchObject({ app: 'kelvaro', kind: 'backup', format: 4 });
     // Counts as decimal strings, which no reader of doubles can round.
@@ -117,6 +118,10 @@ test.describe('backup', () => {
     // The fresh profile's own record went aside, and comes back; the import goes aside in turn.
     expect(JSON.parse(JSON.parse(aside ?? '""'))).toMatchObject({ values: {}, history: {} });
     await openSheet(fresh);
+    // When and why the record went aside, and what it holds.
+    await expect(fresh.getByTestId('record-aside-import')).toContainText(
+      '十二月十九日导入备份时另存的记录：总功德零，没有每日记录',
+    );
     await fresh.getByRole('button', { name: '恢复另存的记录' }).tap();
     const restore = fresh.getByRole('region', { name: '恢复导入前的记录？' });
     await expect(restore).toContainText('总功德四千三百二十一 → 零');
@@ -416,7 +421,9 @@ test.describe('why a move of the record failed', () => {
       if (outcome === 'download') {
         const { file } = await download(page, '分享备份');
         expect(file).toBe('kelvaro-backup-2026-12-19.json');
-        await expect(page.getByRole('status')).toHaveCount(0);
+        await expect(page.getByRole('status')).toHaveText(
+          '已导出备份：kelvaro-backup-2026-12-19.json',
+        );
       } else {
         await page.getByRole('button', { name: '分享备份' }).tap();
         await expect(page.getByRole('status')).toHaveText(NOTICES.shareCancelled);
@@ -454,7 +461,8 @@ test.describe('the start-up failure screen', () => {
     await seedStore(BAD);
     await page.goto('/');
     await expect(page.getByRole('alert')).toHaveText(LOAD_FAILED);
-    const { file, text } = await download(page, '导出原始记录');
+    const { file, text } = await download(page, '导出记录文件');
+    await expect(page.getByRole('status')).toHaveText('已导出记录：kelvaro-raw-2026-12-19.json');
     expect(file).toBe('kelvaro-raw-2026-12-19.json');
     expect(JSON.parse(text)).toMatchObject({ app: 'kelvaro', kind: 'raw', raw: BAD });
     await page.clock.runFor(1000);
@@ -488,9 +496,12 @@ test.describe('the start-up failure screen', () => {
     // 3 on the 1st and 27 on the 18th.
     expect(afresh.total).toBe('30');
 
-    // From the record sheet: export them, then put them back as they were.
+    // From the record sheet, which says when they went aside: export them, then put them back.
     await openSheet(page);
-    const { text } = await download(page, '导出原始记录');
+    await expect(page.getByTestId('record-aside-unreadable')).toContainText(
+      '十二月十九日重新开始时另存了无法读取的记录',
+    );
+    const { text } = await download(page, '导出另存的记录');
     expect(JSON.parse(text).raw).toEqual(BAD);
     await page.getByTestId('record-aside-unreadable').getByRole('button', { name: '恢复' }).tap();
     await page

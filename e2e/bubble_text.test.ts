@@ -12,7 +12,10 @@ import {
   counterTexts,
   expect,
   knockFish,
+  loadedFaces,
   openApp,
+  type Page,
+  readStore,
   test,
 } from './fixtures';
 
@@ -97,11 +100,98 @@ test.describe('the bubble’s own words', () => {
     await expect.poll(() => sprites(page)).toBe(2);
     await group.getByRole('radio', { name: '自定' }).tap();
     await group.getByRole('textbox').fill('今日平安');
+    await page.keyboard.press('Enter');
     await expect.poll(() => sprites(page)).toBe(3);
     await page.goBack();
 
     await knockFish(page, 3);
     await expect.poll(() => counterTexts(page)).toEqual({ session: '本次·八', today: '今日·八' });
     expect(await sprites(page)).toBe(3);
+  });
+});
+
+/** The bubble's words as stored, if any were. */
+async function storedWords(page: Page): Promise<string | undefined> {
+  const raw = (await readStore(page)).settings;
+  return raw === undefined ? undefined : JSON.parse(JSON.parse(raw)).bubbleText;
+}
+
+test.describe('the bubble’s own words, typed', () => {
+  const FLAGS = '🇨🇳🇯🇵🇺🇸🇬🇧🇫🇷';
+  const cases: ReadonlyArray<{
+    name: string;
+    typed: string;
+    done: 'Enter' | 'leave' | 'a preset';
+    stored: string | undefined;
+  }> = [
+    {
+      name: 'nine characters, refused',
+      typed: '一二三四五六七八九',
+      done: 'Enter',
+      stored: undefined,
+    },
+    { name: 'a sign, refused', typed: '福&寿', done: 'leave', stored: undefined },
+    { name: 'five flags, five characters', typed: FLAGS, done: 'Enter', stored: FLAGS },
+    { name: 'words, kept at Enter', typed: '平安喜乐', done: 'Enter', stored: '平安喜乐' },
+    { name: 'words, kept on leaving', typed: '吉祥', done: 'leave', stored: '吉祥' },
+    { name: 'words, then a preset', typed: '吉祥', done: 'a preset', stored: '智慧+1' },
+  ];
+  for (const { name, typed, done, stored } of cases) {
+    test(`are kept only once done with, and only whole and valid: ${name}`, async ({ page }) => {
+      await openApp(page);
+      await page.getByRole('button', { name: '设置' }).tap();
+      const group = page.getByRole('group', { name: '气泡文字' });
+      await group.getByRole('radio', { name: '自定' }).tap();
+      const field = group.getByRole('textbox');
+      await expect(field).toBeFocused();
+      await field.press('ControlOrMeta+a');
+      // Typed one character at a time: no part of the words on the way is ever kept.
+      await field.pressSequentially(typed);
+      await expect(field).toHaveValue(typed);
+      expect(await storedWords(page)).toBeUndefined();
+      if (done === 'a preset') await group.getByRole('radio', { name: '智慧+1' }).tap();
+      else {
+        if (done === 'Enter') await field.press('Enter');
+        else await page.getByRole('heading', { name: '显示' }).tap();
+        await expect(field).not.toBeFocused();
+      }
+      expect(await storedWords(page)).toBe(stored);
+      await expect(page.locator('.merit-bubble')).toHaveText(stored ?? '功德+1');
+      if (stored === undefined) {
+        await expect(group.getByRole('alert')).toHaveText(
+          '请输入 1 至 8 个字，不含 < > & 等符号。',
+        );
+      }
+    });
+  }
+
+  test('are drawn in the app’s own typeface, a character its cut faces lack too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: '设置' }).tap();
+    const group = page.getByRole('group', { name: '气泡文字' });
+    await group.getByRole('radio', { name: '自定' }).tap();
+    const field = group.getByRole('textbox');
+    await field.fill('佑平安');
+    await field.press('Enter');
+    await expect(page.locator('.merit-bubble')).toHaveText('佑平安');
+    await page.evaluate(() => document.fonts.ready);
+    // Every glyph of the field from the app's faces, none from the system's.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '.settings-entry-input',
+    });
+    await expect
+      .poll(async () => (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts)
+      .toEqual([expect.objectContaining({ isCustomFont: true, glyphCount: 3 })]);
+    // The bubble's picture is drawn once the face holding 佑 has loaded.
+    await page.goBack();
+    await knockFish(page, 1);
+    expect(await loadedFaces(page)).toContain('Noto Serif SC All 400');
   });
 });

@@ -114,9 +114,9 @@ test.describe('background-merit notice', () => {
     });
     const text = lines.map((l) => l.char).join('');
     expect(new Set(lines.map((l) => l.top)).size).toBe(2);
-    for (const word of ['燃烧', '香火', '后台', '积累', '功德']) {
+    for (const word of ['燃烧', '香火', '在后台', '积累了', '一千八百点', '功德。']) {
       const at = text.indexOf(word);
-      expect(lines[at].top, word).toBe(lines[at + 1].top);
+      for (let i = 1; i < word.length; i++) expect(lines[at + i].top, word).toBe(lines[at].top);
     }
   });
 

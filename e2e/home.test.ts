@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { counterTexts, expect, openApp, recorded, TEST_NOW, test } from './fixtures';
+import { counterTexts, expect, openApp, readStore, recorded, TEST_NOW, test } from './fixtures';
 
 const PAGES = ['woodenFish', 'prayerBeads', 'incenseBurner'] as const;
 // Matched exactly: the instruments' own buttons have names that contain these.
@@ -43,14 +43,29 @@ test.describe('home screen', () => {
     const today = await box(page, '[data-testid="today-merit"]');
     const title = await box(page, '.top-bar-title');
 
-    expect(sound).toEqual({ x: 16, y: 16, width: 32, height: 32 });
-    // Right to left: the title, today, this run; all hang from the top padding.
-    expect(title.x + title.width).toBeCloseTo(390 - 16, 0);
-    expect(title.x - (today.x + today.width)).toBeCloseTo(16, 0);
+    // The switch's 32 px icon at the corner of the padding, in a 44 × 44 target.
+    expect(sound).toEqual({ x: 10, y: 10, width: 44, height: 44 });
+    expect(await box(page, 'button[aria-label="声音"] svg')).toEqual({
+      x: 16,
+      y: 16,
+      width: 32,
+      height: 32,
+    });
+    // Right to left: the door to the record, today, this run, the rounds; all hang from
+    // the top padding, the title's text 4 px higher.
+    const door = await box(page, '.top-bar-door');
+    const titleText = await box(page, '.top-bar-title-text');
+    const rounds = await box(page, '.round-meter-count');
+    expect(door.x + door.width).toBeCloseTo(390 - 16, 0);
+    expect(door.width).toBeGreaterThanOrEqual(44);
+    expect(door.height).toBeGreaterThanOrEqual(44);
+    expect(door.x - (today.x + today.width)).toBeCloseTo(8, 0);
     expect(today.x - (session.x + session.width)).toBeCloseTo(4, 0);
     expect(session.y).toBe(16);
     expect(today.y).toBe(16);
-    expect(title.y).toBe(16 - 4);
+    expect(rounds.y).toBe(16);
+    expect(titleText.y).toBe(16 - 4);
+    expect(title.x + title.width).toBeCloseTo(door.x + door.width, 0);
 
     // One character per line: body medium (14 px) at line height 1.2, the title at 22 px.
     expect(await page.getByTestId('session-merit').textContent()).toBe('本\n次\n·\n零');
@@ -58,7 +73,7 @@ test.describe('home screen', () => {
     expect(today.height).toBeCloseTo(4 * 14 * 1.2, 1);
     // The title's text stays whole (it names the button); its width breaks it a character a line.
     expect(await page.locator('.top-bar-title').textContent()).toBe('功德记录');
-    expect(title.height).toBeCloseTo(4 * 22 * 1.2, 1);
+    expect(titleText.height).toBeCloseTo(4 * 22 * 1.2, 1);
 
     // The navigation row: a 44 × 44 button centred in each third, 16 above the bottom.
     for (const [i, name] of Object.values(NAV).entries()) {
@@ -129,6 +144,39 @@ test.describe('home screen', () => {
         }
       }
     }
+  });
+
+  test('a first start invites the first knock over the fish, which sends the hint away for good', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const hint = page.getByText('轻触木鱼');
+    await expect(hint).toBeVisible();
+    const fish = await box(page, 'button[aria-label="敲木鱼"]');
+    const at = await hint.boundingBox();
+    if (at === null) throw new Error('no hint');
+    expect(at.x).toBeGreaterThan(fish.x);
+    expect(at.x + at.width).toBeLessThan(fish.x + fish.width);
+    expect(at.y).toBeGreaterThan(fish.y);
+    expect(at.y + at.height).toBeLessThan(fish.y + fish.height);
+    // A tap on the hint is a knock.
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await expect.poll(() => counterTexts(page)).toEqual({ session: '本次·一', today: '今日·一' });
+    await expect(hint).toHaveCount(0);
+    expect(JSON.parse(JSON.parse((await readStore(page)).settings ?? '""'))).toEqual({
+      knockHintSeen: true,
+    });
+    await page.reload();
+    await expect(page.getByTestId('session-merit')).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(hint).toHaveCount(0);
+  });
+
+  test('no hint where merit was earned before the hint was known', async ({ page, seedStore }) => {
+    await seedStore({ total: '5', today: '0', lastDate: '"2026-12-18"' });
+    await openApp(page);
+    await page.clock.runFor(500);
+    await expect(page.getByText('轻触木鱼')).toHaveCount(0);
   });
 
   test('starts on the wooden fish and switches pages with the navigation row', async ({ page }) => {

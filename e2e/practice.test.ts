@@ -98,19 +98,20 @@ test.describe('a round', () => {
       await showPage(page, '念珠');
       const touch = await Touch.on(page);
       for (let i = 0; i < 7; i++) await turnBead(page, touch);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈，每圈一百零八$/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日尚未满一圈，每圈一百零八下$/);
       await expect.poll(() => roundPoints(page, 108)).toBe(107);
       // The incense adds its points meanwhile, and the round stays one short.
       await expect
         .poll(() => counterText(page, 'today-merit'), { timeout: 8000 })
         .not.toBe('今日·一百零七');
       expect(await roundPoints(page, 108)).toBe(107);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日零圈/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日尚未满一圈/);
       expect(await patterns(page)).toEqual([]);
       await showPage(page, '木鱼');
       await knockFish(page, 1);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈/);
-      expect(await roundPoints(page, 108)).toBe(0);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满一圈/);
+      // Full for a moment, then empty for the next round.
+      await expect.poll(() => roundPoints(page, 108)).toBe(0);
       await expect.poll(() => patterns(page)).toEqual([[...PATTERNS.roundEnd]]);
       await expect.poll(() => bells(page)).toBe(sound ? 1 : 0);
       // Every knock still gave its own pulse and, with the sound on, its own sound.
@@ -120,10 +121,46 @@ test.describe('a round', () => {
       // The incense alone ends no round.
       await page.waitForTimeout(2500);
       expect(await bells(page)).toBe(sound ? 1 : 0);
-      await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈/);
+      await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满一圈/);
       expect(await roundPoints(page, 108)).toBe(0);
     });
   }
+});
+
+test('a round’s end shows the ring full and glowing before it empties, with the dedication off', async ({
+  page,
+  seedStore,
+}) => {
+  await seedStore({ settings: settings({ roundSize: 5 }) });
+  await openApp(page);
+  await knockFish(page, 4);
+  await expect.poll(() => roundPoints(page, 5)).toBe(4);
+  /** How full the ring is drawn, and how bright its glow, now. */
+  const drawn = () =>
+    page.evaluate(() => {
+      const arc = document.querySelector('.round-meter-round') as Element;
+      const glow = document.querySelector('.round-meter-glow') as Element;
+      return {
+        full: 1 - Number.parseFloat(getComputedStyle(arc).strokeDashoffset),
+        glow: Number(getComputedStyle(glow).opacity),
+      };
+    });
+  expect(await drawn()).toEqual({ full: 0.8, glow: 0 });
+  const seen: Array<{ full: number; glow: number }> = [];
+  await knockFish(page, 1);
+  await expect
+    .poll(
+      async () => {
+        seen.push(await drawn());
+        return seen.at(-1);
+      },
+      { intervals: [50] },
+    )
+    .toEqual({ full: 0, glow: 0 });
+  // It went through full and lit on the way, never straight from four fifths to empty.
+  expect(seen.some((s) => s.full === 1 && s.glow > 0.9)).toBe(true);
+  await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满一圈/);
+  await expect(card(page)).toBeHidden();
 });
 
 test.describe('the dedication', () => {
@@ -177,7 +214,7 @@ test.describe('the dedication', () => {
     await seedStore({ settings: settings({ roundSize: 2 }) });
     await openApp(page);
     await knockFish(page, 4);
-    await expect(meter(page)).toHaveAttribute('aria-label', /^今日二圈/);
+    await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满二圈/);
     await expect(card(page)).toBeHidden();
   });
 
@@ -190,7 +227,7 @@ test.describe('the dedication', () => {
     });
     await openApp(page);
     await knockFish(page, 4);
-    await expect(meter(page)).toHaveAttribute('aria-label', /定课80%$/);
+    await expect(meter(page)).toHaveAttribute('aria-label', /定课完成百分之八十$/);
     await knockFish(page, 1);
     await expect(card(page)).toContainText('皆共成佛道');
     await expect(meter(page)).toHaveAttribute('aria-label', /定课已圆满$/);
@@ -264,7 +301,7 @@ test.describe('auto-knock', () => {
     await runFor(page, 5000);
     await expect(autoKnock(page)).toHaveAttribute('aria-pressed', 'false');
     expect(await counterText(page, 'session-merit')).toBe('本次·六');
-    await expect(meter(page)).toHaveAttribute('aria-label', /^今日一圈/);
+    await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满一圈/);
   });
 
   test('is a 44 px button of the fish page alone, clear of the fish', async ({ page }) => {
@@ -301,9 +338,12 @@ test.describe('rounds and goal days in the record', () => {
       goal: await page.getByTestId('record-goal').textContent(),
       streak: await page.getByTestId('record-streak').textContent(),
       detail: await page.getByTestId('record-detail').first().textContent(),
-      goalDays: await sheet(page)
-        .locator('.record-calendar .record-goal-days')
-        .getAttribute('data-days'),
+      goalDays: (
+        await sheet(page)
+          .locator('.record-day')
+          .filter({ has: page.locator('.record-mark-goal') })
+          .evaluateAll((days) => days.map((d) => d.getAttribute('data-date')))
+      ).join(' '),
     };
     // The sheet gives its history entry up with a back action of its own; a
     // reload before that has been carried out would be cut off by it.
@@ -318,7 +358,7 @@ test.describe('rounds and goal days in the record', () => {
   }
 
   const EXPECTED = {
-    rounds: '二',
+    rounds: '二圈',
     goal: '圆满',
     streak: '一天',
     detail: expect.stringMatching(/功德七 · 二圈 · 定课圆满$/),
@@ -339,7 +379,7 @@ test.describe('rounds and goal days in the record', () => {
 
     await page.reload();
     await expect(page.getByTestId('session-merit')).toBeVisible();
-    await expect(meter(page)).toHaveAttribute('aria-label', /^今日二圈，每圈三/);
+    await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满二圈，每圈三下/);
     expect(await roundPoints(page, 3)).toBe(1);
     expect(await practiceShown(page)).toEqual(EXPECTED);
 
@@ -366,7 +406,10 @@ test.describe('rounds and goal days in the record', () => {
     ]);
     await expect(fresh.getByTestId('session-merit')).toBeVisible();
     // The settings came with the file: its round of three, its goal and its streaks.
-    await expect(meter(fresh)).toHaveAttribute('aria-label', /^今日二圈，每圈三；定课已圆满$/);
+    await expect(meter(fresh)).toHaveAttribute(
+      'aria-label',
+      /^今日已满二圈，每圈三下；定课已圆满$/,
+    );
     expect(await practiceShown(fresh)).toEqual(EXPECTED);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { PHONE } from '../scripts/phone.mjs';
 import { dateOfDay, formatMonth, parseDateString, weekdayOfDay } from '../src/util/day_history';
 import {
   counterText,
@@ -11,6 +12,7 @@ import {
   readStore,
   TEST_DATE,
   TEST_NOW,
+  Touch,
   test,
 } from './fixtures';
 
@@ -70,6 +72,14 @@ const watchFishAfterClose = (page: Page) =>
 const fishDrawnAfterClose = (page: Page) =>
   page.evaluate(() => (window as unknown as { fishAfterClose?: Promise<boolean> }).fishAfterClose);
 
+/** Lays out the sections the sheet leaves undrawn until they come near, as scrolling to them would. */
+const drawWholeSheet = (page: Page) =>
+  page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.record-sheet section')) {
+      el.style.contentVisibility = 'visible';
+    }
+  });
+
 async function openSheet(page: Page): Promise<void> {
   await door(page).tap();
   await expect(sheet(page)).toBeVisible();
@@ -111,6 +121,7 @@ test.describe('the record sheet', () => {
       await close(page);
       expect(await fishDrawnAfterClose(page)).toBe(true);
       await expect(page.locator('dialog')).toHaveCount(0);
+      await expect(door(page)).toBeFocused();
       expect(await ourHistoryEntry(page)).toBeNull();
       // The fish still counts, and the incense went on while the sheet was open.
       const session = await counterText(page, 'session-merit');
@@ -120,7 +131,7 @@ test.describe('the record sheet', () => {
     });
   }
 
-  test('the door is the title, unchanged: a character a line, named by its text', async ({
+  test('the door is the title on a plaque: a character a line, named by its text, 44 px wide', async ({
     page,
   }) => {
     await openApp(page);
@@ -134,17 +145,21 @@ test.describe('the record sheet', () => {
       const text = document.createTreeWalker(b, NodeFilter.SHOW_TEXT).nextNode();
       if (text !== null) range.selectNodeContents(text);
       const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const cue = b.querySelector('svg')?.getBoundingClientRect();
       const box = b.getBoundingClientRect();
       return {
-        style: [style.backgroundColor, style.borderStyle, style.padding, style.fontSize],
+        frame: [style.borderStyle, style.borderColor !== 'rgba(0, 0, 0, 0)', style.fontSize],
         lines: lines.map((r) => Math.round(r.width)),
+        cueBelowText: cue !== undefined && cue.height > 0 && cue.top >= (lines.at(-1)?.bottom ?? 0),
         size: [box.width, box.height],
       };
     });
-    expect(look.style).toEqual(['rgba(0, 0, 0, 0)', 'none', '0px', '22px']);
+    // A frame that shows, and a mark under the text that opens.
+    expect(look.frame).toEqual(['solid', true, '22px']);
+    expect(look.cueBelowText).toBe(true);
     expect(look.lines).toEqual([22, 22, 22, 22]);
-    expect(look.size[0]).toBeCloseTo(22, 0);
-    expect(look.size[1]).toBeCloseTo(4 * 22 * 1.2, 1);
+    expect(look.size[0]).toBeGreaterThanOrEqual(44);
+    expect(look.size[1]).toBeGreaterThan(4 * 22 * 1.2);
   });
 
   type TotalsCase = {
@@ -238,68 +253,68 @@ test.describe('the record sheet', () => {
     await expect(page.getByTestId('record-streak')).toHaveText('二天');
   });
 
-  test('marks 初一, 十五, the memorial days and the fast days on their dates', async ({ page }) => {
+  test('the 30 days’ marks and detail: today picked at first, another day by a tap on its bar', async ({
+    page,
+  }) => {
     await openApp(page);
     await openSheet(page);
-    const calendar = page.locator('.record-calendar');
-    await calendar.scrollIntoViewIfNeeded();
-    const today = parseDateString(TEST_DATE) as number;
-    const firstMonday = today - 364 - weekdayOfDay(today - 364);
-    const columns = Math.floor((today - firstMonday) / 7) + 1;
-    /** Taps the cell of `date`: a week a column from Monday. */
-    const tapDay = async (date: string) => {
-      const offset = (parseDateString(date) as number) - firstMonday;
-      const box = await calendar.boundingBox();
-      if (box === null) throw new Error('no calendar');
-      const x = ((Math.floor(offset / 7) * 10 + 4) / (columns * 10)) * box.width;
-      const y = (((offset % 7) * 10 + 4) / 70) * box.height;
-      await page.touchscreen.tap(box.x + x, box.y + y);
-    };
-    const detail = page.getByTestId('record-detail').last();
-    for (const [date, text, kind] of [
-      [
-        '2026-5-24',
-        '五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · 六斋日、十斋日 · 功德零',
-        'observance',
-      ],
-      ['2026-4-6', '四月六日 周一 · 二月十九 · 观音菩萨圣诞 · 功德零', 'observance'],
-      [
-        '2026-9-10',
-        '九月十日 周四 · 七月廿九 · 地藏菩萨圣诞 · 六斋日、十斋日 · 功德零',
-        'observance',
-      ],
-      [
-        '2026-1-26',
-        '一月二十六日 周一 · 腊月初八 · 释迦牟尼佛成道 · 六斋日、十斋日 · 功德零',
-        'observance',
-      ],
-      ['2026-12-9', '十二月九日 周三 · 冬月初一 · 十斋日 · 功德零', 'new'],
-      ['2026-11-23', '十一月二十三日 周一 · 十月十五 · 六斋日、十斋日 · 功德零', 'full'],
-      ['2026-12-6', '十二月六日 周日 · 十月廿八 · 十斋日 · 功德零', 'fast'],
-      ['2026-12-18', '十二月十八日 周五 · 冬月初十 · 功德零', undefined],
-    ] as const) {
-      await tapDay(date);
-      await expect(detail).toHaveText(text);
-      for (const k of ['observance', 'new', 'full', 'fast']) {
-        const days = (await calendar.locator(`.record-mark-${k}`).getAttribute('data-days')) ?? '';
-        expect(days.split(' ').includes(date), `${date} marked ${k}`).toBe(k === kind);
-      }
-    }
-    // The 30-day chart: today picked at first, another day by a tap on its bar.
-    const chartDetail = page.getByTestId('record-detail').first();
-    await expect(chartDetail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+    const detail = page.getByTestId('record-detail').first();
+    await expect(detail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
     const chart = page.locator('.record-chart');
     await chart.scrollIntoViewIfNeeded();
     const bars = await chart.boundingBox();
     if (bars === null) throw new Error('no chart');
     // The 10th bar of 30 is 20 days before today: 29 November, 十月廿一.
     await page.touchscreen.tap(bars.x + (bars.width * 9.5) / 30, bars.y + bars.height / 2);
-    await expect(chartDetail).toHaveText('十一月二十九日 周日 · 十月廿一 · 功德零');
+    await expect(detail).toHaveText('十一月二十九日 周日 · 十月廿一 · 功德零');
     await expect(chart.locator('.record-mark-new')).toHaveAttribute('data-days', '2026-12-9');
     await expect(chart.locator('.record-mark-full')).toHaveAttribute('data-days', '2026-11-23');
-    await expect(chart.locator('.record-mark-observance')).toHaveAttribute('data-days', '');
+    await expect(chart.locator('.record-mark-memorial')).toHaveAttribute('data-days', '');
+    // A finger drawn along the bars picks each it passes: here, to the 20th bar.
+    const y = bars.y + bars.height / 2;
+    const touch = await Touch.on(page);
+    await touch.drag(
+      Array.from({ length: 8 }, (_, i) => ({
+        x: bars.x + (bars.width * (9.5 + (i * 10) / 7)) / 30,
+        y,
+      })),
+    );
+    await expect(detail).toHaveText('十二月九日 周三 · 冬月初一 · 十斋日 · 功德零');
   });
 });
+
+/**
+ * Shows the month of `date` with a tap on its cell of the year's strip, then
+ * taps `date` in the month, `dx` and `dy` off the centre of its box.
+ */
+async function pickDay(page: Page, date: string, dx: number, dy: number): Promise<void> {
+  const day = parseDateString(date) as number;
+  const today = parseDateString(TEST_DATE) as number;
+  const firstMonday = today - 364 - weekdayOfDay(today - 364);
+  const columns = Math.floor((today - firstMonday) / 7) + 1;
+  const strip = page.getByTestId('record-strip');
+  await strip.scrollIntoViewIfNeeded();
+  const box = await strip.boundingBox();
+  if (box === null) throw new Error('no strip');
+  const offset = day - firstMonday;
+  await page.touchscreen.tap(
+    box.x + ((Math.floor(offset / 7) + 0.5) / columns) * box.width,
+    box.y + (((offset % 7) + 0.5) / 7) * box.height,
+  );
+  const { year, month, day: date1 } = dateOfDay(day);
+  const grid = page.getByTestId('record-month');
+  await expect(grid).toHaveAttribute('data-month', `${year}-${month}`);
+  await grid.scrollIntoViewIfNeeded();
+  const g = await grid.boundingBox();
+  if (g === null) throw new Error('no month');
+  const lead = weekdayOfDay(day - date1 + 1);
+  const rows = Math.ceil((lead + (await grid.locator('.record-day').count())) / 7);
+  const index = lead + date1 - 1;
+  await page.touchscreen.tap(
+    g.x + ((index % 7) + 0.5) * (g.width / 7) + dx,
+    g.y + (Math.floor(index / 7) + 0.5) * (g.height / rows) + dy,
+  );
+}
 
 test.describe('the record sheet on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
@@ -307,27 +322,265 @@ test.describe('the record sheet on a 360 px phone', () => {
     await page.clock.install({ time: TEST_NOW });
   });
 
-  test('one detail line for the day picked: the year’s waits for a pick of its own', async ({
+  test('ten days picked by touch, each up to 6 px off its centre, each the day meant, with its marks', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore({
+      total: '1600',
+      today: '0',
+      lastDate: JSON.stringify(TEST_DATE),
+      ...historySeed([
+        ['2025-12-31', 900],
+        ['2026-12-14', 700],
+      ]),
+    });
+    await openApp(page);
+    await openSheet(page);
+    const detail = page.getByTestId('record-detail').last();
+    await expect(detail).toHaveText('点选某日查看详情');
+    const FAST = '六斋日、十斋日';
+    const days: ReadonlyArray<readonly [string, number, number, string, string[]]> = [
+      [
+        '2025-12-20',
+        -6,
+        -6,
+        '二〇二五年十二月二十日 周六 · 冬月初一 · 十斋日 · 功德零',
+        ['new', 'fast'],
+      ],
+      ['2025-12-31', 6, 6, '二〇二五年十二月三十一日 周三 · 冬月十二 · 功德九百', []],
+      [
+        '2026-1-26',
+        -6,
+        6,
+        `一月二十六日 周一 · 腊月初八 · 释迦牟尼佛成道 · ${FAST} · 功德零`,
+        ['memorial', 'fast'],
+      ],
+      ['2026-4-6', 6, -6, '四月六日 周一 · 二月十九 · 观音菩萨圣诞 · 功德零', ['memorial']],
+      [
+        '2026-5-24',
+        0,
+        6,
+        `五月二十四日 周日 · 四月初八 · 释迦牟尼佛圣诞 · ${FAST} · 功德零`,
+        ['memorial', 'fast'],
+      ],
+      [
+        '2026-9-10',
+        6,
+        0,
+        `九月十日 周四 · 七月廿九 · 地藏菩萨圣诞 · ${FAST} · 功德零`,
+        ['memorial', 'fast'],
+      ],
+      ['2026-11-23', -6, 0, `十一月二十三日 周一 · 十月十五 · ${FAST} · 功德零`, ['full', 'fast']],
+      ['2026-12-6', 0, -6, '十二月六日 周日 · 十月廿八 · 十斋日 · 功德零', ['fast']],
+      ['2026-12-9', 6, 6, '十二月九日 周三 · 冬月初一 · 十斋日 · 功德零', ['new', 'fast']],
+      ['2026-12-14', -6, -6, '十二月十四日 周一 · 冬月初六 · 功德七百', []],
+    ];
+    for (const [date, dx, dy, text, marks] of days) {
+      await pickDay(page, date, dx, dy);
+      await expect(detail, date).toHaveText(text);
+      const cell = page.locator(`.record-day[data-date="${date}"]`);
+      await expect(cell).toHaveClass(/record-day-picked/);
+      const drawn = await cell
+        .locator('.record-day-mark')
+        .evaluateAll((spans) => spans.map((s) => s.className.replace(/.*record-mark-/, '')));
+      expect(drawn, date).toEqual(marks);
+    }
+    await expect(page.locator('.record-day-picked')).toHaveCount(1);
+    // The bars' line still tells of today.
+    await expect(page.getByTestId('record-detail').first()).toHaveText(
+      '十二月十九日 周六 · 冬月十一 · 功德零',
+    );
+  });
+
+  test('the keys still pick: a day and a week by the arrows, a month by Page Up and Down', async ({
     page,
   }) => {
     await openApp(page);
     await openSheet(page);
-    const [bars, year] = [
-      page.getByTestId('record-detail').first(),
-      page.getByTestId('record-detail').last(),
-    ];
-    await expect(bars).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
-    await expect(year).toHaveText('点选某日查看详情');
-    await expect(page.locator('.record-cell-picked')).toHaveCount(0);
-    const calendar = page.locator('.record-calendar');
-    await calendar.scrollIntoViewIfNeeded();
-    const box = await calendar.boundingBox();
-    if (box === null) throw new Error('no calendar');
-    // The top right cell: this week's Monday.
-    await page.touchscreen.tap(box.x + box.width - 2, box.y + 2);
-    await expect(year).toHaveText('十二月十四日 周一 · 冬月初六 · 功德零');
-    await expect(bars).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
-    await expect(page.locator('.record-cell-picked')).toHaveCount(1);
+    const slider = page.getByRole('slider', { name: /^近一年功德/ });
+    const detail = page.getByTestId('record-detail').last();
+    await slider.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(detail).toHaveText('十二月十二日 周六 · 冬月初四 · 功德零');
+    await page.keyboard.press('PageUp');
+    await expect(detail).toHaveText('十一月十二日 周四 · 十月初四 · 功德零');
+    await expect(page.getByTestId('record-month')).toHaveAttribute('data-month', '2026-11');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', '十一月十三日 周五 · 十月初五 · 功德零');
+    // Never past today.
+    await page.keyboard.press('PageDown');
+    await page.keyboard.press('PageDown');
+    await expect(detail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德零');
+  });
+
+  test('a long detail line never moves what follows, and no line of it begins with a dot', async ({
+    page,
+    seedStore,
+  }) => {
+    const rounds = historySeed([['2026-12-9', 12]]);
+    await seedStore({
+      total: '99999999',
+      today: '0',
+      lastDate: JSON.stringify(TEST_DATE),
+      ...historySeed([['2026-12-9', 98_765_432]]),
+      ...Object.fromEntries(
+        Object.entries(rounds).map(([k, v]) => [k.replace('history', 'rounds'), v]),
+      ),
+      ...Object.fromEntries(
+        Object.entries(rounds).map(([k, v]) => [k.replace('history', 'goals'), v]),
+      ),
+    });
+    await openApp(page);
+    await openSheet(page);
+    await drawWholeSheet(page);
+    // Where what follows the detail lines lies in the sheet's page, whatever its scroll.
+    const tops = () =>
+      page.evaluate(() => {
+        const body = document.querySelector('.record-body') as HTMLElement;
+        return ['.record-year', '.record-legend', '.record-backup'].map(
+          (s) => (document.querySelector(s)?.getBoundingClientRect().top ?? 0) + body.scrollTop,
+        );
+      });
+    const before = await tops();
+    const bars = await page.getByTestId('record-bars').boundingBox();
+    if (bars === null) throw new Error('no chart');
+    // 9 December: the tenth day from the end, with a long line.
+    await page.touchscreen.tap(bars.x + (bars.width * 19.5) / 30, bars.y + bars.height / 3);
+    const detail = page.getByTestId('record-detail').first();
+    await expect(detail).toHaveText(
+      '十二月九日 周三 · 冬月初一 · 十斋日 · 功德九千八百七十六万五千四百三十二 · 十二圈 · 定课圆满',
+    );
+    await pickDay(page, '2026-12-9', 0, 0);
+    await expect(page.getByTestId('record-detail').last()).toHaveText(
+      (await detail.textContent()) ?? '',
+    );
+    expect(await tops()).toEqual(before);
+    // Each line's first character, by the boxes of the characters.
+    const starts = await page.getByTestId('record-detail').evaluateAll((lines) =>
+      lines.map((p) => {
+        const firsts = new Map<number, string>();
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const box = range.getBoundingClientRect();
+            const top = Math.round(box.top);
+            if (box.width > 0 && text[i] !== ' ' && !firsts.has(top))
+              firsts.set(top, text[i] ?? '');
+          }
+        }
+        return [...firsts.values()];
+      }),
+    );
+    for (const firsts of starts) {
+      expect(firsts.length).toBeGreaterThan(1);
+      expect(firsts).not.toContain('·');
+    }
+    // The chart's own words are as large as the rest of its small print.
+    const sizes = await page
+      .locator('.record-axis span, .record-weekdays span, .record-day-lunar')
+      .evaluateAll((els) => els.map((e) => Number.parseFloat(getComputedStyle(e).fontSize)));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(11);
+  });
+
+  test('the marks stand out on the fullest shade and on none, each of its own look', async ({
+    page,
+    seedStore,
+  }) => {
+    const goal = historySeed([['2026-12-1', 1]]);
+    await seedStore({
+      total: '3000',
+      today: '0',
+      lastDate: JSON.stringify(TEST_DATE),
+      // 1 December: 廿三, a fast day, on the fullest shade and its goal met.
+      ...historySeed([
+        ['2026-12-1', 1000],
+        ['2026-12-9', 1000],
+        ['2026-11-23', 1000],
+        ['2026-5-24', 1000],
+      ]),
+      ...Object.fromEntries(
+        Object.entries(goal).map(([k, v]) => [k.replace('history', 'goals'), v]),
+      ),
+    });
+    await openApp(page);
+    await openSheet(page);
+    await page.evaluate(() => document.fonts.ready);
+    let shot = { data: Buffer.alloc(0), width: 0 };
+    const scale = PHONE.deviceScaleFactor;
+    const pixel = (x: number, y: number) => {
+      const at = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 3;
+      return [shot.data[at] ?? 0, shot.data[at + 1] ?? 0, shot.data[at + 2] ?? 0] as const;
+    };
+    const luminance = ([r, g, b]: readonly number[]) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = (v ?? 0) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (R ?? 0) + 0.7152 * (G ?? 0) + 0.0722 * (B ?? 0);
+    };
+    const contrast = (a: readonly number[], b: readonly number[]) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return ((x ?? 0) + 0.05) / ((y ?? 0) + 0.05);
+    };
+    const PAGE_BACKGROUND = [0x01, 0x10, 0x16];
+    const rings: number[] = [];
+    /** Each mark of a day (picked meanwhile): its box, and the share of its pixels at 3 : 1 or more against the day's shade. */
+    const marks = async (date: string) => {
+      await pickDay(page, date, 0, 0);
+      const { data, info } = await sharp(await page.screenshot())
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      shot = { data, width: info.width };
+      const cell = page.locator(`.record-day[data-date="${date}"]`);
+      const box = await cell.boundingBox();
+      if (box === null) throw new Error(`no ${date}`);
+      // The shade, just inside its rounded square; the picked day's ring, on its edge.
+      const shade = pixel(box.x + box.width / 2, box.y + 4);
+      rings.push(contrast(pixel(box.x + box.width / 2, box.y + 1), PAGE_BACKGROUND));
+      const out: Record<string, { standsOut: number; centre: number; aspect: number }> = {};
+      for (const mark of await cell.locator('.record-day-mark').all()) {
+        const kind = ((await mark.getAttribute('class')) ?? '').replace(/.*record-mark-/, '');
+        const m = await mark.boundingBox();
+        if (m === null) continue;
+        let strong = 0;
+        let all = 0;
+        for (let y = m.y; y < m.y + m.height; y += 1 / scale) {
+          for (let x = m.x; x < m.x + m.width; x += 1 / scale) {
+            all += 1;
+            if (contrast(pixel(x, y), shade) >= 3) strong += 1;
+          }
+        }
+        out[kind] = {
+          standsOut: strong / all,
+          centre: contrast(pixel(m.x + m.width / 2, m.y + m.height / 2), shade),
+          aspect: m.width / m.height,
+        };
+      }
+      return out;
+    };
+    const full = await marks('2026-12-1');
+    const none = await marks('2026-12-6');
+    const moons = { ...(await marks('2026-12-9')), ...(await marks('2026-11-23')) };
+    const { memorial } = await marks('2026-5-24');
+    expect(Object.keys(full).sort()).toEqual(['fast', 'goal']);
+    expect(Object.keys(none)).toEqual(['fast']);
+    for (const [kind, m] of Object.entries({ ...full, ...moons, memorial, fast0: none.fast })) {
+      expect(m?.standsOut ?? 0, kind).toBeGreaterThan(0.25);
+    }
+    // Shapes of their own: a bar, a disc (with its tick), a ring whose
+    // middle is the day's shade, a disc whose middle is not.
+    expect(full.fast?.aspect).toBeGreaterThan(3);
+    expect(full.goal?.aspect).toBeCloseTo(1, 1);
+    expect(moons.new?.centre).toBeLessThan(1.5);
+    expect(moons.full?.centre).toBeGreaterThan(3);
+    // And the day picked stands out, ringed, on the page round it.
+    for (const ring of rings) expect(ring).toBeGreaterThan(3);
   });
 
   test('no numeral breaks across lines, no label wraps', async ({ page, seedStore }) => {
@@ -357,6 +610,7 @@ test.describe('the record sheet on a 360 px phone', () => {
       ),
     });
     await expect(page.getByRole('region', { name: '导入这个备份？' })).toBeVisible();
+    await drawWholeSheet(page);
     const faults = await page.evaluate(() => {
       /** The line boxes of the text in `node`. */
       const lines = (node: Node) => {

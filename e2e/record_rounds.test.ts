@@ -115,7 +115,7 @@ test.describe('a damaged record', () => {
       await expect(page.getByRole('alert')).toHaveText('无法读取已保存的功德记录。');
       await page.getByRole('button', { name: '重新开始' }).tap();
       const confirm = page.getByRole('region', { name: '重新开始？' });
-      await expect(confirm).toContainText('2026年11月的每日功德');
+      await expect(confirm).toContainText('2026年11月每日功德');
       await confirm.getByRole('button', { name: '确定重新开始' }).tap();
       await expect(page.getByTestId('today-merit')).toBeVisible();
       await knockFish(page);

@@ -64,6 +64,21 @@ test.describe('the settings sheet', () => {
     await expect.poll(() => counterText(page, 'session-merit')).toBe('本次·一');
   });
 
+  test('closing, whichever way, gives the focus back to the gear', async ({ page }) => {
+    await openApp(page);
+    const gear = page.getByRole('button', { name: '设置' });
+    for (const close of [
+      () => page.goBack(),
+      () => page.keyboard.press('Escape'),
+      () => sheet(page).getByRole('button', { name: '关闭' }).tap(),
+    ]) {
+      await openSettings(page);
+      await close();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(gear).toBeFocused();
+    }
+  });
+
   test('a number of the user’s own is refused with a message until it is one the app can use', async ({
     page,
   }) => {
@@ -80,6 +95,7 @@ test.describe('the settings sheet', () => {
     }
     expect(await storedSettings(page)).toEqual({});
     await field.fill('33');
+    await field.press('Enter');
     await expect(field).toHaveAttribute('aria-invalid', 'false');
     await expect(settings.getByRole('alert')).toBeHidden();
     expect(await storedSettings(page)).toEqual({ roundSize: 33 });
@@ -91,6 +107,7 @@ test.describe('the settings sheet', () => {
     await goal.fill('1000');
     await expect(settings.getByRole('alert')).toHaveText('请输入 1 至 999 之间的整数。');
     await goal.fill('5');
+    await goal.press('Enter');
     expect(await storedSettings(page)).toMatchObject({ goal: { kind: 'rounds', count: 5 } });
 
     // Bubble words the app cannot use are refused; the last good ones stay.
@@ -98,9 +115,12 @@ test.describe('the settings sheet', () => {
     const words = settings.getByRole('textbox', { name: '自定气泡文字' });
     for (const wrong of ['<b>平安</b>', '一二三四五六七八九', '  ']) {
       await words.fill(wrong);
-      await expect(settings.getByRole('alert')).toHaveText('请输入一至八个字，不含 < > & 等符号。');
+      await expect(settings.getByRole('alert')).toHaveText(
+        '请输入 1 至 8 个字，不含 < > & 等符号。',
+      );
     }
     await words.fill(' 平安喜乐 ');
+    await words.press('Enter');
     expect(await storedSettings(page)).toMatchObject({ bubbleText: '平安喜乐' });
   });
 

@@ -186,7 +186,7 @@ test.describe('the practice', () => {
       tab.evaluate(() =>
         document.querySelector('[data-testid="round-meter"]')?.getAttribute('aria-label'),
       );
-    await expect.poll(meterLabel).toMatch(/^今日一圈，每圈三/);
+    await expect.poll(meterLabel).toMatch(/^今日已满一圈，每圈三下/);
     // The next knock counts, and takes the card away.
     await knock(tab, 1);
     await expect.poll(() => counter(tab, 'session-merit')).toBe('本次·四');
@@ -416,7 +416,7 @@ test("the Chinese text and the counters' numerals are drawn in the app's own fon
   expect(fonts.faces).toContainEqual({ family: 'Noto Serif SC', weight: '400', status: 'loaded' });
   expect(fonts.own.some((path) => /noto-serif-sc/i.test(path))).toBe(true);
   for (const t of fonts.texts) {
-    expect(t.family, t.selector).toBe('Noto Serif, Noto Serif SC, serif');
+    expect(t.family, t.selector).toBe('Noto Serif, Noto Serif SC, Noto Serif SC All, serif');
     expect(t.text, t.selector).toMatch(/[\u4e00-\u9fff]/);
     expect(t.differ, `${t.selector} drawn like the fallback`).toBeGreaterThan(100);
   }
@@ -580,7 +580,7 @@ test('the record sheet names 春节 2027 as the published calendar does', async 
     ]),
   );
   expect(Object.fromEntries(marks)).toMatchObject({
-    'record-mark record-mark-observance': '2027-1-15 2027-2-6',
+    'record-mark record-mark-memorial': '2027-1-15 2027-2-6',
     'record-mark record-mark-new': '2027-1-8',
     'record-mark record-mark-full': '2027-1-22',
   });

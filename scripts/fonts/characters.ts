@@ -151,9 +151,14 @@ export function appCharacters(srcDir: string): string[] {
 
 /**
  * The modules whose texts the home screen's first frame draws: the top bar's
- * title and counters, and the round meter.
+ * title and counters, the round meter, and on a first start the hint over
+ * the fish.
  */
-export const FIRST_SCREEN_MODULES = ['home/top_bar.tsx', 'home/round_meter.tsx'];
+export const FIRST_SCREEN_MODULES = [
+  'home/top_bar.tsx',
+  'home/round_meter.tsx',
+  'home/first_knock_hint.tsx',
+];
 
 /**
  * The bubble's words until the user chooses others (the settings' default).

@@ -105,7 +105,8 @@ describe('the first screen’s characters', () => {
 
   it.each([
     ['the counters and the title', '本次·今日·功德记录'],
-    ['the round meter', '圈'],
+    ['the round meter, its goal among them', '圈定课'],
+    ['the first start’s hint', '轻触木鱼'],
     ['the bubble’s words until others are chosen', '功德'],
     ['every numeral', NUMERAL_CHARACTERS],
   ])('hold %s', (_, text) => {
@@ -113,7 +114,7 @@ describe('the first screen’s characters', () => {
   });
 
   it('leave out what only dialogs, notices, the dedication, the bubble’s presets and spoken labels show', () => {
-    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切平安智慧福报健康烦恼每定课已圆满') {
+    for (const c of '通过燃烧香火积累无法读取保存愿以此普及于切平安智慧福报健康烦恼每已圆满') {
       expect(first, c).not.toContain(c);
     }
   });

@@ -28,6 +28,7 @@ import {
   lazyCharacters,
   PRINTABLE_ASCII,
 } from './characters.ts';
+import { buildGlyphSlices, type GlyphSlice, glyphFacesCss } from './glyph_slices.ts';
 
 type SubsetFont = (
   font: Buffer,
@@ -199,6 +200,24 @@ export async function buildFontAssets(
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
 
+/** The folder, beside the other faces, of the slices for the characters the user types. */
+const GLYPH_FOLDER = 'glyphs';
+
+/** The name of the page's meta tag that gives where the slices' stylesheet is. */
+export const GLYPH_FACES_META = 'kelvaro-glyph-faces';
+
+export interface GlyphAssets {
+  slices: GlyphSlice[];
+  stylesheet: { fileName: string; data: string };
+}
+
+/** The slices of both weights of the whole Chinese face, and their stylesheet. */
+export async function buildGlyphAssets(): Promise<GlyphAssets> {
+  const slices = await buildGlyphSlices([400, 700]);
+  const data = glyphFacesCss(slices, GLYPH_FOLDER);
+  return { slices, stylesheet: { fileName: `glyphs-${contentHash(data)}.css`, data } };
+}
+
 /** The faces the first page draws with: its text is all in the regular weight. */
 export const isFirstPaintFace = (face: Face) => face.preload;
 
@@ -206,6 +225,7 @@ export function notoSerifFonts(): Plugin {
   let config: ResolvedConfig;
   let srcDir = '';
   let current: { characters: string; assets: Promise<FontAssets> } | undefined;
+  let glyphAssets: Promise<GlyphAssets> | undefined;
   const allCharacters = () => {
     const early = appCharacters(srcDir).join('');
     const first = firstScreenCharacters(srcDir).join('');
@@ -220,6 +240,11 @@ export function notoSerifFonts(): Plugin {
     }
     return current.assets;
   };
+  const glyphs = (): Promise<GlyphAssets> => {
+    glyphAssets ??= buildGlyphAssets();
+    return glyphAssets;
+  };
+  const glyphPath = (fileName: string) => assetPath(`${GLYPH_FOLDER}/${fileName}`);
   const assetPath = (fileName: string) => `${config.build.assetsDir}/${fileName}`;
   const urlOf = (fileName: string) => `${config.base}${assetPath(fileName)}`;
   const isSource = (file: string) => {
@@ -241,6 +266,15 @@ export function notoSerifFonts(): Plugin {
       for (const { fileName, data } of [...faces, stylesheet]) {
         this.emitFile({ type: 'asset', fileName: assetPath(fileName), source: data });
       }
+      const { slices, stylesheet: glyphSheet } = await glyphs();
+      for (const { fileName, data } of slices) {
+        this.emitFile({ type: 'asset', fileName: glyphPath(fileName), source: data });
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: assetPath(glyphSheet.fileName),
+        source: glyphSheet.data,
+      });
     },
 
     configureServer(server) {
@@ -256,9 +290,14 @@ export function notoSerifFonts(): Plugin {
       server.middlewares.use((req, res, next) => {
         const path = req.url?.split('?')[0];
         if (current === undefined || !/\.(woff2|css)$/.test(path ?? '')) return next();
-        current.assets.then(({ faces, stylesheet }) => {
-          const face = faces.find((f) => urlOf(f.fileName) === path);
-          const body = face?.data ?? (urlOf(stylesheet.fileName) === path ? stylesheet.data : null);
+        Promise.all([current.assets, glyphs()]).then(([fonts, glyphFaces]) => {
+          const face =
+            fonts.faces.find((f) => urlOf(f.fileName) === path) ??
+            glyphFaces.slices.find((f) => `${config.base}${glyphPath(f.fileName)}` === path);
+          const sheet = [fonts.stylesheet, glyphFaces.stylesheet].find(
+            (f) => urlOf(f.fileName) === path,
+          );
+          const body = face?.data ?? sheet?.data ?? null;
           if (body === null) return next();
           res.setHeader('Content-Type', face === undefined ? 'text/css' : 'font/woff2');
           res.setHeader('Cache-Control', 'no-cache');
@@ -271,6 +310,7 @@ export function notoSerifFonts(): Plugin {
       order: 'post',
       async handler() {
         const { faces, stylesheet } = await assets();
+        const glyphSheet = (await glyphs()).stylesheet;
         const preloads: HtmlTagDescriptor[] = faces.filter(isFirstPaintFace).map((face) => ({
           tag: 'link',
           attrs: {
@@ -287,6 +327,12 @@ export function notoSerifFonts(): Plugin {
           {
             tag: 'link',
             attrs: { rel: 'stylesheet', href: urlOf(stylesheet.fileName) },
+            injectTo: 'head',
+          },
+          // Where the slices' stylesheet is, for the page to link when it shows words typed.
+          {
+            tag: 'meta',
+            attrs: { name: GLYPH_FACES_META, content: assetPath(glyphSheet.fileName) },
             injectTo: 'head',
           },
         ];

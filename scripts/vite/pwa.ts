@@ -44,6 +44,17 @@ export function pwa() {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,woff2,avif,webp,png,wav,mp3,svg,webmanifest}'],
+      // The whole Chinese face in slices, for words the user types (some 6 MB),
+      // and their stylesheet come only when such words are shown, and are
+      // kept from then on.
+      globIgnores: ['static/glyphs/**', 'static/glyphs-*.css'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => /\/static\/glyphs[/-]/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'kelvaro-glyphs', expiration: { maxEntries: 200 } },
+        },
+      ],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       clientsClaim: false,

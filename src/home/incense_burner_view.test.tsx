@@ -36,6 +36,7 @@ beforeEach(() => {
     progressReads += 1;
     return burning ? progress : 0;
   });
+  vi.spyOn(incense, 'burntOut', 'get').mockImplementation(() => false);
   vi.spyOn(incense, 'collectMerit').mockImplementation(() => collections.shift() ?? 0);
   add = vi.fn<(amount?: number | bigint) => void>();
   vi.spyOn(MeritManager.instance, 'add').mockImplementation(add);

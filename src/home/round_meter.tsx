@@ -6,8 +6,18 @@ import { IntTool, StringTool } from '../util/text_tool';
 import { roundMeterLabel } from './round_meter_label';
 import './round_meter.css';
 
-/** 圈·三: the rounds done today, one character a line. */
-const roundsText = (rounds: number) => StringTool.v(`圈·${IntTool.ch(rounds)}`);
+/** 圈·三: the word the arc stands for, with the rounds done today once there are any. */
+const roundsText = (rounds: number) =>
+  rounds > 0 ? StringTool.v(`圈·${IntTool.ch(rounds)}`) : '圈';
+
+/** The daily goal's word, under the rounds while there is a goal. */
+const GOAL_WORD = StringTool.v('定课');
+
+/**
+ * How long a round's end shows the arc full: it fills, glows and holds, then
+ * drains to where the next round stands.
+ */
+const FULL_MS = 1200;
 
 /** What the meter shows, as the strings written into it. */
 interface Shown {
@@ -23,19 +33,20 @@ function shownOf(practice: Practice): Shown {
   return {
     round: String(1 - practice.roundCount / practice.roundSize),
     goal: goal === undefined ? 'off' : goal.met ? 'met' : 'on',
-    goalPart: String(1 - (goal?.part ?? 0)),
+    goalPart: `scaleY(${goal?.part ?? 0})`,
     text: roundsText(practice.roundsToday),
     label: roundMeterLabel(practice),
   };
 }
 
 /**
- * The round under way as a thin arc that fills towards the round's end, the
- * rounds done today beneath it, and, while there is a daily goal, a fainter
- * ring round the arc for the day's part of it. A change writes what of the
- * arcs' offsets, the text node's data and the label has changed, once a
- * frame however many changes came: a knock's is the arc's offset alone, and
- * no component renders on it.
+ * Left of this run's counter, in a column with it: the word 圈 in a ring
+ * that fills towards the round's end, the rounds done today beneath it,
+ * and, while there is a daily goal, the word 定课 beside a bar that fills
+ * with the day's part of it. A change writes what of the arc, the bar, the
+ * text and the label has changed, once a frame however many changes came:
+ * a knock's is the arc's offset alone, and no component renders on it. A
+ * round's end shows the ring full and glowing before it empties.
  */
 export function RoundMeter() {
   const ref = useRef<HTMLDivElement>(null);
@@ -43,9 +54,10 @@ export function RoundMeter() {
     const el = ref.current;
     if (el === null) return;
     const round = el.querySelector<SVGCircleElement>('.round-meter-round');
-    const goalRing = el.querySelector<SVGCircleElement>('.round-meter-goal');
+    const glow = el.querySelector<HTMLElement>('.round-meter-glow');
+    const goalFill = el.querySelector<HTMLElement>('.round-meter-goal-fill');
     const count = el.querySelector<HTMLElement>('.round-meter-count');
-    if (round === null || goalRing === null || count === null) return;
+    if (round === null || glow === null || goalFill === null || count === null) return;
     const text = document.createTextNode('');
     count.replaceChildren(text);
     const merit = MeritManager.instance;
@@ -54,7 +66,9 @@ export function RoundMeter() {
     const writers: Record<keyof Shown, (value: string) => void> = {
       round: (v) => round.style.setProperty('stroke-dashoffset', v),
       goal: (v) => el.setAttribute('data-goal', v),
-      goalPart: (v) => goalRing.style.setProperty('stroke-dashoffset', v),
+      goalPart: (v) => {
+        goalFill.style.transform = v;
+      },
       text: (v) => {
         text.data = v;
       },
@@ -74,26 +88,70 @@ export function RoundMeter() {
       if (frame === 0) frame = requestAnimationFrame(write);
     };
     write();
+    let full: Animation[] = [];
+    /**
+     * The round's end: from the arc as last drawn to full, held there with
+     * its glow, then back to whatever the ledger shows by then (the
+     * animation's missing last keyframe is the arc's own value).
+     */
+    const showFull = () => {
+      for (const a of full) a.cancel();
+      if (typeof round.animate !== 'function') return;
+      const from = last?.round ?? '1';
+      full = [
+        round.animate(
+          [
+            { strokeDashoffset: from },
+            { strokeDashoffset: '0', offset: 0.15 },
+            { strokeDashoffset: '0', offset: 0.75 },
+          ],
+          { duration: FULL_MS, easing: 'ease-out' },
+        ),
+        glow.animate(
+          [
+            { opacity: 0 },
+            { opacity: 1, offset: 0.2 },
+            { opacity: 1, offset: 0.7 },
+            { opacity: 0 },
+          ],
+          { duration: FULL_MS },
+        ),
+      ];
+    };
     const unlisten = [
       merit.roundCount.listen(later),
       merit.roundsToday.listen(later),
       merit.goalMetToday.listen(later),
       merit.todayMerit.listen(later),
+      merit.practiceToday.listen(later),
       settings.settings.listen(later),
+      // A round's end is heard of once the save that holds its point is kept.
+      merit.milestones.listen(({ rounds }) => {
+        if (rounds > 0) showFull();
+      }),
     ];
     return () => {
       for (const stop of unlisten) stop();
+      for (const a of full) a.cancel();
       cancelAnimationFrame(frame);
     };
   }, []);
   return (
     <div ref={ref} class="round-meter" role="img" data-testid="round-meter">
-      <svg class="round-meter-arcs" viewBox="0 0 28 28" aria-hidden="true">
-        <circle class="round-meter-track" cx={14} cy={14} r={9} />
-        <circle class="round-meter-round" cx={14} cy={14} r={9} pathLength={1} />
-        <circle class="round-meter-goal" cx={14} cy={14} r={12.75} pathLength={1} />
-      </svg>
+      <span class="round-meter-ring" aria-hidden="true">
+        <span class="round-meter-glow" />
+        <svg class="round-meter-arcs" viewBox="0 0 24 24" aria-hidden="true">
+          <circle class="round-meter-track" cx={12} cy={12} r={10} />
+          <circle class="round-meter-round" cx={12} cy={12} r={10} pathLength={1} />
+        </svg>
+      </span>
       <div class="round-meter-count vertical-text" aria-hidden="true" />
+      <div class="round-meter-goal" aria-hidden="true">
+        <span class="round-meter-goal-bar">
+          <span class="round-meter-goal-fill" />
+        </span>
+        <span class="vertical-text">{GOAL_WORD}</span>
+      </div>
     </div>
   );
 }

@@ -13,7 +13,7 @@ export function SettingsButton() {
       class="settings-button"
       aria-label="设置"
       aria-haspopup="dialog"
-      onClick={openSettingsSheet}
+      onClick={(event) => openSettingsSheet(event.currentTarget)}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true">
         <circle class="settings-button-teeth" cx="12" cy="12" r="8.5" />

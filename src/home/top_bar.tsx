@@ -33,8 +33,16 @@ export function TopBar({ children }: TopBarProps) {
       <MeritCounter prefix="本次·" value={merit.sessionMerit} testId="session-merit" />
       <MeritCounter prefix="今日·" value={merit.todayMerit} testId="today-merit" />
       <h1 class="top-bar-title vertical-text">
-        <button type="button" class="top-bar-door" onClick={openRecordSheet}>
+        <button
+          type="button"
+          class="top-bar-door"
+          aria-haspopup="dialog"
+          onClick={(event) => openRecordSheet(event.currentTarget)}
+        >
           <span class="top-bar-title-text">{TITLE}</span>
+          <svg class="top-bar-door-cue" viewBox="0 0 14 10" aria-hidden="true">
+            <path d="M2 3l5 5 5-5" />
+          </svg>
         </button>
       </h1>
     </header>

@@ -18,6 +18,7 @@ import { AppPage } from './app_page';
 import { AutoKnock } from './auto_knock';
 import { AutoKnockButton } from './auto_knock_button';
 import type { CountingKeyHandlers, CountingKeys } from './counting_keys';
+import { FirstKnockHint } from './first_knock_hint';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import type { InstrumentRoom } from './instrument_room';
 import { useInstrumentFit } from './use_instrument_fit';
@@ -423,6 +424,7 @@ export function WoodenFishView(props: WoodenFishViewProps) {
         </button>
         <MalletView mallet={mallet} stage={stageRef} />
       </div>
+      <FirstKnockHint />
       <AutoKnockButton auto={auto} />
     </div>
   );

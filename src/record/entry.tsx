@@ -15,12 +15,15 @@ const storageNoticeCode = lazy(() => import('./storage_notice'));
 
 let loading = false;
 
-/** Opens the record sheet (a tap while it loads does nothing more). */
-export function openRecordSheet(): void {
+/**
+ * Opens the record sheet (a tap while it loads does nothing more); the focus
+ * goes back to `opener` when it closes.
+ */
+export function openRecordSheet(opener?: HTMLElement): void {
   if (loading) return;
   loading = true;
   recordSheetCode()
-    .then((sheet) => sheet.showRecordSheet())
+    .then((sheet) => sheet.showRecordSheet(opener))
     .catch((error: unknown) => devWarn('the record sheet did not open', error))
     .finally(() => {
       loading = false;

@@ -15,9 +15,9 @@ import { changeFailed, type Notice, sendFile } from './record_messages';
 import './record_buttons.css';
 import './failure_actions.css';
 
-function exportRaw(share: boolean): Promise<Notice | null> {
+function exportRaw(share: boolean): Promise<Notice> {
   const name = backupFileName(localDayNumber(), 'raw');
-  return sendFile(name, rawRecordFile(), share);
+  return sendFile(name, rawRecordFile(), share, '记录');
 }
 
 /** What a stored value of the record is, in the words of the record sheet. */
@@ -27,23 +27,24 @@ function recordValueName(key: string): string {
     const what = { history: '每日功德', rounds: '每日圈数', goals: '定课记录' }[
       month[1] as 'history'
     ];
-    return `${month[2]}年${month[3]}月的${what}`;
+    return `${month[2]}年${month[3]}月${what}`;
   }
-  if (/^(history|rounds|goals)\./.test(key)) return '某个月的记录';
-  if (key.startsWith('unsaved.')) return '未保存的功德';
+  if (/^(history|rounds|goals)\./.test(key)) return '某月的记录';
+  if (key.startsWith('practice.')) return '功课记录';
+  if (key.startsWith('unsaved.')) return '未保存功德';
   switch (key) {
     case 'total':
       return '总功德';
     case 'today':
       return '今日功德';
     case 'lastDate':
-      return '今日的日期';
+      return '今日日期';
     case 'burningStart':
-      return '点香的时间';
+      return '点香时间';
     case 'lastCollect':
-      return '香火功德的收取时间';
+      return '香火功德收取时间';
     default:
-      return '保存的顺序';
+      return '保存顺序';
   }
 }
 
@@ -96,11 +97,11 @@ export function FailureActions() {
       {!confirming && (
         <div class="failure-buttons">
           <button type="button" class="record-button" onClick={() => exportAs(false)}>
-            导出原始记录
+            导出记录文件
           </button>
           {sharing && (
             <button type="button" class="record-button" onClick={() => exportAs(true)}>
-              分享原始记录
+              分享记录文件
             </button>
           )}
           <button

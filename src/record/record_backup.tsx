@@ -28,6 +28,7 @@ import {
 import { IntTool } from '../util/text_tool';
 import { Confirmation } from './confirmation';
 import { Numeral } from './numeral';
+import { dateText, dayOfInstant } from './record_dates';
 import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
 import './record_buttons.css';
 
@@ -41,7 +42,7 @@ type Pending =
 const todayDay = localDayNumber;
 
 /** The whole record as a backup file: a download, or the share sheet where there is one. */
-async function exportRecord(share: boolean): Promise<Notice | null> {
+async function exportRecord(share: boolean): Promise<Notice> {
   let text: string;
   try {
     const sp = await settledStore();
@@ -50,7 +51,7 @@ async function exportRecord(share: boolean): Promise<Notice | null> {
     devWarn('the record could not be written out', error);
     return { kind: 'error', text: NOTICES.exportUnreadable };
   }
-  return sendFile(backupFileName(todayDay()), text, share);
+  return sendFile(backupFileName(todayDay()), text, share, '备份');
 }
 
 function FigureChange({ label, from, to }: { label: string; from: Int64; to: Int64 }) {
@@ -248,6 +249,20 @@ function PendingQuestion({
   );
 }
 
+/** Why a record was set aside, as the line that offers it back says it. */
+const SET_ASIDE_WHEN: Readonly<Record<AsideRecord['reason'], string>> = {
+  import: '导入备份时',
+  restore: '恢复另存的记录时',
+  unreadable: '放回无法读取的记录时',
+  cleared: '另一台设备替换同步记录时',
+};
+
+/** 十二月十九日, the day something was set aside, or nothing where it cannot be told. */
+function setAsideOn(iso: string | undefined): string {
+  const day = dayOfInstant(iso);
+  return day === undefined ? '' : dateText(day, todayDay());
+}
+
 /** The record kept aside by the last import or restore, and the way to put it back. */
 function KeptRecord({
   aside,
@@ -259,9 +274,17 @@ function KeptRecord({
   return (
     <div class="record-aside" data-testid="record-aside-import">
       <p class="record-hint">
-        另存的记录：总功德
+        {setAsideOn(aside.setAsideAt)}
+        {SET_ASIDE_WHEN[aside.reason]}另存的记录：总功德
         <Numeral text={IntTool.ch(figuresOf(aside.backup, localDateString()).total)} />，
-        <Numeral text={IntTool.ch(aside.backup.history.size)} />天
+        {aside.backup.history.size > 0 ? (
+          <>
+            <Numeral text={IntTool.ch(aside.backup.history.size)} />
+            天的记录
+          </>
+        ) : (
+          '没有每日记录'
+        )}
       </p>
       <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
         恢复另存的记录
@@ -282,17 +305,19 @@ function KeptUnreadable({
 }) {
   return (
     <div class="record-aside" data-testid="record-aside-unreadable">
-      <p class="record-hint">另存了无法读取的记录</p>
+      <p class="record-hint">
+        {setAsideOn(/"exportedAt":\s*"([^"]+)"/.exec(text)?.[1])}重新开始时另存了无法读取的记录
+      </p>
       <div class="record-actions">
         <button
           type="button"
           class="record-button"
           onClick={() => {
             onNotice(null);
-            void sendFile(backupFileName(todayDay(), 'raw'), text, false).then(onNotice);
+            void sendFile(backupFileName(todayDay(), 'raw'), text, false, '记录').then(onNotice);
           }}
         >
-          导出原始记录
+          导出另存的记录
         </button>
         <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
           恢复

@@ -37,18 +37,30 @@ export function changeFailed(action: 'import' | 'restore' | 'afresh', cause: unk
   return error(text);
 }
 
+/** What went out, for the line that says so: 备份, or 记录 (the values as stored). */
+export type Sent = '备份' | '记录';
+
+/** 已导出备份：kelvaro-backup-2026-12-19.json */
+export const exportedText = (what: Sent, name: string) => `已导出${what}：${name}`;
+export const sharedText = (what: Sent) => `已分享${what}。`;
+
 /**
  * Hands `text` out as the file `name`: to the share sheet when `share` (a
  * download where the browser cannot share it), or as a download. Resolves
- * to what to tell the user, or null when the file went out.
+ * to what to tell the user: that `what` went out, or why it did not.
  */
-export async function sendFile(name: string, text: string, share: boolean): Promise<Notice | null> {
+export async function sendFile(
+  name: string,
+  text: string,
+  share: boolean,
+  what: Sent,
+): Promise<Notice> {
   const outcome: ShareOutcome = share ? await shareFile(name, text) : 'failed';
-  if (outcome === 'shared') return null;
+  if (outcome === 'shared') return { kind: 'info', text: sharedText(what) };
   if (outcome === 'cancelled') return { kind: 'info', text: NOTICES.shareCancelled };
   try {
     downloadFile(name, text);
-    return null;
+    return { kind: 'info', text: exportedText(what, name) };
   } catch (cause) {
     devWarn('the file could not be downloaded', cause);
     return error(NOTICES.downloadFailed);

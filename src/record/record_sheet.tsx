@@ -11,8 +11,9 @@ import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { fillNumeral, Numeral, NumeralText } from './numeral';
 import { BackupPanel } from './record_backup';
-import { BarChart, ChartLegend, YearCalendar } from './record_charts';
+import { BarChart } from './record_charts';
 import { type RecordModel, recordModel } from './record_model';
+import { YearCalendar } from './year_calendar';
 import './record_sheet.css';
 
 /** A number of the ledger in Chinese numerals, kept up to date without rendering the sheet. */
@@ -28,22 +29,20 @@ function LiveCount({ value, testId }: { value: Observable<Int64>; testId: string
   return <span ref={ref} class="numeral" data-testid={testId} />;
 }
 
-/** Today's rounds, 三圈, kept up to date like the counts. */
+/** Today's rounds, 三圈 (未满一圈 before the first), kept up to date like the counts. */
 function LiveRounds() {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
     const rounds = MeritManager.instance.roundsToday;
-    const show = (n: number) => fillNumeral(el, IntTool.ch(n));
+    const show = (n: number) => {
+      el.textContent = n > 0 ? `${IntTool.ch(n)}圈` : '未满一圈';
+    };
     show(rounds.value);
     return rounds.listen(show);
   }, []);
-  return (
-    <>
-      <span ref={ref} class="numeral" data-testid="record-rounds" />圈
-    </>
-  );
+  return <span ref={ref} class="numeral" data-testid="record-rounds" />;
 }
 
 /** Today's part of the daily goal as the sheet opened: 五十/一百零八, 三圈/五圈, or 圆满. */
@@ -78,17 +77,18 @@ function Days({ n, testId }: { n: number; testId: string }) {
 
 interface RecordSheetProps {
   model: RecordModel;
+  opener?: HTMLElement;
   onClose: () => void;
   onClosed: () => void;
 }
 
-function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
+function RecordSheet({ model, opener, onClose, onClosed }: RecordSheetProps) {
   const merit = MeritManager.instance;
   const { current, longest } = model.streaks;
   const goal = goalText();
   const streakLabel = model.streakByGoal ? '定课连续' : '连续';
   return (
-    <Sheet kind="record" title="功德记录" onClose={onClose} onClosed={onClosed}>
+    <Sheet kind="record" title="功德记录" opener={opener} onClose={onClose} onClosed={onClosed}>
       <div class="sheet-body record-body">
         <section class="record-totals" aria-label="功德">
           <div class="record-total">
@@ -138,10 +138,9 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
           <h3 class="record-heading">近三十日</h3>
           <BarChart model={model} />
         </section>
-        <section class="record-section">
+        <section class="record-section record-year">
           <h3 class="record-heading">近一年</h3>
           <YearCalendar model={model} />
-          <ChartLegend model={model} />
         </section>
         <BackupPanel />
       </div>
@@ -150,13 +149,15 @@ function RecordSheet({ model, onClose, onClosed }: RecordSheetProps) {
 }
 
 /** A little of every text the sheet shows: enough to make the browser fetch each face it draws with. */
-const SAMPLE_TEXT = '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满';
+const SAMPLE_TEXT =
+  '功德记录总今日本次连续最长近三十一年尚无备份导出入腊月初廿闰圈定课圆满〇周 0123456789';
 
 /** The type styles the sheet's texts are set in. */
 const SHEET_TYPE_STYLES = [
   'headline-medium',
   'title-large',
   'title-medium',
+  'title-small',
   'body-medium',
   'label-large',
   'label-medium',
@@ -194,7 +195,8 @@ function layOutSampleText(): void {
  */
 export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
   () => {
-    void document.fonts?.load(`14px "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
+    // The family as the sheet names it: the calendar's figures are in the Latin face.
+    void document.fonts?.load(`14px "Noto Serif", "Noto Serif SC"`, SAMPLE_TEXT).catch(() => {});
   },
   layOutSampleText,
   () => {
@@ -223,10 +225,13 @@ function currentModel(): RecordModel {
  * Opens the record sheet over the home screen, which goes on running beneath
  * it. A history entry is pushed while it is open, so the back action closes it.
  */
-export function showRecordSheet(): void {
+export function showRecordSheet(opener?: HTMLElement): void {
   openModalHost(
     ({ element, close, closed }) =>
-      render(<RecordSheet model={currentModel()} onClose={close} onClosed={closed} />, element),
+      render(
+        <RecordSheet model={currentModel()} opener={opener} onClose={close} onClosed={closed} />,
+        element,
+      ),
     (element) => render(null, element),
   );
 }

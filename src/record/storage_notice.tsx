@@ -13,7 +13,11 @@ export const TOTAL_FULL_NOTICE = '总功德已达上限：这已是应用能记�
 export function StorageNotice({ kind }: { kind: NoticeKind }) {
   return (
     <div class="storage-notice" role="status">
-      <button type="button" class="storage-notice-button" onClick={openRecordSheet}>
+      <button
+        type="button"
+        class="storage-notice-button"
+        onClick={(event) => openRecordSheet(event.currentTarget)}
+      >
         {kind === 'notKept' ? STORAGE_NOTICE : TOTAL_FULL_NOTICE}
       </button>
     </div>

@@ -19,7 +19,16 @@ export const UNIT_MESSAGE = '请输入一个字。';
 export type PracticeChange = (change: Partial<Omit<NamedPractice, 'id'>>) => void;
 
 /** A field's text and whether it is wrong; a valid text goes into force as it is typed. */
-export function useField(initial: string, apply: (text: string) => boolean) {
+/**
+ * A typed field's text and whether it can be used: checked at each
+ * keystroke, put in force by `apply` only when the user is done with it
+ * (Enter, or leaving the field), and only when it can be used.
+ */
+export function useField(
+  initial: string,
+  check: (text: string) => boolean,
+  apply: (text: string) => void = () => {},
+) {
   const [text, setText] = useState(initial);
   const [wrong, setWrong] = useState(false);
   return {
@@ -27,7 +36,12 @@ export function useField(initial: string, apply: (text: string) => boolean) {
     wrong,
     onInput: (next: string) => {
       setText(next);
-      setWrong(!apply(next));
+      setWrong(!check(next));
+    },
+    onCommit: (next: string) => {
+      const ok = check(next);
+      setWrong(!ok);
+      if (ok) apply(next);
     },
     /** Shows `next`, a value already in force. */
     reset: (next: string) => {
@@ -47,11 +61,11 @@ export function UnitField({ unit, onChange }: { unit: string; onChange: (unit: s
   const usual = (UNITS as readonly string[]).includes(unit);
   const [custom, setCustom] = useState(!usual);
   const [asked, setAsked] = useState(false);
-  const field = useField(usual ? '' : unit, (text) => {
-    const own = practiceUnitOf(text);
-    if (own !== undefined) onChange(own);
-    return own !== undefined;
-  });
+  const field = useField(
+    usual ? '' : unit,
+    (text) => practiceUnitOf(text) !== undefined,
+    (text) => onChange(practiceUnitOf(text) ?? unit),
+  );
   const pick = (value: string) => {
     setCustom(value === CUSTOM);
     if (value === CUSTOM) setAsked(true);
@@ -71,6 +85,7 @@ export function UnitField({ unit, onChange }: { unit: string; onChange: (unit: s
           value={field.text}
           error={field.wrong ? UNIT_MESSAGE : null}
           onInput={field.onInput}
+          onCommit={field.onCommit}
           autoFocus={asked}
         />
       )}
@@ -93,11 +108,11 @@ export function RoundField({
   const preset = (ROUND_PRESETS as readonly number[]).includes(practice.roundSize);
   const [custom, setCustom] = useState(!preset);
   const [asked, setAsked] = useState(false);
-  const field = useField(String(practice.roundSize), (text) => {
-    const roundSize = wholeNumberOf(text, 1, MAX_ROUND_SIZE);
-    if (roundSize !== undefined) change({ roundSize });
-    return roundSize !== undefined;
-  });
+  const field = useField(
+    String(practice.roundSize),
+    (text) => wholeNumberOf(text, 1, MAX_ROUND_SIZE) !== undefined,
+    (text) => change({ roundSize: wholeNumberOf(text, 1, MAX_ROUND_SIZE) ?? practice.roundSize }),
+  );
   const pick = (value: number | Custom) => {
     setCustom(value === CUSTOM);
     if (value === CUSTOM) setAsked(true);
@@ -120,6 +135,7 @@ export function RoundField({
           value={field.text}
           error={field.wrong ? wholeNumberMessage(1, MAX_ROUND_SIZE) : null}
           onInput={field.onInput}
+          onCommit={field.onCommit}
           autoFocus={asked}
         />
       )}
@@ -148,15 +164,16 @@ export function GoalField({
     ...(goal.kind === 'off' ? {} : { [goal.kind]: goal.count }),
   }));
   const max = goal.kind === 'rounds' ? MAX_GOAL_ROUNDS : MAX_GOAL_POINTS;
-  const field = useField(goal.kind === 'off' ? '' : String(goal.count), (text) => {
-    if (goal.kind === 'off') return true;
-    const count = wholeNumberOf(text, 1, max);
-    if (count !== undefined) {
+  const field = useField(
+    goal.kind === 'off' ? '' : String(goal.count),
+    (text) => goal.kind === 'off' || wholeNumberOf(text, 1, max) !== undefined,
+    (text) => {
+      const count = wholeNumberOf(text, 1, max);
+      if (goal.kind === 'off' || count === undefined) return;
       counts[goal.kind] = count;
       change({ goal: { kind: goal.kind, count } });
-    }
-    return count !== undefined;
-  });
+    },
+  );
   const pick = (kind: DailyGoal['kind']) => {
     if (kind === 'off') {
       change({ goal: { kind: 'off' } });
@@ -179,6 +196,7 @@ export function GoalField({
           value={field.text}
           error={field.wrong ? wholeNumberMessage(1, max) : null}
           onInput={field.onInput}
+          onCommit={field.onCommit}
           autoFocus={asked}
         />
       )}

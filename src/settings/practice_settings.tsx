@@ -96,11 +96,11 @@ interface RowProps {
 function PracticeRow({ practice, list, first, last, setList }: RowProps) {
   const [open, setOpen] = useState(false);
   const change: PracticeChange = (partial) => setList(edit(list, practice.id, partial));
-  const name = useField(practice.name, (text) => {
-    if (nameProblem(list, text, practice.id) !== undefined) return false;
-    change({ name: text.trim() });
-    return true;
-  });
+  const name = useField(
+    practice.name,
+    (text) => nameProblem(list, text, practice.id) === undefined,
+    (text) => change({ name: text.trim() }),
+  );
   const headingId = `practice-${practice.id}`;
   return (
     <li class="practice-row" aria-labelledby={headingId}>
@@ -145,6 +145,7 @@ function PracticeRow({ practice, list, first, last, setList }: RowProps) {
             value={name.text}
             error={name.wrong ? nameError(nameProblem(list, name.text, practice.id)) : null}
             onInput={name.onInput}
+            onCommit={name.onCommit}
           />
           <UnitField unit={practice.unit} onChange={(unit) => change({ unit })} />
           <RoundField practice={practice} change={change} />
@@ -216,6 +217,7 @@ function AddPractice({
             value={name.text}
             error={name.wrong && name.text !== '' ? nameError(nameProblem(list, name.text)) : null}
             onInput={name.onInput}
+            onCommit={name.onCommit}
             autoFocus
           />
           <UnitField unit={unit} onChange={setUnit} />

@@ -103,14 +103,21 @@ export interface EntryFieldProps {
   /** What is wrong with the text typed, or null when it is in force. */
   error: string | null;
   numeric?: boolean;
-  /** The most characters the field takes. */
+  /** The most UTF-16 code units the field takes: a bound on a paste, not the rule. */
   maxLength: number;
+  /** Each change of the text, as it is typed. */
   onInput: (text: string) => void;
+  /** The text as the user leaves it: at Enter, or as the field loses the focus. */
+  onCommit: (text: string) => void;
   /** Whether the field takes the focus when it is shown (the user has just asked for it). */
   autoFocus?: boolean;
 }
 
-/** A value of the user's own, typed: in force at each keystroke that makes it valid. */
+/**
+ * A value of the user's own, typed: checked at each keystroke, put in force
+ * only when the user is done with it (Enter, or leaving the field), so that
+ * no part of it on the way is ever taken for it.
+ */
 export function EntryField({
   label,
   before,
@@ -120,6 +127,7 @@ export function EntryField({
   numeric = false,
   maxLength,
   onInput,
+  onCommit,
   autoFocus = false,
 }: EntryFieldProps) {
   const id = useId();
@@ -152,8 +160,10 @@ export function EntryField({
           value={value}
           ref={input}
           onInput={(event) => onInput(event.currentTarget.value)}
+          onBlur={(event) => onCommit(event.currentTarget.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
+            // Not while an input method is still composing: its Enter takes the candidate.
+            if (event.key === 'Enter' && !event.isComposing) event.currentTarget.blur();
           }}
         />
         {after !== undefined && <span aria-hidden="true">{after}</span>}

@@ -1,5 +1,6 @@
 import { type ComponentChildren, render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { loadGlyphFaces } from '../platform/glyph_faces';
 import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
 import {
@@ -15,7 +16,6 @@ import {
   type Settings,
   SettingsManager,
 } from '../util/settings';
-import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
 import { ObservanceExport } from './observance_export';
@@ -34,7 +34,8 @@ const FIRST_GOAL: Readonly<Record<'points' | 'rounds', number>> = { points: 1080
 
 export const STORE_REFUSED = '设置已生效，但未能保存：存储空间已满或不可用。';
 export const NO_WAKE_LOCK = '此浏览器不支持屏幕常亮';
-export const BUBBLE_TEXT_MESSAGE = `请输入一至${IntTool.ch(MAX_BUBBLE_TEXT)}个字，不含 < > & 等符号。`;
+/** In the same words as the numbers' message: the figures as the user types them. */
+export const BUBBLE_TEXT_MESSAGE = `请输入 1 至 ${MAX_BUBBLE_TEXT} 个字，不含 < > & 等符号。`;
 
 const ROUND_CHOICES: ReadonlyArray<Choice<number | Custom>> = [
   ...ROUND_PRESETS.map((n) => ({ value: n, label: String(n) })),
@@ -77,7 +78,11 @@ function useSettings(): Readonly<Settings> {
   return value;
 }
 
-/** A field's text and what is wrong with it; valid texts go into force as they are typed. */
+/**
+ * A field's text and what is wrong with it. The text is checked as it is
+ * typed and goes into force when the user commits it, and only if it is
+ * valid; what was in force stays until then.
+ */
 function useEntry<T>(
   initial: string,
   read: (text: string) => T | undefined,
@@ -87,6 +92,9 @@ function useEntry<T>(
   const [wrong, setWrong] = useState(false);
   const onInput = (next: string) => {
     setText(next);
+    setWrong(read(next) === undefined);
+  };
+  const onCommit = (next: string) => {
     const value = read(next);
     setWrong(value === undefined);
     if (value !== undefined) apply(value);
@@ -96,7 +104,7 @@ function useEntry<T>(
     setText(next);
     setWrong(false);
   };
-  return { text, wrong, onInput, reset };
+  return { text, wrong, onInput, onCommit, reset };
 }
 
 interface SectionProps {
@@ -137,7 +145,7 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
     change({ roundSize: value });
   };
   return (
-    <Section id="settings-rounds" title="计数">
+    <Section id="settings-rounds" title="圈与自动敲击">
       <ChoiceGroup
         legend="每圈数目"
         choices={ROUND_CHOICES}
@@ -154,6 +162,7 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
             value={entry.text}
             error={entry.wrong ? wholeNumberMessage(1, MAX_ROUND_SIZE) : null}
             onInput={entry.onInput}
+            onCommit={entry.onCommit}
             autoFocus={asked}
           />
         )}
@@ -216,6 +225,7 @@ function GoalSettings({ settings, change }: { settings: Readonly<Settings>; chan
             value={entry.text}
             error={entry.wrong ? wholeNumberMessage(1, max) : null}
             onInput={entry.onInput}
+            onCommit={entry.onCommit}
             autoFocus={asked}
           />
         )}
@@ -235,6 +245,10 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
   const [custom, setCustom] = useState(!preset);
   const [asked, setAsked] = useState(false);
   const entry = useEntry(settings.bubbleText, bubbleTextOf, (bubbleText) => change({ bubbleText }));
+  // Whatever is typed is drawn in the app's typeface, as it will be on the bubble.
+  useEffect(() => {
+    if (custom) void loadGlyphFaces();
+  }, [custom]);
   const pick = (value: string) => {
     if (value === CUSTOM) {
       setCustom(true);
@@ -254,10 +268,11 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
       {custom && (
         <EntryField
           label="自定气泡文字"
-          maxLength={MAX_BUBBLE_TEXT * 2 + 8}
+          maxLength={64}
           value={entry.text}
           error={entry.wrong ? BUBBLE_TEXT_MESSAGE : null}
           onInput={entry.onInput}
+          onCommit={entry.onCommit}
           autoFocus={asked}
         />
       )}
@@ -266,17 +281,18 @@ function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; ch
 }
 
 interface SettingsSheetProps {
+  opener?: HTMLElement;
   onClose: () => void;
   onClosed: () => void;
 }
 
-function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
+function SettingsSheet({ opener, onClose, onClosed }: SettingsSheetProps) {
   const settings = useSettings();
   const [refused, setRefused] = useState(false);
   const change: Change = (partial) => setRefused(!SettingsManager.instance.update(partial));
   const wakeLock = screenWakeLockSupported();
   return (
-    <Sheet kind="settings" title="设置" onClose={onClose} onClosed={onClosed}>
+    <Sheet kind="settings" title="设置" opener={opener} onClose={onClose} onClosed={onClosed}>
       {refused && (
         <p class="settings-refused" role="alert">
           {STORE_REFUSED}
@@ -320,10 +336,10 @@ function SettingsSheet({ onClose, onClosed }: SettingsSheetProps) {
  * them. A history entry is pushed while they are open, so the back action
  * closes them.
  */
-export function showSettingsSheet(): void {
+export function showSettingsSheet(opener?: HTMLElement): void {
   openModalHost(
     ({ element, close, closed }) =>
-      render(<SettingsSheet onClose={close} onClosed={closed} />, element),
+      render(<SettingsSheet opener={opener} onClose={close} onClosed={closed} />, element),
     (element) => render(null, element),
   );
 }

@@ -43,6 +43,11 @@ describe('the settings', () => {
     ['平\u0000安', undefined],
     ['平\u200b安', undefined],
     ['🙏+1', '🙏+1'],
+    // Counted as a person sees them: five flags are five, eight accented letters eight.
+    ['🇨🇳🇯🇵🇺🇸🇬🇧🇫🇷', '🇨🇳🇯🇵🇺🇸🇬🇧🇫🇷'],
+    ['👍🏽'.repeat(8), '👍🏽'.repeat(8)],
+    ['e\u0301'.repeat(8), 'e\u0301'.repeat(8)],
+    ['🇨🇳'.repeat(9), undefined],
   ])('takes %j on the bubble as %j', (text, expected) => {
     expect(bubbleTextOf(text)).toBe(expected);
   });

@@ -7,6 +7,7 @@
  * With no setting changed the app behaves as it did before it had any.
  */
 import { DAY_STARTS, type DayStart } from './day_start';
+import { graphemeCount } from './graphemes';
 import { activePracticeOf, type NamedPractice, readPractices } from './named_practices';
 import { Observable } from './observable';
 import {
@@ -34,7 +35,7 @@ export const BUBBLE_PRESETS = [
   '福报+1',
   '健康+1',
 ] as const;
-/** The most characters of a bubble's own words. */
+/** The most characters of a bubble's own words, as a person counts them. */
 export const MAX_BUBBLE_TEXT = 8;
 
 /** When the screen is held awake while the app is shown. */
@@ -61,6 +62,8 @@ export interface Settings {
   activePractice: string;
   /** The hour at which a day's record begins: before it, a point belongs to the day before. */
   dayStart: DayStart;
+  /** Whether the fish has been knocked once: its first-run hint is not shown again. */
+  knockHintSeen: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -75,6 +78,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   practices: [],
   activePractice: '',
   dayStart: 0,
+  knockHintSeen: false,
 };
 
 /**
@@ -84,7 +88,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
  */
 export function bubbleTextOf(text: string): string | undefined {
   const trimmed = text.trim();
-  const length = [...trimmed].length;
+  const length = graphemeCount(trimmed);
   if (length === 0 || length > MAX_BUBBLE_TEXT || UNFIT_TEXT.test(trimmed)) return undefined;
   return trimmed;
 }
@@ -113,6 +117,7 @@ export function readSettings(text: string | undefined): Settings {
     practices,
     activePractice: activePracticeOf(v.activePractice, practices),
     dayStart: oneOf(DAY_STARTS, v.dayStart) ?? d.dayStart,
+    knockHintSeen: typeof v.knockHintSeen === 'boolean' ? v.knockHintSeen : d.knockHintSeen,
   };
 }
 

@@ -73,31 +73,53 @@ function _showAppDialog(
 
 /**
  * Chinese puts no spaces between words, so a line may break inside one (积|累).
- * Where the engine can find the words, the message breaks only between them.
+ * Where the engine can find the words, the message breaks only between its
+ * phrases.
  */
 function AppDialogMessage({ message }: { message: string }) {
-  const words = typeof Intl.Segmenter === 'function' ? _words(message) : undefined;
-  if (words === undefined) return <p class="app-dialog-message">{message}</p>;
+  const phrases = typeof Intl.Segmenter === 'function' ? _phrases(message) : undefined;
+  if (phrases === undefined) return <p class="app-dialog-message">{message}</p>;
   return (
     <p class="app-dialog-message app-dialog-message-words">
-      {words.map((word, i) => (i === 0 ? word : [<wbr key={i} />, word]))}
+      {phrases.map((phrase, i) => (i === 0 ? phrase : [<wbr key={i} />, phrase]))}
     </p>
   );
 }
 
+/** Particles that belong to the word before them (积累了), and words that lead into the next (在后台). */
+const TRAILING = '了的着过';
+const LEADING = '在';
+const NUMERAL = /^[负零一二三四五六七八九十百千万亿兆京]+$/;
+/** A numeral breaks only after a group of four digits, 九百二十二京 | 三千三百七十二兆 | …. */
+const NUMERAL_GROUP_END = /[万亿兆京]$/;
+
 /**
- * The message's words, each with the punctuation that follows it: a <wbr>
+ * The message's phrases, each a run that a line keeps whole: a word with the
+ * punctuation and particles after it, 在 with the word after it, a numeral
+ * (broken only after its groups) with the 点 that counts by it. A <wbr>
  * before "。" would let some engines start a line with it.
  */
-function _words(message: string): string[] {
-  const words: string[] = [];
+function _phrases(message: string): string[] {
+  const phrases: string[] = [];
+  let joinNext = false;
   for (const { segment, isWordLike } of new Intl.Segmenter('zh', { granularity: 'word' }).segment(
     message,
   )) {
-    if (isWordLike || words.length === 0) words.push(segment);
-    else words[words.length - 1] += segment;
+    const last = phrases.at(-1);
+    const numeralGoesOn =
+      last !== undefined &&
+      NUMERAL.test(last) &&
+      !NUMERAL_GROUP_END.test(last) &&
+      (NUMERAL.test(segment) || segment === '点');
+    if (
+      last !== undefined &&
+      (!isWordLike || joinNext || TRAILING.includes(segment) || numeralGoesOn)
+    ) {
+      phrases[phrases.length - 1] = last + segment;
+    } else phrases.push(segment);
+    joinNext = segment === LEADING;
   }
-  return words;
+  return phrases;
 }
 
 /**

@@ -7,6 +7,8 @@ export interface SheetProps {
   /** Its kind: the class `<kind>-sheet`, its title's id `<kind>-title` and its test id `<kind>-sheet`. */
   kind: string;
   title: string;
+  /** Where the focus goes back to when it closes: the control that opened it. */
+  opener?: HTMLElement;
   onClose: () => void;
   /** Called once, as it closes, whichever way (Escape, the close button, the back action). */
   onClosed: () => void;
@@ -42,7 +44,7 @@ function coverPageBeneath(dialog: HTMLDialogElement): () => void {
  * close button and a title in its header: a modal `<dialog>`, which takes
  * the focus (its close button) and makes the page beneath it inert.
  */
-export function Sheet({ kind, title, onClose, onClosed, children }: SheetProps) {
+export function Sheet({ kind, title, opener, onClose, onClosed, children }: SheetProps) {
   const ref = useRef<HTMLDialogElement>(null);
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -50,16 +52,32 @@ export function Sheet({ kind, title, onClose, onClosed, children }: SheetProps) 
     if (dialog === null || !dialog.isConnected) return;
     // Before `showModal`, whose focusing steps lay the page out at once.
     const uncover = coverPageBeneath(dialog);
+    // The focusing steps of `showModal` style and lay out the sheet to find
+    // the close button; with its body left out until they are done, they
+    // lay out the header alone (5 ms rather than 10 to 50 at 4× CPU), and
+    // the body waits for the frame.
+    dialog.classList.add('sheet-opening');
     try {
       dialog.showModal();
     } catch (error) {
       // A sheet that could not open must not leave the page beneath undrawn.
       uncover();
       throw error;
+    } finally {
+      dialog.classList.remove('sheet-opening');
     }
-    dialog.addEventListener('close', onClosed, { once: true });
+    dialog.addEventListener(
+      'close',
+      () => {
+        // The dialog's own return of the focus, as it closes, finds the page
+        // beneath still undrawn, and leaves the focus on the body.
+        if (opener?.isConnected) opener.focus({ preventScroll: true });
+        onClosed();
+      },
+      { once: true },
+    );
     return uncover;
-  }, [onClosed]);
+  }, [opener, onClosed]);
   return (
     <dialog
       ref={ref}

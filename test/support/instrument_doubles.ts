@@ -3,6 +3,7 @@
  * pages' unit tests: each records its call in `calls`, in order.
  */
 import { vi } from 'vitest';
+import { Observable } from '../../src/util/observable';
 import { BubbleEmitController } from '../../src/widget/bubble_emit_controller';
 
 /** `play <id>`, `light`, `medium`, `emit <controller>` and `add`, as they happen. */
@@ -52,8 +53,17 @@ export function hapticsModule() {
   };
 }
 
+/** The ledger's `add`, recorded, and the counters a page reads, which stay as they are. */
 export function meritManagerModule() {
-  return { MeritManager: { instance: { add: vi.fn(() => calls.push('add')) } } };
+  return {
+    MeritManager: {
+      instance: {
+        add: vi.fn(() => calls.push('add')),
+        sessionMerit: new Observable(0),
+        totalMerit: new Observable(0),
+      },
+    },
+  };
 }
 
 /** A controller whose every emit is recorded as `emit <name>`. */

@@ -70,12 +70,12 @@ export type ReadResult =
 
 export const MESSAGES = {
   tooLarge: '文件太大，不是功德记录的备份。',
-  notJson: '无法读取这个文件：它不是功德记录的备份。',
+  notJson: '无法读取这个文件：它不是功德记录的备份，或者已经损坏、不完整。',
   foreign: '这个文件不是功德记录的备份。',
   newer: '这个备份来自更新的版本，请先更新应用再导入。',
   malformed: '备份的格式有误，无法导入。',
   count: '备份中的功德数无效：功德数必须是整数。',
-  countTooLarge: '备份中的功德数超出了应用能保存的范围。',
+  countTooLarge: '备份中的功德数太大：写成数字时无法准确读出，写成文字也不能超出应用能保存的范围。',
   dayCount: '备份中某一天的功德数太大，应用无法保存。',
   date: '备份中的日期无效。',
   dateEarly: '备份中有1970年以前的日期，应用无法保存。',
@@ -84,7 +84,7 @@ export const MESSAGES = {
   instant: '备份中的香火时间无效。',
   roundNegative: '备份中的圈数是负数，无法导入。',
   roundTooLarge: '备份中进行中的一圈已数到或超过一圈的念数，无法导入。',
-  raw: '这是无法读取的原始记录，不能作为备份导入。',
+  raw: '这是应用无法读取记录时导出的文件，不能作为备份导入。',
 } as const;
 
 /** The latest instant the app keeps: the last moment of the year 9999, as far as its dates go. */
