@@ -24,7 +24,7 @@ export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
  * @property {string} secret what a client must present to connect
  * @property {number} [maxMessageBytes]
  * @property {number} [maxDocumentBytes]
- * @property {(line: string) => void} [log] where refusals are said
+ * @property {(line: string) => void} [log] where refusals and failed writes are said
  */
 
 /**
@@ -64,15 +64,28 @@ const run = (db, sql, params = {}) =>
  * SQLite and resolves at once, so Hocuspocus counted a document stored and
  * unloaded it while the write was still on its way, and a server stopped just
  * after the last device left exited before the write was done.
+ *
+ * A write that fails is said and not passed on: Hocuspocus 3.4 never stores a
+ * document again after a store that rejected, nor unloads it, so its stop
+ * would wait for it forever. The next change tries again, and the devices,
+ * which keep the whole document, hand the server what it lacks when they
+ * meet it next.
  */
 class SQLiteStore extends SQLite {
-  /** @param {string} database */
-  constructor(database) {
+  /**
+   * @param {string} database
+   * @param {(line: string) => void} log
+   */
+  constructor(database, log) {
     super({ database });
-    this.configuration.store = ({ documentName, state }) =>
-      this.db === undefined
-        ? Promise.reject(new Error('the store is not open'))
-        : run(this.db, upsertQuery, { $name: documentName, $data: state });
+    this.configuration.store = async ({ documentName, state }) => {
+      try {
+        if (this.db === undefined) throw new Error('the file is not open');
+        await run(this.db, upsertQuery, { $name: documentName, $data: state });
+      } catch (error) {
+        log(`could not store a document: ${error instanceof Error ? error.message : error}`);
+      }
+    };
   }
 
   /** @override */
@@ -123,7 +136,7 @@ export async function startSyncServer(options) {
   const sizes = new Map();
   /** @param {Y.Doc} doc */
   const measure = (doc) => Y.encodeStateAsUpdate(doc).byteLength;
-  const store = new SQLiteStore(database);
+  const store = new SQLiteStore(database, log);
 
   const server = new Server(
     {

@@ -78,9 +78,11 @@ function when(provider: HocuspocusProvider, event: string, test: () => boolean, 
   });
 }
 
-/** A device that writes `count` values and resolves once the server has taken them all in. */
-async function writer(url: string, count: number): Promise<HocuspocusProvider> {
-  const doc = new Y.Doc();
+/**
+ * A device holding `doc` that writes `count` values into it and resolves
+ * once the server has taken in everything it holds.
+ */
+async function writer(url: string, count: number, doc = new Y.Doc()): Promise<HocuspocusProvider> {
   const provider = new HocuspocusProvider({
     url,
     name: NAME,
@@ -91,7 +93,8 @@ async function writer(url: string, count: number): Promise<HocuspocusProvider> {
   } as ConstructorParameters<typeof HocuspocusProvider>[0]);
   await when(provider, 'synced', () => provider.isSynced, 'the document from the server');
   const values = doc.getMap<number>('values');
-  for (let i = 0; i < count; i++) values.set(`v${i}`, i);
+  const from = values.size;
+  for (let i = from; i < from + count; i++) values.set(`v${i}`, i);
   await when(
     provider,
     'unsyncedChanges',
@@ -126,5 +129,27 @@ describe('the sync server', { timeout: 30_000 }, () => {
     client.destroy();
     const doc = await stored(database);
     expect(doc?.getMap('values').size).toBe(50);
+  });
+
+  it('says a write that failed, still stops, and has it all once the device meets it again', async () => {
+    const database = databaseFile();
+    const said: string[] = [];
+    const log = (line: string) => said.push(line);
+    const first = await startSyncServer({ database, secret: SECRET, log });
+    const doc = new Y.Doc();
+    const client = await writer(first.url, 30, doc);
+    // Held past SQLite's busy wait: the store made as the device leaves fails.
+    const release = await holdWriteLock(database);
+    client.destroy();
+    await first.close();
+    await release();
+    expect(said).toEqual([expect.stringMatching(/^could not store a document: SQLITE_BUSY/)]);
+    expect(await stored(database)).toBeUndefined();
+
+    const second = await startSyncServer({ database, secret: SECRET, log });
+    const again = await writer(second.url, 1, doc);
+    again.destroy();
+    await second.close();
+    expect((await stored(database))?.getMap('values').size).toBe(31);
   });
 });
