@@ -125,8 +125,10 @@ describe('two devices and a server', { timeout: 30_000 }, () => {
     const code = newCode();
     const a = await open(url(), code, 'create');
     await a.client.joined;
+    // Joining before the new record is on the server would meet no header: a wrong code.
+    await a.until(() => synced(a), 'the new record on the server');
     const b = await open(url(), code, 'join');
-    await b.client.joined;
+    expect(await b.client.joined).toBe(true);
     b.record.earn(DAY, 9);
     b.record.earn('2027-1-5', 4);
     await a.until(() => a.record.shown('2027-1-5') === '4', 'a sees b');
