@@ -85,7 +85,7 @@ test.describe('two windows counting toward one round', () => {
       await a.waitForTimeout(500);
       expect([await patterns(a), await patterns(b)]).toEqual([cues.a, cues.b]);
       for (const p of [a, b]) {
-        await expect(p.getByTestId('round-meter')).toHaveAttribute('aria-label', /^今日一圈/);
+        await expect(p.getByTestId('round-meter')).toHaveAttribute('aria-label', /^今日已满一圈/);
       }
     });
   }
