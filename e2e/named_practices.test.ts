@@ -241,3 +241,53 @@ test.describe('named practices', () => {
     await expect(settings.getByRole('status').filter({ hasText: '已导出' })).toBeVisible();
   });
 });
+
+test.describe('the record of named practices', () => {
+  const D = '2026-12-19';
+  const SEEDED_RECORD = {
+    settings: SEEDED,
+    total: '3010',
+    today: '3010',
+    lastDate: JSON.stringify(D),
+    'history.2026-12': JSON.stringify(`${','.repeat(17)}3`),
+    'practice.amitabha.counts.2026-12': JSON.stringify(`${','.repeat(18)}3000`),
+    'practice.great-compassion.counts.2026-12': JSON.stringify(`${','.repeat(17)}2,7`),
+  };
+
+  test('shows the general count or one practice, lists a day’s practices, and reports them', async ({
+    page,
+    seedStore,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 19, 10, 0));
+    await seedStore(SEEDED_RECORD);
+    await openApp(page);
+    await page.getByRole('button', { name: '功德记录' }).tap();
+    const record = page.getByRole('dialog', { name: '功德记录' });
+    const detail = record.getByTestId('record-detail').first();
+    // The general count: today's line names the practices counted that day.
+    await record.getByRole('radio', { name: '功德' }).check();
+    await expect(detail).toHaveText(
+      '十二月十九日 周六 · 冬月十一 · 功德三千零一十 · 南无阿弥陀佛 三千声 · 大悲咒 七遍',
+    );
+    // One practice: its own total, today and days.
+    await record.getByRole('radio', { name: '大悲咒' }).check();
+    await expect(record.getByTestId('record-practice-total')).toHaveText('九遍');
+    await expect(record.getByTestId('record-practice-today')).toHaveText('七遍');
+    await expect(detail).toHaveText('十二月十九日 周六 · 冬月十一 · 大悲咒 七遍');
+    // 报数, of the day, in either numerals.
+    const report = record.getByRole('region', { name: '报数' });
+    await expect(report.getByTestId('report-text')).toContainText(
+      '2026年12月19日（冬月十一）报数：南无阿弥陀佛 三千声；大悲咒 七遍。',
+    );
+    await report.getByRole('radio', { name: '阿拉伯数字' }).check();
+    await expect(report.getByTestId('report-text')).toContainText(
+      '南无阿弥陀佛 3000声；大悲咒 7遍。',
+    );
+    // A knock counts toward the active practice (心经 is archived: the general count) and the sheet follows.
+    await record.getByRole('radio', { name: '功德' }).check();
+    await page.keyboard.press('Escape');
+    await knockFish(page);
+    await page.getByRole('button', { name: '功德记录' }).tap();
+    await expect(detail).toHaveText(/功德三千零一十一/);
+  });
+});

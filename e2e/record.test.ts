@@ -90,6 +90,27 @@ test.describe('the record sheet', () => {
     await page.clock.install({ time: TEST_NOW });
   });
 
+  test('follows the record while open: today’s line moves with 今日 as the incense burns', async ({
+    page,
+    seedStore,
+  }) => {
+    await seedStore({
+      burningStart: String(TEST_NOW.getTime() - 60_000),
+      lastCollect: String(TEST_NOW.getTime() + 10_000),
+    });
+    await openApp(page);
+    await knockFish(page, 2);
+    await openSheet(page);
+    const detail = page.getByTestId('record-detail').first();
+    await expect(detail).toHaveText('十二月十九日 周六 · 冬月十一 · 功德二');
+    await page.clock.runFor(14_000);
+    await page.clock.pauseAt(TEST_NOW.getTime() + 60_000);
+    await page.clock.runFor(1_500);
+    const today = (await page.getByTestId('record-today').textContent()) ?? '';
+    expect(today).not.toBe('二');
+    await expect(detail).toHaveText(`十二月十九日 周六 · 冬月十一 · 功德${today}`);
+  });
+
   for (const [how, close] of [
     ['the back action', (page: Page) => page.goBack()],
     ['Escape', (page: Page) => page.keyboard.press('Escape')],

@@ -28,11 +28,15 @@ function Phrases({ phrases }: { phrases: readonly string[] }) {
  * its year) and a lunar date can be, and the most characters a numeral of
  * so many digits takes.
  */
-function detailBound(cell: DayCell): number {
+function detailBound(cell: DayCell, shown: { name: string } | undefined): number {
   const digits = (n: number) => String(Math.abs(n)).length * 2 + 1;
   const kept = cell.kept.reduce((n, k) => n + k.length + 3, 0);
   const rounds = cell.rounds > 0 ? digits(cell.rounds) + 4 : 0;
-  return 16 + 3 + 5 + kept + 3 + 2 + digits(cell.count) + rounds + (cell.goalMet ? 7 : 0);
+  const practices = cell.practices.reduce((n, p) => n + p.name.length + digits(p.count) + 5, 0);
+  const name = shown === undefined ? 2 : shown.name.length + 2;
+  return (
+    16 + 3 + 5 + kept + 3 + name + digits(cell.count) + practices + rounds + (cell.goalMet ? 7 : 0)
+  );
 }
 
 /**
@@ -40,14 +44,18 @@ function detailBound(cell: DayCell): number {
  * whichever day is picked. Only the days whose bound could beat the longest
  * found so far are written out.
  */
-export function longestDetail(cells: readonly DayCell[], today: number): string[] {
-  const bounded = cells.map((cell) => ({ cell, bound: detailBound(cell) }));
+export function longestDetail(
+  cells: readonly DayCell[],
+  today: number,
+  shown?: { name: string; unit: string },
+): string[] {
+  const bounded = cells.map((cell) => ({ cell, bound: detailBound(cell, shown) }));
   bounded.sort((a, b) => b.bound - a.bound);
   let longest: string[] = [];
   let length = -1;
   for (const { cell, bound } of bounded) {
     if (bound <= length) break;
-    const phrases = detailPhrases(cell, today);
+    const phrases = detailPhrases(cell, today, shown);
     const n = detailText(phrases).length;
     if (n > length) {
       longest = phrases;

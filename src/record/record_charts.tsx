@@ -100,10 +100,14 @@ export function BarChart({ model }: { model: RecordModel }) {
     if (next >= first && next <= model.today) setPicked(next);
   };
   const bars = useMemo(() => barPaths(cells, max), [cells, max]);
-  const room = useMemo(() => longestDetail(cells, model.today), [cells, model.today]);
+  const room = useMemo(
+    () => longestDetail(cells, model.today, model.shown),
+    [cells, model.today, model.shown],
+  );
   const chosen = bars.boxes[picked - first];
   const pickedCell = cells[picked - first];
-  const phrases = pickedCell === undefined ? [] : detailPhrases(pickedCell, model.today);
+  const phrases =
+    pickedCell === undefined ? [] : detailPhrases(pickedCell, model.today, model.shown);
   return (
     <>
       <div

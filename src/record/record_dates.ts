@@ -27,16 +27,28 @@ export function dateText(day: number, today: number): string {
   return `${monthText(year, month, dateOfDay(today).year)}${IntTool.ch(date)}日`;
 }
 
+/** 大悲咒 七遍: a practice's count as a line names it. */
+export const practicePhrase = (name: string, unit: string, count: number) =>
+  `${name} ${IntTool.ch(count)}${unit}`;
+
 /**
  * What a day was, phrase by phrase: 十二月十九日 周六, 冬月十一, its memorial
- * day and fast days, 功德七百, 三圈, 定课圆满.
+ * day and fast days, 功德七百 (or the practice shown, 大悲咒 七遍), the
+ * practices counted that day, 三圈, 定课圆满.
  */
-export function detailPhrases(cell: DayCell, today: number): string[] {
+export function detailPhrases(
+  cell: DayCell,
+  today: number,
+  shown?: { name: string; unit: string },
+): string[] {
   return [
     `${dateText(cell.day, today)} 周${WEEKDAYS[weekdayOfDay(cell.day)]}`,
     lunarName(cell.lunar),
     ...cell.kept,
-    `功德${IntTool.ch(cell.count)}`,
+    shown === undefined
+      ? `功德${IntTool.ch(cell.count)}`
+      : practicePhrase(shown.name, shown.unit, cell.count),
+    ...cell.practices.map((p) => practicePhrase(p.name, p.unit, p.count)),
     ...(cell.rounds > 0 ? [`${IntTool.ch(cell.rounds)}圈`] : []),
     ...(cell.goalMet ? ['定课圆满'] : []),
   ];

@@ -19,6 +19,22 @@ export interface DayCell {
   rounds: number;
   /** Whether the daily goal was met that day. */
   goalMet: boolean;
+  /** The named practices counted that day, in the user's order (the general count's view only). */
+  practices: readonly PracticeLine[];
+}
+
+/** A practice as a day's line names it: 大悲咒 七遍. */
+export interface PracticeLine {
+  name: string;
+  unit: string;
+  count: number;
+}
+
+/** A named practice's days, for the general count's view to list them day by day. */
+export interface PracticeDays {
+  name: string;
+  unit: string;
+  days: ReadonlyMap<number, number>;
 }
 
 /** The practice beside the merit: rounds by day, the days the goal was met, and what the streaks count. */
@@ -33,6 +49,8 @@ const NO_PRACTICE: PracticeRecord = { rounds: new Map(), goalDays: new Set(), st
 
 export interface RecordModel {
   today: number;
+  /** The practice the sheet shows, by name and unit; absent for the general count (功德). */
+  shown?: { name: string; unit: string };
   streaks: Streaks;
   /** What the streaks count: days with merit, or days the goal was met. */
   streakByGoal: boolean;
@@ -49,6 +67,17 @@ export interface RecordModel {
 }
 
 type LunarDay = { lunar: LunarDate } & DayMarks;
+
+const NO_LINES: readonly PracticeLine[] = [];
+
+function linesOn(practices: readonly PracticeDays[], day: number): readonly PracticeLine[] {
+  const lines: PracticeLine[] = [];
+  for (const p of practices) {
+    const count = p.days.get(day) ?? 0;
+    if (count > 0) lines.push({ name: p.name, unit: p.unit, count });
+  }
+  return lines.length === 0 ? NO_LINES : lines;
+}
 
 let lunarYear: { first: number; days: LunarDay[] } | undefined;
 
@@ -71,7 +100,9 @@ export function recordModel(
   history: ReadonlyMap<number, number>,
   today: number,
   practice: PracticeRecord = NO_PRACTICE,
+  views: { shown?: { name: string; unit: string }; practices?: readonly PracticeDays[] } = {},
 ): RecordModel {
+  const listed = views.practices ?? [];
   const first = today - CALENDAR_DAYS + 1;
   const lunar = lunarYearFrom(first);
   const year = lunar.map((l, i): DayCell => {
@@ -82,6 +113,7 @@ export function recordModel(
       ...l,
       rounds: practice.rounds.get(day) ?? 0,
       goalMet: practice.goalDays.has(day),
+      practices: listed.length === 0 ? NO_LINES : linesOn(listed, day),
     };
   });
   const chart = year.slice(-CHART_DAYS);
@@ -91,6 +123,7 @@ export function recordModel(
     : history;
   return {
     today,
+    ...(views.shown === undefined ? {} : { shown: views.shown }),
     streaks: streaks(counted, today),
     streakByGoal: practice.streakByGoal,
     anyGoalMet: year.some((cell) => cell.goalMet),

@@ -1,15 +1,23 @@
 import { render } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { openModalHost } from '../platform/history';
+import { dateOfDay } from '../util/day_history';
 import type { Int64 } from '../util/int64';
 import { localDayNumber } from '../util/local_date';
 import { MeritManager } from '../util/merit_manager';
+import {
+  GENERAL_NAME,
+  GENERAL_PRACTICE,
+  practiceDisplayOf,
+  roundRulesOf,
+} from '../util/named_practices';
 import type { Observable } from '../util/observable';
 import { practiceOf } from '../util/practice';
 import { SettingsManager } from '../util/settings';
 import { IntTool } from '../util/text_tool';
 import { Sheet } from '../widget/sheet';
 import { fillNumeral, Numeral, NumeralText } from './numeral';
+import { PracticeReport, type ReportCounts, type ReportSpan } from './practice_report';
 import { BackupPanel } from './record_backup';
 import { BarChart } from './record_charts';
 import { type RecordModel, recordModel } from './record_model';
@@ -45,17 +53,51 @@ function LiveRounds() {
   return <span ref={ref} class="numeral" data-testid="record-rounds" />;
 }
 
-/** Today's part of the daily goal as the sheet opened: 五十/一百零八, 三圈/五圈, or 圆满. */
+/** Today's part of the active practice's daily goal: 五十/一百零八, 三圈/五圈, or 圆满. */
 function goalText(): string | undefined {
   const settings = SettingsManager.instance.value;
   const merit = MeritManager.instance;
+  const rules = roundRulesOf(settings, settings.activePractice);
   const goal = practiceOf(merit, settings).goal;
-  if (goal === undefined || settings.goal.kind === 'off') return undefined;
+  if (goal === undefined || rules.goal.kind === 'off') return undefined;
   if (goal.met) return '圆满';
-  const count = IntTool.ch(settings.goal.count);
-  return settings.goal.kind === 'points'
-    ? `${IntTool.ch(merit.todayMerit.value)}/${count}`
+  const count = IntTool.ch(rules.goal.count);
+  return rules.goal.kind === 'points'
+    ? `${IntTool.ch(merit.practiceToday.value)}/${count}`
     : `${IntTool.ch(merit.roundsToday.value)}圈/${count}圈`;
+}
+
+/** The practices the sheet can show: 功德, then each practice defined or with a record, in the user's order. */
+function viewChoices(): Array<{ id: string; name: string; unit: string }> {
+  const settings = SettingsManager.instance.value;
+  const recorded = new Set(MeritManager.instance.recordedPractices());
+  return [
+    { id: GENERAL_PRACTICE, name: GENERAL_NAME, unit: '' },
+    ...settings.practices.filter((p) => !p.archived || recorded.has(p.id)),
+  ];
+}
+
+/** The choice of what the sheet shows: 功德, or one practice. */
+function ViewChoice({ view, onView }: { view: string; onView: (id: string) => void }) {
+  const choices = viewChoices();
+  if (choices.length < 2) return null;
+  return (
+    <fieldset class="record-views">
+      <legend class="record-label">显示</legend>
+      {choices.map((c) => (
+        <label key={c.id} class="record-view">
+          <input
+            type="radio"
+            name="record-view"
+            class="record-view-input"
+            checked={c.id === view}
+            onChange={() => onView(c.id)}
+          />
+          <span class="record-view-face">{c.name}</span>
+        </label>
+      ))}
+    </fieldset>
+  );
 }
 
 /** A number of days: 三天, or a dash for none. */
@@ -76,21 +118,130 @@ function Days({ n, testId }: { n: number; testId: string }) {
 }
 
 interface RecordSheetProps {
-  model: RecordModel;
   opener?: HTMLElement;
   onClose: () => void;
   onClosed: () => void;
 }
 
-function RecordSheet({ model, opener, onClose, onClosed }: RecordSheetProps) {
-  const merit = MeritManager.instance;
-  const { current, longest } = model.streaks;
-  const goal = goalText();
+/** A practice's own figures: its total, today's count, its streaks, today's rounds. */
+function PracticeTotals({ view, model }: { view: string; model: RecordModel }) {
+  const history = MeritManager.instance.history(view);
+  let total = 0;
+  for (const n of history.values()) total += n;
+  const today = history.get(model.today) ?? 0;
+  const rounds = MeritManager.instance.roundHistory(view).get(model.today) ?? 0;
+  const unit = model.shown?.unit ?? '';
   const streakLabel = model.streakByGoal ? '定课连续' : '连续';
+  return (
+    <section class="record-totals" aria-label={model.shown?.name}>
+      <div class="record-total">
+        <span class="record-label">总计</span>
+        <span class="record-total-value" data-testid="record-practice-total">
+          <Numeral text={IntTool.ch(total)} />
+          {unit}
+        </span>
+      </div>
+      <dl class="record-figures">
+        <div>
+          <dt>今日</dt>
+          <dd data-testid="record-practice-today">
+            <Numeral text={IntTool.ch(today)} />
+            {unit}
+          </dd>
+        </div>
+        <div>
+          <dt>{streakLabel}</dt>
+          <Days n={model.streaks.current} testId="record-streak" />
+        </div>
+        <div>
+          <dt>最长{streakLabel}</dt>
+          <Days n={model.streaks.longest} testId="record-longest" />
+        </div>
+        <div>
+          <dt>今日圈数</dt>
+          <dd>{rounds > 0 ? <NumeralText text={`${IntTool.ch(rounds)}圈`} /> : '未满一圈'}</dd>
+        </div>
+      </dl>
+    </section>
+  );
+}
+
+/** A practice that may be shown: one the settings or the record know, else the general count. */
+function shownView(id: string): string {
+  return viewChoices().some((c) => c.id === id) ? id : GENERAL_PRACTICE;
+}
+
+/** What 报数 reports: each practice's count of the day or the month, and the merit. */
+function reportCounts(span: ReportSpan): ReportCounts {
+  const merit = MeritManager.instance;
+  const today = localDayNumber();
+  const date = dateOfDay(today);
+  const inSpan = (day: number) => {
+    if (span === 'day') return day === today;
+    const d = dateOfDay(day);
+    return d.year === date.year && d.month === date.month && day <= today;
+  };
+  const sum = (days: ReadonlyMap<number, number>) => {
+    let n = 0;
+    for (const [day, count] of days) if (inSpan(day)) n += count;
+    return n;
+  };
+  const settings = SettingsManager.instance.value;
+  return {
+    period:
+      span === 'day'
+        ? { kind: 'day', date }
+        : { kind: 'month', year: date.year, month: date.month },
+    practices: settings.practices.map((p) => ({
+      name: p.name,
+      unit: p.unit,
+      count: sum(merit.history(p.id)),
+    })),
+    merit: sum(merit.history()),
+  };
+}
+
+/** How long the open sheet waits after a change of the record before it draws it again. */
+const FOLLOW_MS = 1000;
+
+/**
+ * The model of what the sheet shows, drawn afresh from the ledger at most
+ * once a second while the record changes (the incense adds a point a
+ * second), so that the charts and the picked day follow 今日.
+ */
+function useFollowedModel(view: string): RecordModel {
+  const [model, setModel] = useState(() => modelOf(view));
+  useEffect(() => {
+    setModel(modelOf(view));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = MeritManager.instance.changed.listen(() => {
+      timer ??= setTimeout(() => {
+        timer = undefined;
+        setModel(modelOf(view));
+      }, FOLLOW_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [view]);
+  return model;
+}
+
+function RecordSheet({ opener, onClose, onClosed }: RecordSheetProps) {
+  const merit = MeritManager.instance;
+  const [view, setView] = useState(() => shownView(SettingsManager.instance.value.activePractice));
+  const model = useFollowedModel(view);
+  const { current, longest } = model.streaks;
+  const goal = view === SettingsManager.instance.value.activePractice ? goalText() : undefined;
+  const streakLabel = model.streakByGoal ? '定课连续' : '连续';
+  const shown = model.shown;
   return (
     <Sheet kind="record" title="功德记录" opener={opener} onClose={onClose} onClosed={onClosed}>
       <div class="sheet-body record-body">
-        <section class="record-totals" aria-label="功德">
+        <ViewChoice view={view} onView={setView} />
+        {shown !== undefined && <PracticeTotals view={view} model={model} />}
+        <section class="record-totals" aria-label="功德" hidden={shown !== undefined}>
           <div class="record-total">
             <span class="record-label">总功德</span>
             <span class="record-total-value">
@@ -134,6 +285,7 @@ function RecordSheet({ model, opener, onClose, onClosed }: RecordSheetProps) {
             )}
           </dl>
         </section>
+        <PracticeReport countsOf={(span) => reportCounts(span)} />
         <section class="record-section">
           <h3 class="record-heading">近三十日</h3>
           <BarChart model={model} />
@@ -202,23 +354,48 @@ export const WARM_UP_STEPS: ReadonlyArray<() => void> = [
   () => {
     const host = document.createElement('div');
     const noop = () => {};
-    render(<RecordSheet model={currentModel()} onClose={noop} onClosed={noop} />, host);
+    render(<RecordSheet onClose={noop} onClosed={noop} />, host);
     render(null, host);
   },
 ];
 
-/** The record as of now: today as the ledger counts it, saved or not. */
-function currentModel(): RecordModel {
-  const start = performance.now();
-  const history = MeritManager.instance.history();
-  performance.measure('kelvaro:history-load', { start });
-  const today = localDayNumber();
+/** The last model drawn, kept between openings while the record and the day are as they were. */
+let kept: { key: string; model: RecordModel } | undefined;
+
+/** The record of practice `view` (the general count for '') as of now: today as the ledger counts it, saved or not. */
+function modelOf(view: string): RecordModel {
   const merit = MeritManager.instance;
-  return recordModel(history, today, {
-    rounds: merit.roundHistory(),
-    goalDays: merit.goalDays(),
-    streakByGoal: SettingsManager.instance.value.streakByGoal,
-  });
+  const settings = SettingsManager.instance.value;
+  const today = localDayNumber();
+  const key = `${view}\n${merit.version}\n${today}\n${JSON.stringify(settings)}`;
+  if (kept?.key === key) return kept.model;
+  const start = performance.now();
+  const history = merit.history(view);
+  performance.measure('kelvaro:history-load', { start });
+  const shown = view === GENERAL_PRACTICE ? undefined : practiceDisplayOf(settings, view);
+  const model = recordModel(
+    history,
+    today,
+    {
+      rounds: merit.roundHistory(view),
+      goalDays: merit.goalDays(view),
+      streakByGoal: settings.streakByGoal,
+    },
+    {
+      ...(shown === undefined ? {} : { shown }),
+      ...(view === GENERAL_PRACTICE && settings.practices.length > 0
+        ? {
+            practices: settings.practices.map((p) => ({
+              name: p.name,
+              unit: p.unit,
+              days: merit.history(p.id),
+            })),
+          }
+        : {}),
+    },
+  );
+  kept = { key, model };
+  return model;
 }
 
 /**
@@ -228,10 +405,7 @@ function currentModel(): RecordModel {
 export function showRecordSheet(opener?: HTMLElement): void {
   openModalHost(
     ({ element, close, closed }) =>
-      render(
-        <RecordSheet model={currentModel()} opener={opener} onClose={close} onClosed={closed} />,
-        element,
-      ),
+      render(<RecordSheet opener={opener} onClose={close} onClosed={closed} />, element),
     (element) => render(null, element),
   );
 }

@@ -289,7 +289,7 @@ export function YearCalendar({ model }: { model: RecordModel }) {
     [model, first],
   );
   const shadeOf = useMemo(() => shadeScale(model.year.map((cell) => cell.count)), [model]);
-  const room = useMemo(() => longestDetail(model.year, model.today), [model]);
+  const room = useMemo(() => longestDetail(model.year, model.today, model.shown), [model]);
   const [shownFirst, setShownFirst] = useState(() => monthOf(model.today).first);
   const [picked, setPicked] = useState<number | undefined>(undefined);
   const shown = monthOf(shownFirst);
@@ -321,7 +321,8 @@ export function YearCalendar({ model }: { model: RecordModel }) {
     if (day !== picked) pick(day);
   };
   const pickedCell = picked === undefined ? undefined : model.year[picked - first];
-  const phrases = pickedCell === undefined ? undefined : detailPhrases(pickedCell, model.today);
+  const phrases =
+    pickedCell === undefined ? undefined : detailPhrases(pickedCell, model.today, model.shown);
   const title = monthText(shown.year, shown.month, thisYear);
   const step = (by: number) =>
     show(dayNumber({ year: shown.year, month: shown.month + by, day: 1 }));

@@ -381,6 +381,11 @@ export class MeritManager implements IncenseRecord {
   }
 
   /** The newest stored copy with the journals in sight (saved merit only). */
+  /** Counts every change of what the ledger shows: a drawing of the record made at one count is good till the next. */
+  get version(): number {
+    return this._version;
+  }
+
   get storedCopy(): RecordCopy {
     return this._view;
   }
