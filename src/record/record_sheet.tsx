@@ -285,7 +285,10 @@ function RecordSheet({ opener, onClose, onClosed }: RecordSheetProps) {
             )}
           </dl>
         </section>
-        <PracticeReport countsOf={(span) => reportCounts(span)} />
+        <div class="record-section">
+          <h3 class="record-heading">报数</h3>
+          <PracticeReport countsOf={(span) => reportCounts(span)} />
+        </div>
         <section class="record-section">
           <h3 class="record-heading">近三十日</h3>
           <BarChart model={model} />

@@ -4,14 +4,9 @@
  * read entry by entry; the general count (功德, id '') is not in it and
  * keeps the settings' own round size and goal.
  */
-import {
-  type DailyGoal,
-  goalOf,
-  graphemes,
-  isWhole,
-  MAX_ROUND_SIZE,
-  UNFIT_TEXT,
-} from './setting_values';
+
+import { graphemes } from './graphemes';
+import { type DailyGoal, goalOf, isWhole, MAX_ROUND_SIZE, UNFIT_TEXT } from './setting_values';
 
 export interface NamedPractice {
   /** The key of its record: stable, and never given to another practice. */

@@ -32,15 +32,3 @@ export const oneOf = <T extends string | number>(
   options: readonly T[],
   v: unknown,
 ): T | undefined => (options.includes(v as T) ? (v as T) : undefined);
-
-/**
- * The characters of `text` as a person sees them: 🙏🏽 or 观 is one. Where
- * the browser has no `Intl.Segmenter` (Firefox before 125), code points.
- */
-export function graphemes(text: string): string[] {
-  if (typeof Intl.Segmenter !== 'function') return [...text];
-  return Array.from(
-    new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text),
-    (s) => s.segment,
-  );
-}
