@@ -129,3 +129,21 @@ test.describe('a damaged record', () => {
     });
   }
 });
+
+test('a change of round size says what becomes of the round under way, and completes none', async ({
+  page,
+  seedStore,
+}) => {
+  await seedStore({ total: '50', today: '50', lastDate: today, round: '50' });
+  await page.goto('/');
+  await page.getByRole('button', { name: '设置' }).tap();
+  const settingsSheet = page.getByRole('dialog', { name: '设置' });
+  await expect(settingsSheet.getByTestId('round-under-way').first()).toHaveText(
+    '这一圈已数50下。改成50下或更少一圈时，这一圈从头数起，不记作满一圈。',
+  );
+  await settingsSheet.getByRole('radio', { name: '14' }).check();
+  await expect(settingsSheet.getByTestId('round-under-way')).toHaveCount(0);
+  await expect.poll(() => readStore(page)).toMatchObject({ round: '0' });
+  expect(await patterns(page)).toEqual([]);
+  expect((await readStore(page))['rounds.2026-12']).toBeUndefined();
+});

@@ -1,5 +1,6 @@
 /** The fields of one practice's settings: its unit, its round and its daily goal. */
 import { useState } from 'preact/hooks';
+import { MeritManager } from '../util/merit_manager';
 import { type NamedPractice, practiceUnitOf, UNITS } from '../util/named_practices';
 import {
   type DailyGoal,
@@ -9,7 +10,7 @@ import {
 } from '../util/setting_values';
 import { ROUND_PRESETS } from '../util/settings';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
-import { type Choice, ChoiceGroup, EntryField } from './settings_fields';
+import { type Choice, ChoiceGroup, EntryField, RoundUnderWayNote } from './settings_fields';
 
 const CUSTOM = 'custom';
 type Custom = typeof CUSTOM;
@@ -139,6 +140,7 @@ export function RoundField({
           autoFocus={asked}
         />
       )}
+      <RoundUnderWayNote under={MeritManager.instance.roundUnderWayOf(practice.id)} />
     </ChoiceGroup>
   );
 }

@@ -174,3 +174,17 @@ export function EntryField({
     </div>
   );
 }
+
+/**
+ * What a change of round size does to the round under way: kept while it is
+ * below the new size; otherwise counted again from nothing, with no round
+ * completed by the change.
+ */
+export function RoundUnderWayNote({ under }: { under: number }) {
+  if (under <= 0) return null;
+  return (
+    <p class="settings-note" data-testid="round-under-way">
+      这一圈已数{under}下。改成{under}下或更少一圈时，这一圈从头数起，不记作满一圈。
+    </p>
+  );
+}

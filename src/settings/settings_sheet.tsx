@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { loadGlyphFaces } from '../platform/glyph_faces';
 import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
+import { MeritManager } from '../util/merit_manager';
+import { GENERAL_PRACTICE } from '../util/named_practices';
 import {
   AUTO_KNOCK_PACES,
   type AutoKnockPace,
@@ -20,7 +22,13 @@ import { Sheet } from '../widget/sheet';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
 import { ObservanceExport } from './observance_export';
 import { PracticeSettings } from './practice_settings';
-import { type Choice, ChoiceGroup, EntryField, SwitchRow } from './settings_fields';
+import {
+  type Choice,
+  ChoiceGroup,
+  EntryField,
+  RoundUnderWayNote,
+  SwitchRow,
+} from './settings_fields';
 import './settings_sheet.css';
 import { SyncSection } from './sync_section';
 
@@ -167,6 +175,7 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
           />
         )}
       </ChoiceGroup>
+      <RoundUnderWayNote under={MeritManager.instance.roundUnderWayOf(GENERAL_PRACTICE)} />
       <SwitchRow
         label="圈满时停止自动敲击"
         checked={settings.roundEndsAutoKnock}

@@ -323,6 +323,12 @@ export class MeritManager implements IncenseRecord {
     return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
   }
 
+  /** The points toward the round under way of practice `id` (the general count for ''), unsaved ones included. */
+  roundUnderWayOf(id: string): number {
+    if (id === activePractice()) return this.roundCount.value;
+    return tallyOf(this._unsavedView(), id).round;
+  }
+
   /** The ids of the named practices the record holds counts of, archived ones' too. */
   recordedPractices(): string[] {
     return [...this._shownView().practices.keys()];
