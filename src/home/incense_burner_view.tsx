@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { assetUrl } from '../platform/asset_url';
 import { pageShown } from '../platform/page_lifecycle';
 import { devicePixelRatio } from '../platform/screen';
@@ -21,7 +21,7 @@ import { IncenseView, moveBurnLine } from '../widget/incense_view';
 import { SmokeView } from '../widget/smoke_view';
 import { AppPage } from './app_page';
 import { IncenseEndCue } from './incense_end_cue';
-import { IncenseTimeLeft, type TimeLeftWriter } from './incense_time_left';
+import { IncenseTimeLeft } from './incense_time_left';
 import { INSTRUMENT_PLACE, useInstrument } from './instrument';
 import type { InstrumentRoom } from './instrument_room';
 import { KeepAwake } from './keep_awake';
@@ -139,7 +139,8 @@ export function IncenseBurnerView({
   const sound = useRef(soundEnabled);
   sound.current = soundEnabled;
   const [endCue] = useState(() => new IncenseEndCue());
-  const timeLeft = useRef<TimeLeftWriter | null>(null);
+  /** The burnt share as the page last looked at it: the time left follows it. */
+  const [burnt] = useState(() => new Observable(0));
   /** The share burnt when the burn was last seen, for telling an end the user saw. */
   const lastSeen = useRef(0);
   /** A burn has gone out, and none has been lit since: the sticks stay burnt down. */
@@ -190,7 +191,7 @@ export function IncenseBurnerView({
       lastSeen.current = progress;
       if (!last.shown) return;
       if (hasBand(progress) !== last.band) return rebuild(0);
-      timeLeft.current?.(progress);
+      burnt.value = progress;
       const box = root.current;
       if (box === null) return;
       for (const stick of box.querySelectorAll<HTMLElement>('.incense-stick')) {
@@ -218,7 +219,7 @@ export function IncenseBurnerView({
       clearTimeout(firstTimer);
       clearInterval(refreshTimer);
     };
-  }, [earn, endCue, since, smokeBeat]);
+  }, [earn, endCue, since, smokeBeat, burnt]);
   useEffect(() => () => endCue.close(), [endCue]);
 
   const incense = IncenseManager.instance;
@@ -227,6 +228,9 @@ export function IncenseBurnerView({
   const progress = isBurning ? incense.progress : burntDown.current ? 1 : 0;
   drawn.current = { shown, isBurning, band: hasBand(progress) };
   if (isBurning) lastSeen.current = progress;
+  useLayoutEffect(() => {
+    if (isBurning) burnt.value = progress;
+  });
   useEffect(() => {
     KeepAwake.instance.incenseBurning = isBurning;
     if (isBurning) endCue.ready();
@@ -292,7 +296,7 @@ export function IncenseBurnerView({
           <img src={BURNER_IMAGE} alt="" draggable={false} decoding="async" />
         </button>
       </div>
-      {isBurning && <IncenseTimeLeft progress={progress} writer={timeLeft} />}
+      {isBurning && <IncenseTimeLeft progress={burnt} />}
     </div>
   );
 }

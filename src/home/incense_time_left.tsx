@@ -1,20 +1,18 @@
-import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { timeLeftText } from '../util/incense_time';
+import type { Observable } from '../util/observable';
 import { StringTool } from '../util/text_tool';
 
-/** Writes the time left for a burnt share; the text node changes only when the words do. */
-export type TimeLeftWriter = (progress: number) => void;
-
 export interface IncenseTimeLeftProps {
-  /** The burnt share when the page rendered. */
-  progress: number;
-  /** Set to the writer while the text is shown, for the page's refresh to call between renders. */
-  writer: RefObject<TimeLeftWriter | null>;
+  /** The burnt share, as the page's refresh sets it every second. */
+  progress: Observable<number>;
 }
 
-/** The time left of the burn, one character a line, beside the burner. */
-export function IncenseTimeLeft({ progress, writer }: IncenseTimeLeftProps) {
+/**
+ * The time left of the burn, one character a line, beside the burner. It
+ * follows the page's burnt share; its text node changes only when the words do.
+ */
+export function IncenseTimeLeft({ progress }: IncenseTimeLeftProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -22,19 +20,16 @@ export function IncenseTimeLeft({ progress, writer }: IncenseTimeLeftProps) {
     const text = document.createTextNode('');
     el.replaceChildren(text);
     let shown = '';
-    const write: TimeLeftWriter = (p) => {
+    const write = (p: number) => {
       const next = timeLeftText(p);
       if (next === shown) return;
       shown = next;
       text.data = StringTool.v(next);
       el.setAttribute('aria-label', next);
     };
-    writer.current = write;
-    return () => {
-      if (writer.current === write) writer.current = null;
-    };
-  }, [writer]);
-  useLayoutEffect(() => writer.current?.(progress));
+    write(progress.value);
+    return progress.listen(write);
+  }, [progress]);
   return (
     <div
       ref={ref}
