@@ -82,18 +82,18 @@ function ViewChoice({ view, onView }: { view: string; onView: (id: string) => vo
   const choices = viewChoices();
   if (choices.length < 2) return null;
   return (
-    <fieldset class="record-views">
-      <legend class="record-label">显示</legend>
+    <fieldset class="report-chips record-views">
+      <legend class="report-legend">记录显示</legend>
       {choices.map((c) => (
-        <label key={c.id} class="record-view">
+        <label key={c.id} class="report-chip">
           <input
             type="radio"
             name="record-view"
-            class="record-view-input"
+            class="report-chip-input"
             checked={c.id === view}
             onChange={() => onView(c.id)}
           />
-          <span class="record-view-face">{c.name}</span>
+          <span class="report-chip-face">{c.name}</span>
         </label>
       ))}
     </fieldset>
