@@ -1,6 +1,6 @@
 import { devWarn } from '../platform/dev_log';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import type { IncenseInstants, IncenseRecord } from './incense_manager';
+import type { IncenseInstants, IncenseRecord } from './incense_record';
 import { addInt64, INT64_MAX, type Int64 } from './int64';
 import { Late } from './late';
 import { localDateString, msToNextDay } from './local_date';

@@ -10,8 +10,9 @@ export interface SaveOutcome {
   milestones: Milestones;
 }
 
-/** Stored values by key, as JSON text; `null` removes the key. */
-export type RawWrites = Readonly<Record<string, string | null>>;
+import type { RawWrites } from './replacement';
+
+export type { RawWrites };
 
 /** The browser refused to store the record: storage full or not to be had. */
 export class RefusedError extends Error {

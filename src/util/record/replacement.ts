@@ -4,9 +4,11 @@
  * fetches this module when it replaces; the counting of a run never does.
  */
 import { KEY_PREFIX, Preferences } from '../../platform/preferences';
-import type { RawWrites } from './backend';
 import type { RecordCopy } from './copy';
 import { isRecordKey, readLocalCopy } from './keys';
+
+/** Stored values by key, as JSON text; `null` removes the key. */
+export type RawWrites = Readonly<Record<string, string | null>>;
 
 /**
  * The writes that make `raw` the whole record: every other key of the
