@@ -3,7 +3,7 @@
 // send and hands it on; every name and value in it is already sealed by the
 // clients, so it can read none of them.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { SQLite } from '@hocuspocus/extension-sqlite';
+import { SQLite, upsertQuery } from '@hocuspocus/extension-sqlite';
 import { Server } from '@hocuspocus/server';
 import * as Y from 'yjs';
 
@@ -65,6 +65,23 @@ export async function startSyncServer(options) {
   /** @param {Y.Doc} doc */
   const measure = (doc) => Y.encodeStateAsUpdate(doc).byteLength;
 
+  const sqlite = new SQLite({
+    database,
+    // The extension's own store hands the write to SQLite without waiting for
+    // it: a stop right after the last device left would exit before the write.
+    store: ({ documentName, state }) =>
+      new Promise((resolve, reject) => {
+        if (sqlite.db === undefined) {
+          reject(new Error('the database is not open'));
+          return;
+        }
+        sqlite.db.run(upsertQuery, { $name: documentName, $data: state }, (error) => {
+          if (error) reject(error);
+          else resolve();
+        });
+      }),
+  });
+
   const server = new Server(
     {
       port,
@@ -74,7 +91,7 @@ export async function startSyncServer(options) {
       // A store at most every 2 s while updates come, and at least every 10 s.
       debounce: 2000,
       maxDebounce: 10000,
-      extensions: [new SQLite({ database })],
+      extensions: [sqlite],
       async onAuthenticate({ token, documentName }) {
         // Compared as digests, in constant time, so neither length nor content leaks by timing.
         if (!timingSafeEqual(digest(token ?? ''), wanted)) {
