@@ -240,7 +240,7 @@ meeting.describe('devices meeting through a server of the test’s own', () => {
     {
       what: 'an entry copied under a name of its own',
       change: async (entries, _, sealed) => {
-        entries.set(randomId().slice(0, 22), sealed);
+        entries.set(randomId(), sealed);
       },
       meanwhile: 5,
     },
