@@ -234,25 +234,21 @@ meeting.describe('devices meeting through a server of the test’s own', () => {
     what: string;
     /** Changes the one entry in the document, `name` holding `sealed`. */
     change: (entries: Y.Map<unknown>, name: string, sealed: Uint8Array) => Promise<void>;
-    /** What the tablet shows of the phone's 5 while the tampered entry stands. */
-    meanwhile: number;
   }> = [
     {
       what: 'an entry copied under a name of its own',
       change: async (entries, _, sealed) => {
         entries.set(randomId(), sealed);
       },
-      meanwhile: 5,
     },
     {
       what: 'one bit of an entry flipped',
       change: async (entries, name, sealed) => {
         const flipped = sealed.slice();
         flipped[flipped.length - 1] ^= 1;
+        // The phone's own entry no longer opens: the phone writes it again.
         entries.set(name, flipped);
       },
-      // The phone's entry no longer opens: it counts for nothing until the phone writes it again.
-      meanwhile: 0,
     },
     {
       what: 'an entry sealed with another code',
@@ -262,10 +258,9 @@ meeting.describe('devices meeting through a server of the test’s own', () => {
         const value = { d: 'intruder', y: '2026-12-19', p: '', m: '1000', r: 0, g: 0 };
         entries.set(name, await seal(keys, name, value));
       },
-      meanwhile: 5,
     },
   ];
-  for (const { what, change, meanwhile } of tampers) {
+  for (const { what, change } of tampers) {
     meeting(`${what} is ignored and reported on every device`, async ({ server, device }) => {
       const phone = await device('手机');
       const tablet = await device('平板');
@@ -285,9 +280,8 @@ meeting.describe('devices meeting through a server of the test’s own', () => {
         );
         await d.closeSheet();
       }
-      expect(await counterText(tablet.page, 'today-merit')).toBe(today(meanwhile));
+      await tablet.showsToday(5);
       expect(await counterText(phone.page, 'today-merit')).toBe(today(5));
-      // The phone's next knock writes its entry whole again.
       await phone.knock(1);
       await tablet.showsToday(6);
       await tablet.knock(1);
