@@ -8,9 +8,11 @@
 // falls on all of them alike, and the table has a column for each.
 // `--practice` adds this build once more, knocked with rounds of 27 and the
 // bubble's own words set (PRACTICE_STORE), for the knock and sustained knocking.
+// `--sync` adds this build once more with sync turned on against a local sync
+// server, for the knock: the same knocks with and without the sync client.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, relative } from 'node:path';
 import { ensureChromium, ensureNodeModules, root } from '../scripts/ensure.mjs';
 import { isSectionError } from './stats.mjs';
@@ -28,7 +30,8 @@ const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord } = await import('./measure/record.mjs');
-const { measureSync } = await import('./measure/sync.mjs');
+const { measureSync, turnSyncOn, SECRET: SYNC_SECRET } = await import('./measure/sync.mjs');
+const { launchSyncServer } = await import('../scripts/sync/launch.mjs');
 const { comparisons, figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.mjs');
 
@@ -38,8 +41,9 @@ const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.
 /**
  * A build measured: its column's name, the sections it is measured in
  * (all for the app's builds), where it is served, and its raw measurements;
- * `store` pre-fills its pages' `localStorage`.
- * @typedef {{ name: string, sections: readonly string[] | 'all', url: string, raw: BenchRaw, store?: Record<string, string> }} Target
+ * `store` pre-fills its pages' `localStorage`, and `prepare` runs in each of
+ * its pages once the app is open, before it is measured.
+ * @typedef {{ name: string, sections: readonly string[] | 'all', url: string, raw: BenchRaw, store?: Record<string, string>, prepare?: import('./measure/knock.mjs').Prepare }} Target
  */
 
 /** Settings of a practice: a round every 27 knocks, with its cues, and the bubble's own words. */
@@ -57,6 +61,7 @@ const only = argv
 const wanted = (name) => only === undefined || only.includes(name);
 const compareRef = argv.find((a) => a.startsWith('--compare='))?.slice(10);
 const withPractice = argv.includes('--practice');
+const withSync = argv.includes('--sync');
 // `--reference` adds every reference page, `--reference=lean,null` those named.
 const referenceArg = argv.find((a) => a === '--reference' || a.startsWith('--reference='));
 /** @typedef {import('./targets.mjs').ReferenceName} ReferenceName */
@@ -181,7 +186,7 @@ const applies = (target, name) => target.sections === 'all' || target.sections.i
  * measures each target once, starting with a different one each time.
  * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'memory'} name
  * @param {number} runs
- * @param {(url: string, store?: Record<string, string>) => Promise<object>} measureOnce one result, or a list of runs
+ * @param {(url: string, store?: Record<string, string>, prepare?: Target['prepare']) => Promise<object>} measureOnce one result, or a list of runs
  */
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
@@ -194,7 +199,7 @@ async function alternating(name, runs, measureOnce) {
       const sofar = bySection[name];
       if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
-        const value = await measureOnce(target.url, target.store);
+        const value = await measureOnce(target.url, target.store, target.prepare);
         if (Array.isArray(value))
           bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
         else bySection[name] = value;
@@ -225,6 +230,22 @@ try {
       store: PRACTICE_STORE,
     });
   }
+  if (withSync) {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvaro-bench-knock-sync-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    const syncServer = await launchSyncServer({
+      database: join(dir, 'sync.sqlite'),
+      secret: SYNC_SECRET,
+    });
+    cleanups.push(() => syncServer.stop());
+    targets.push({
+      name: `${commit ?? 'this'} sync`,
+      sections: ['knock'],
+      url: server.url,
+      raw: {},
+      prepare: (page) => turnSyncOn(page, syncServer.url),
+    });
+  }
   console.log(`[${elapsed()}] built in ${dist.seconds.toFixed(1)} s, serving ${server.url}`);
   if (compareRef !== undefined) {
     const other = buildCommit(compareRef);
@@ -251,8 +272,8 @@ try {
   console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
 
   await alternating('load', settings.loadRuns, (url) => measureLoad(browser, url, { runs: 1 }));
-  await alternating('knock', settings.knockRuns, (url, store) =>
-    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store }),
+  await alternating('knock', settings.knockRuns, (url, store, prepare) =>
+    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store, prepare }),
   );
   await alternating('sustained', settings.sustainedRuns, (url, store) =>
     measureSustained(browser, url, {

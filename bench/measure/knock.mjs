@@ -120,14 +120,20 @@ export async function knockFast(cdp, at, count, batch = 25) {
 }
 
 /**
+ * What a page does once the app is open and before it is knocked (turning sync on, say).
+ * @typedef {(page: Page) => Promise<void>} Prepare
+ */
+
+/**
  * A fresh phone showing the app, its samples loaded, and the fish's centre.
  * @param {Browser} browser
  * @param {string} url
- * @param {import('../browser.mjs').PhoneOptions} [options]
+ * @param {import('../browser.mjs').PhoneOptions & { prepare?: Prepare }} [options]
  */
-export async function fishPage(browser, url, options) {
+export async function fishPage(browser, url, { prepare, ...options } = {}) {
   const phone = await openPhone(browser, { network: false, ...options });
   await openApp(phone.page, url);
+  await prepare?.(phone.page);
   // Let the images and sound samples arrive and decode.
   await sleep(1500);
   const fish = await centreOf(phone.page, ...FISH);
@@ -194,10 +200,11 @@ async function mainThreadPerKnock(cdp, fish, count) {
  * @param {string} url
  * @param {number} count
  * @param {Record<string, string>} [store] `localStorage` before the first load
+ * @param {Prepare} [prepare]
  * @returns {Promise<KnockRun>}
  */
-async function latencyRun(browser, url, count, store) {
-  const { context, page, cdp, fish } = await fishPage(browser, url, { store });
+async function latencyRun(browser, url, count, store, prepare) {
+  const { context, page, cdp, fish } = await fishPage(browser, url, { store, prepare });
   try {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
@@ -269,12 +276,12 @@ async function latencyRun(browser, url, count, store) {
 /**
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, knocks: number, store?: Record<string, string> }} options
+ * @param {{ runs: number, knocks: number, store?: Record<string, string>, prepare?: Prepare }} options
  * @returns {Promise<KnockRun[]>}
  */
-export async function measureKnock(browser, url, { runs, knocks, store }) {
+export async function measureKnock(browser, url, { runs, knocks, store, prepare }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks, store));
+  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks, store, prepare));
   return out;
 }
 

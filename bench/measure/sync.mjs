@@ -31,7 +31,27 @@ import { openApp, openPhone, sleep } from '../browser.mjs';
  * @property {(url: string, secret: string, code: string, totalMerit: string) => Promise<number>} joinInNode
  */
 
-const SECRET = 'the-bench-sync-secret-0123456789';
+export const SECRET = 'the-bench-sync-secret-0123456789';
+
+/**
+ * Turns sync on with a new code from the settings, as a person would, waits
+ * until the state says 已同步, and closes the settings: the page then knocks
+ * with the sync client loaded, connected and writing.
+ * @param {import('../browser.mjs').Page} page
+ * @param {string} syncUrl
+ */
+export async function turnSyncOn(page, syncUrl) {
+  await page.getByRole('button', { name: '设置' }).tap();
+  const section = page.getByRole('region', { name: '同步' });
+  await section.getByRole('heading', { name: '同步' }).scrollIntoViewIfNeeded();
+  await section.getByLabel('服务器地址').fill(syncUrl);
+  await section.getByLabel('服务器口令').fill(SECRET);
+  await section.getByLabel('本机名称').fill('bench');
+  await section.getByRole('button', { name: '开启并生成同步码' }).tap();
+  await section.getByText('状态：已同步').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: '关闭' }).tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: 10_000 });
+}
 
 /**
  * @param {Browser} browser

@@ -246,7 +246,10 @@ function CodeView({ service }: { service: Service }) {
       <p class="settings-note">
         在另一台设备上打开 设置 › 同步，填写同一个服务器，再输入或扫描这个同步码：
       </p>
-      <p class="sync-code-text">{code}</p>
+      {/* A line breaks between groups only, so that no group is read across two lines. */}
+      <p class="sync-code-text">
+        {code.split('-').flatMap((group, i) => (i === 0 ? [group] : ['-', <wbr key={i} />, group]))}
+      </p>
       {Qr !== undefined && <Qr text={code} />}
       <p class="settings-note">同步码能解开全部记录，请只给自己的设备看。</p>
     </div>

@@ -70,6 +70,24 @@ describe('a session', () => {
     expect(b.record.shown(DAY)).toBe('52');
   });
 
+  it('writes its own entry again when the value under its name no longer opens', async () => {
+    const [a, b] = await devices(2, { coalesceMs: 60 });
+    if (a === undefined || b === undefined) throw new Error('devices');
+    a.record.earn(DAY, 5);
+    await a.session.flush();
+    await settle();
+    const entries = b.doc.getMap('entries');
+    const [[name, sealed]] = [...entries.entries()] as Array<[string, Uint8Array]>;
+    const spoilt = sealed.slice();
+    spoilt[spoilt.length - 1] ^= 1;
+    entries.set(name, spoilt);
+    await settle();
+    expect(b.record.shown(DAY)).toBe('0');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await settle();
+    expect(b.record.shown(DAY)).toBe('5');
+  });
+
   it('writes nothing from a window that does not lead the device', async () => {
     let leads = false;
     const [a, b] = await devices(2, { mayWrite: () => leads });

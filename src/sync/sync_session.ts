@@ -407,6 +407,9 @@ export class SyncSession {
       }),
     );
     const changed = new Set<string>();
+    /** Slots of this device's entries whose values no longer open: written again from the record. */
+    const spoilt = new Set<string>();
+    const ownSlots = new Map([...this._own].map(([slot, own]) => [own.name, slot]));
     let rejected = 0;
     for (const { name, raw, value } of opened) {
       const before = this._forget(name);
@@ -414,6 +417,11 @@ export class SyncSession {
       if (raw === undefined) continue;
       if (!isSealedEntry(value)) {
         rejected += 1;
+        const own = ownSlots.get(name);
+        if (own !== undefined) {
+          this._own.delete(own);
+          spoilt.add(own);
+        }
         continue;
       }
       const entry: DayEntry = {
@@ -437,6 +445,10 @@ export class SyncSession {
     for (const slot of changed) this._resum(slot);
     if (rejected > 0) this._o.onRejected?.(rejected);
     if (changed.size > 0) this._o.port.othersChanged(this._others, [...changed]);
+    // Until then the other devices would count nothing of this device on those days.
+    if (spoilt.size > 0) {
+      this.put(this._o.port.ownEntries().filter((e) => spoilt.has(slotOf(e.day, e.practice))));
+    }
   }
 
   private async _openDevices(names: string[]): Promise<void> {
