@@ -238,6 +238,9 @@ function PendingQuestion({
       onConfirm={onConfirm}
       onCancel={onCancel}
     >
+      {scope !== undefined && (
+        <p class="record-hint">同步开启时，下面的数目是这台设备自己的记录，不含其他设备。</p>
+      )}
       <dl class="record-changes">
         <FigureChange label="总功德" from={pending.before.total} to={pending.after.total} />
         <FigureChange label="今日" from={pending.before.today} to={pending.after.today} />

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { openModalHost } from '../platform/history';
+import { syncWanted } from '../sync/entry';
 import { dateOfDay } from '../util/day_history';
 import type { Int64 } from '../util/int64';
 import { localDayNumber } from '../util/local_date';
@@ -240,6 +241,11 @@ function RecordSheet({ opener, onClose, onClosed }: RecordSheetProps) {
     <Sheet kind="record" title="功德记录" opener={opener} onClose={onClose} onClosed={onClosed}>
       <div class="sheet-body record-body">
         <ViewChoice view={view} onView={setView} />
+        {syncWanted() && (
+          <p class="record-hint" data-testid="record-synced">
+            同步已开启：这里的数目含其他设备的记录。
+          </p>
+        )}
         {shown !== undefined && <PracticeTotals view={view} model={model} />}
         <section class="record-totals" aria-label="功德" hidden={shown !== undefined}>
           <div class="record-total">

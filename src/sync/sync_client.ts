@@ -133,7 +133,18 @@ export class SyncClient {
       onUnsyncedChanges: () => this._update(),
       onAuthenticationFailed: () => this._break('wrong-secret'),
     });
-    this._offOnline = onOnlineChange(() => this._update());
+    this._offOnline = onOnlineChange(() => {
+      this._update();
+      // Back online: try now rather than at the end of a back-off that may have grown to a minute.
+      if (
+        browserOnline() &&
+        this._broken === undefined &&
+        !this._stopped &&
+        this._connection !== 'connected'
+      ) {
+        void this._socket.connect();
+      }
+    });
     this.joined = this._start();
   }
 
