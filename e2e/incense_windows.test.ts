@@ -63,16 +63,20 @@ test('a page killed between a collection and its save leaves those seconds to co
 }) => {
   const context = page.context();
   await context.clock.install({ time: TEST_NOW });
+  // Time moves only as the test moves it (the saves' transactions still run on real time).
+  await context.clock.pauseAt(TEST_NOW.getTime() + 1_000);
   const lit = TEST_NOW.getTime();
   await seedStore({ burningStart: String(lit), lastCollect: String(lit) });
   await openApp(page);
-  // From here on time moves only as the test moves it.
-  await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  /** Runs the clock in small steps until `done`. */
+  const until = async (done: () => Promise<boolean>) => {
+    for (let i = 0; i < 400 && !(await done()); i++) await context.clock.runFor(40);
+  };
   // Five ticks, each collected and saved; then one collected whose save is
   // still under 100 ms off when the renderer dies.
-  await context.clock.runFor(5_000);
-  await expect.poll(async () => (await readStore(page)).total).toBe('5');
-  while ((await counterText(page, 'today-merit')) !== '今日·六') await context.clock.runFor(40);
+  await until(async () => (await readStore(page)).total === '5');
+  await until(async () => (await counterText(page, 'today-merit')) === '今日·六');
+  expect((await readStore(page)).total).toBe('5');
   const probe = await context.newPage();
   const next = await context.newPage();
   const cdp = await context.newCDPSession(page);
