@@ -291,10 +291,6 @@ function RecordSheet({ opener, onClose, onClosed }: RecordSheetProps) {
             )}
           </dl>
         </section>
-        <div class="record-section">
-          <h3 class="record-heading">报数</h3>
-          <PracticeReport countsOf={(span) => reportCounts(span)} />
-        </div>
         <section class="record-section">
           <h3 class="record-heading">近三十日</h3>
           <BarChart model={model} />
@@ -303,6 +299,10 @@ function RecordSheet({ opener, onClose, onClosed }: RecordSheetProps) {
           <h3 class="record-heading">近一年</h3>
           <YearCalendar model={model} />
         </section>
+        <div class="record-section">
+          <h3 class="record-heading">报数</h3>
+          <PracticeReport countsOf={(span) => reportCounts(span)} />
+        </div>
         <BackupPanel />
       </div>
     </Sheet>
