@@ -1,3 +1,4 @@
+import { Fragment } from 'preact';
 /**
  * 同步 in the settings: off until the person turns it on; a server, a code
  * made here or typed or scanned from another device, the devices, the state,
@@ -246,7 +247,19 @@ function CodeView({ service }: { service: Service }) {
       <p class="settings-note">
         在另一台设备上打开 设置 › 同步，填写同一个服务器，再输入或扫描这个同步码：
       </p>
-      <p class="sync-code-text">{code}</p>
+      <p class="sync-code-text">
+        {/* A line breaks after a group's hyphen, never inside a group. */}
+        {code.split('-').map((group, i) => (
+          <Fragment key={i}>
+            {i > 0 && (
+              <>
+                -<wbr />
+              </>
+            )}
+            {group}
+          </Fragment>
+        ))}
+      </p>
       {Qr !== undefined && <Qr text={code} />}
       <p class="settings-note">同步码能解开全部记录，请只给自己的设备看。</p>
     </div>
