@@ -1,7 +1,8 @@
 // The contact sheet: every picture of screens.ts, one section per screen size
 // and one for the engines, each under a caption. Laid out as a page in
-// Chromium, with ASCII captions (the machine may have no Chinese font of its
-// own), and written to docs/screenshots/contact-sheet.png.
+// Chromium and written to docs/screenshots/contact-sheet.png. The captions
+// quote the screens' Chinese in a face of the packages' own, since the
+// machine may have no Chinese font.
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,12 +10,19 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { ENGINES } from '../../engines/engine';
-import { findChromium } from '../ensure.mjs';
+import { findChromium, root } from '../ensure.mjs';
 import { CHROMIUM_ARGS } from '../phone.mjs';
 import { OUT_DIR } from './save';
-import { ENGINE_PAGES, FLOWS, SIZES, sizeFolder } from './screens';
+import { ENGINE_PAGES, FLOWS, flowSizes, SIZES, sizeFolder } from './screens';
 
 export const SHEET_FILE = 'contact-sheet.png';
+
+const CAPTION_FACE = pathToFileURL(
+  join(
+    root,
+    'node_modules/@fontsource/noto-serif-sc/files/noto-serif-sc-chinese-simplified-400-normal.woff2',
+  ),
+).href;
 
 interface Cell {
   file: string;
@@ -32,8 +40,8 @@ function sections(): Section[] {
   const phone = SIZES.map(
     (size): Section => ({
       title: `${size.width} x ${size.height}, Chromium as the phone`,
-      height: size.height > size.width ? 400 : 220,
-      cells: FLOWS.flatMap((flow) =>
+      height: size.height > size.width ? 400 : 200,
+      cells: FLOWS.filter((flow) => flowSizes(flow).includes(size)).flatMap((flow) =>
         Object.entries(flow.shots).map(([name, caption]) => ({
           file: `${sizeFolder(size)}/${name}.png`,
           caption: String(caption),
@@ -76,7 +84,8 @@ function pageHtml(all: Section[]): string {
     )
     .join('');
   return `<!doctype html><meta charset="utf-8"><style>
-    body { margin: 16px; background: #ddd; font: 13px/1.3 "DejaVu Sans", sans-serif; color: #111; width: 1968px; }
+    @font-face { font-family: "Caption SC"; src: url("${CAPTION_FACE}") format("woff2"); }
+    body { margin: 16px; background: #ddd; font: 13px/1.3 "DejaVu Sans", "Caption SC", sans-serif; color: #111; width: 1968px; }
     h1 { font-size: 22px; margin: 0 0 8px; }
     h2 { font-size: 17px; margin: 20px 0 8px; }
     .grid { display: flex; flex-wrap: wrap; gap: 12px; align-items: flex-start; }
@@ -113,7 +122,9 @@ export default async function contactSheet(): Promise<void> {
     writeFileSync(html, pageHtml(all));
     const page = await browser.newPage({ viewport: { width: 2000, height: 1000 } });
     await page.goto(pathToFileURL(html).href);
-    await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode())));
+    await page.evaluate(() =>
+      Promise.all([document.fonts.ready, ...[...document.images].map((img) => img.decode())]),
+    );
     const png = await page.screenshot({ fullPage: true });
     await sharp(png)
       .png({ palette: true, quality: 80, effort: 8 })

@@ -99,6 +99,85 @@ export const PRACTICE: RawStore = {
   ),
 };
 
+/** The named practices: two in use, 南无阿弥陀佛 the active one, and one archived. */
+const PRACTICE_LIST = [
+  {
+    id: 'amitabha',
+    name: '南无阿弥陀佛',
+    unit: '声',
+    roundSize: 108,
+    goal: { kind: 'rounds', count: 3 },
+    archived: false,
+  },
+  {
+    id: 'great-compassion',
+    name: '大悲咒',
+    unit: '遍',
+    roundSize: 7,
+    goal: { kind: 'points', count: 21 },
+    archived: false,
+  },
+  {
+    id: 'heart-sutra',
+    name: '心经',
+    unit: '遍',
+    roundSize: 7,
+    goal: { kind: 'off' },
+    archived: true,
+  },
+];
+
+/**
+ * The last two months' merit in practices: most of a day's knocks for
+ * 南无阿弥陀佛, a few 遍 of 大悲咒 on most days, and the rest general merit
+ * (the incense's among it).
+ */
+const AMITABHA = new Map(
+  [...HISTORY]
+    .filter(([n]) => n > TODAY_DAY - 60)
+    .map(([n, merit]) => [n, Math.round(merit * 0.7)]),
+);
+const GREAT_COMPASSION = new Map(
+  [...HISTORY]
+    .filter(([n]) => n > TODAY_DAY - 60 && noise(n, 3) > 0.25)
+    .map(([n, merit]) => [n, Math.min(7 * (1 + Math.floor(noise(n, 4) * 5)), merit)]),
+);
+
+/** A practice's record: its counts, its rounds and goal days, and its round under way. */
+function practiceRecord(
+  id: string,
+  counts: Map<number, number>,
+  roundSize: number,
+  metGoal: (count: number) => boolean,
+): RawStore {
+  const rounds = new Map(
+    [...counts].filter(([, c]) => c >= roundSize).map(([n, c]) => [n, Math.floor(c / roundSize)]),
+  );
+  return {
+    ...storedHistory(counts, `practice.${id}.counts.`),
+    ...storedHistory(rounds, `practice.${id}.rounds.`),
+    ...storedHistory(
+      new Map([...counts].filter(([, c]) => metGoal(c)).map(([n]) => [n, 1])),
+      `practice.${id}.goals.`,
+    ),
+    [`practice.${id}.round`]: String((counts.get(TODAY_DAY) ?? 0) % roundSize),
+  };
+}
+
+/** The record with named practices: 南无阿弥陀佛 active, its record and 大悲咒's, 回向 on. */
+export const PRACTICES: RawStore = {
+  ...RECORD,
+  ...practiceRecord('amitabha', AMITABHA, 108, (c) => c >= 3 * 108),
+  ...practiceRecord('great-compassion', GREAT_COMPASSION, 7, (c) => c >= 21),
+  settings: JSON.stringify(
+    JSON.stringify({
+      practices: PRACTICE_LIST,
+      activePractice: 'amitabha',
+      dedication: 'short',
+    }),
+  ),
+};
+
 /**
  * Incense lit `minutes` ago and collected up to two seconds from now, so no
  * notice comes up. A collection in the future counts as burnt out, so the
@@ -113,6 +192,15 @@ export function burning(minutes: number): RawStore {
 
 /** When the incense of `burning` shows burning, in ms from the start. */
 export const BURNING_AFTER_MS = 2_000;
+
+/**
+ * Incense that went out while the app was closed, `minutes` ago, with all its
+ * merit collected: no notice, and the sticks burnt down.
+ */
+export function burntDown(minutes: number): RawStore {
+  const out = NOW - minutes * 60_000;
+  return { burningStart: String(out - 30 * 60_000), lastCollect: String(out) };
+}
 
 /** Incense lit two hours ago and never collected: the start announces a whole burn. */
 export const BURNT_WHILE_AWAY: RawStore = { burningStart: String(NOW - 2 * 3600_000) };

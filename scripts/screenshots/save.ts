@@ -17,22 +17,27 @@ export function forgetPicture(file: string): void {
 }
 
 /** Writes `png`, drawn `cssWidth` CSS pixels wide, to `file` under docs/screenshots/. */
-export async function savePicture(png: Buffer, cssWidth: number, file: string): Promise<void> {
+export function savePicture(png: Buffer, cssWidth: number, file: string): Promise<void> {
+  return saveImage(png, cssWidth * SAVED_SCALE, file);
+}
+
+/** Writes `png` to `file` under docs/screenshots/, brought down to `maxWidth` pixels wide if wider. */
+export async function saveImage(png: Buffer, maxWidth: number, file: string): Promise<void> {
   const path = join(OUT_DIR, file);
   mkdirSync(dirname(path), { recursive: true });
   const image = sharp(png);
   const { width = 0 } = await image.metadata();
-  const wanted = Math.min(width, cssWidth * SAVED_SCALE);
   await image
-    .resize({ width: wanted, kernel: 'lanczos3' })
+    .resize({ width: Math.min(width, maxWidth), kernel: 'lanczos3' })
     .png({ palette: true, quality: 90, effort: 8 })
     .toFile(path);
 }
 
 /**
- * Waits until the screen is still: fonts and images loaded and decoded, and
- * every animation that ends (a press, a swell, a dialog's entry) ended.
- * Endless ones (the smoke) and the bubbles' own thread go on.
+ * Waits until the screen is still: fonts and images loaded and decoded,
+ * every animation that ends (a press, a swell, a dialog's entry) ended, and
+ * every scroll come to rest (the app's scrolls into view may be smooth).
+ * Endless animations (the smoke) and the bubbles' own thread go on.
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -48,7 +53,21 @@ export async function settle(page: Page): Promise<void> {
           return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
         }).length,
     );
-    if (moving === 0) return;
+    if (moving === 0) break;
     await page.waitForTimeout(50);
+  }
+  const scrolled = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+        .map((el) => `${el.scrollTop},${el.scrollLeft}`)
+        .join(' '),
+    );
+  let last = await scrolled();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const now = await scrolled();
+    if (now === last) return;
+    last = now;
   }
 }

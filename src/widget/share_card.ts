@@ -121,7 +121,8 @@ export function shareCardTexts(content: ShareCardContent, measure: Measure): Car
     {
       text: 'Kelvaro',
       x: CARD_WIDTH / 2,
-      y: 1300,
+      // Midway between the merit and the frame's bottom edge (1310).
+      y: 1281,
       font: font(28),
       color: MUTED,
       align: 'center',
