@@ -124,8 +124,22 @@ interface RecordSheetProps {
   onClosed: () => void;
 }
 
-/** A practice's own figures: its total, today's count, its streaks, today's rounds. */
+/** Today's part of practice `view`'s daily goal, as its model has it: 五十/一百零八, 三圈/五圈, or 圆满. */
+function practiceGoalText(view: string, model: RecordModel): string | undefined {
+  const goal = roundRulesOf(SettingsManager.instance.value, view).goal;
+  if (goal.kind === 'off') return undefined;
+  const today = model.year[model.year.length - 1];
+  if (today === undefined) return undefined;
+  if (today.goalMet) return '圆满';
+  const count = IntTool.ch(goal.count);
+  return goal.kind === 'points'
+    ? `${IntTool.ch(today.count)}/${count}`
+    : `${IntTool.ch(today.rounds)}圈/${count}圈`;
+}
+
+/** A practice's own figures: its total, today's count, its streaks, today's rounds and goal. */
 function PracticeTotals({ view, model }: { view: string; model: RecordModel }) {
+  const goal = practiceGoalText(view, model);
   const history = MeritManager.instance.history(view);
   let total = 0;
   for (const n of history.values()) total += n;
@@ -162,6 +176,14 @@ function PracticeTotals({ view, model }: { view: string; model: RecordModel }) {
           <dt>今日圈数</dt>
           <dd>{rounds > 0 ? <NumeralText text={`${IntTool.ch(rounds)}圈`} /> : '未满一圈'}</dd>
         </div>
+        {goal !== undefined && (
+          <div>
+            <dt>今日定课</dt>
+            <dd data-testid="record-practice-goal">
+              <NumeralText text={goal} />
+            </dd>
+          </div>
+        )}
       </dl>
     </section>
   );

@@ -49,10 +49,33 @@ function tallyEntries(copy: RecordCopy, id: string, months?: ReadonlySet<string>
   return entries;
 }
 
+/**
+ * The day that holds the merit of no known day: a total from before the
+ * record kept its days, or the merit of an early version's journals. It is
+ * handed on as that day's, long past every chart, so that another device's
+ * total holds it too.
+ */
+export const UNDATED_DAY = '1970-1-1';
+
+/** The merit of the total that no day of the record holds. */
+function undatedMerit(copy: RecordCopy, general: readonly DayEntry[]): bigint {
+  let days = 0n;
+  for (const e of general) if (e.day !== UNDATED_DAY) days += BigInt(e.merit);
+  const undated = BigInt(copy.total) - days;
+  return undated > 0n ? undated : 0n;
+}
+
+function undatedEntry(merit: bigint): DayEntry {
+  return { day: UNDATED_DAY, practice: '', merit: String(merit), rounds: 0, goalMet: false };
+}
+
 /** Every entry of the record. */
 export function entriesOf(copy: RecordCopy): DayEntry[] {
+  const general = tallyEntries(copy, '');
+  const undated = undatedMerit(copy, general);
   return [
-    ...tallyEntries(copy, ''),
+    ...general,
+    ...(undated > 0n ? [undatedEntry(undated)] : []),
     ...[...copy.practices.keys()].flatMap((id) => tallyEntries(copy, id)),
   ];
 }
@@ -88,6 +111,16 @@ export function changedEntries(before: RecordCopy, after: RecordCopy): DayEntry[
       }
     }
     if (months.size > 0) out.push(...tallyEntries(after, id, months));
+    if (id === '') {
+      // The total grew by more than its days did (merit of no known day): the undated part is handed on afresh.
+      const grew = BigInt(after.total) - BigInt(before.total);
+      let dayGrowth = 0n;
+      const was = new Map(tallyEntries(before, '', months).map((e) => [e.day, BigInt(e.merit)]));
+      for (const e of out) {
+        if (e.practice === '') dayGrowth += BigInt(e.merit) - (was.get(e.day) ?? 0n);
+      }
+      if (grew !== dayGrowth) out.push(undatedEntry(undatedMerit(after, tallyEntries(after, ''))));
+    }
   }
   return out;
 }

@@ -69,3 +69,24 @@ describe('the record as sync sees it', () => {
     expect(ledger.totalMerit.value).toBe(31 + 162);
   });
 });
+
+describe('merit of no known day', () => {
+  it('is handed on as the epoch’s first day, so another device’s total holds it', async () => {
+    const ledger = await startLedgerWith({
+      total: '25030',
+      today: '21',
+      lastDate: '"2027-1-4"',
+      'history.2027-1': '",,9"',
+    });
+    const { RecordSyncPort } = await import('./sync_port');
+    const port = new RecordSyncPort(ledger);
+    expect(port.ownEntries()).toContainEqual(entry('1970-1-1', 25000));
+    // An early version's journal of merit of no known day, merged by the next save.
+    localStorage.setItem('kelvaro.unsaved.old', '"2027-1-4 7 2"');
+    const changed: DayEntry[] = [];
+    port.onOwnChange((entries) => changed.push(...entries));
+    ledger.add(0);
+    await settle();
+    expect(changed).toContainEqual(entry('1970-1-1', 25005));
+  });
+});
