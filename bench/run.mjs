@@ -146,6 +146,61 @@ function git(...args) {
 }
 
 /**
+ * The longest one run of a section may take, in minutes: a few times what
+ * it takes on a loaded machine (docs/bench.md). A run still going then is
+ * stopped, with a message, and the other runs and sections go on.
+ * @type {Record<string, number>}
+ */
+const RUN_LIMIT_MINUTES = {
+  load: 3,
+  knock: 4,
+  sustained: 5,
+  ring: 2,
+  idle: 6,
+  memory: 5,
+  record: 6,
+  renders: 5,
+};
+
+/** @type {import('./browser.mjs').Browser | undefined} */
+let browserInUse;
+
+/**
+ * Runs `run` within its section's limit. Past it, every page of the browser
+ * is closed, which ends whatever the run was waiting on, and the run fails
+ * with a message naming it.
+ * @template T
+ * @param {string} name the section
+ * @param {string} what the run, in words
+ * @param {() => Promise<T>} run
+ * @returns {Promise<T>}
+ */
+async function bounded(name, what, run) {
+  const minutes = RUN_LIMIT_MINUTES[name] ?? 5;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  let late = false;
+  /** @type {Promise<never>} */
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`${what} did not finish within ${minutes} min, and was stopped`));
+    }, minutes * 60_000);
+  });
+  try {
+    return await Promise.race([run(), limit]);
+  } finally {
+    clearTimeout(timer);
+    if (late && browserInUse !== undefined) {
+      await Promise.all(browserInUse.contexts().map((c) => c.close().catch(() => {})));
+    }
+  }
+}
+
+/** @type {Record<string, number>} seconds each section took, all its runs together */
+const sectionSeconds = {};
+
+/**
  * Runs one section; a failure is recorded and the other sections still run.
  * @template T
  * @param {string} name
@@ -155,11 +210,14 @@ function git(...args) {
 async function section(name, run) {
   if (!wanted(name)) return undefined;
   console.log(`[${elapsed()}] ${name}…`);
+  const from = Date.now();
   try {
-    return await run();
+    return await bounded(name, name, run);
   } catch (/** @type {any} whatever was thrown */ error) {
     console.error(`  ${name} failed: ${error?.stack ?? error}`);
     return { error: String(error?.message ?? error) };
+  } finally {
+    sectionSeconds[name] = Math.round((Date.now() - from) / 1000);
   }
 }
 
@@ -185,6 +243,7 @@ const applies = (target, name) => target.sections === 'all' || target.sections.i
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
   console.log(`[${elapsed()}] ${name}…`);
+  const from = Date.now();
   for (let i = 0; i < runs; i++) {
     for (let j = 0; j < targets.length; j++) {
       const target = targets[(i + j) % targets.length];
@@ -193,7 +252,9 @@ async function alternating(name, runs, measureOnce) {
       const sofar = bySection[name];
       if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
-        const value = await measureOnce(target.url, target.store);
+        const value = await bounded(name, `${name}, round ${i + 1}, on ${target.name}`, () =>
+          measureOnce(target.url, target.store),
+        );
         if (Array.isArray(value))
           bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
         else bySection[name] = value;
@@ -203,6 +264,7 @@ async function alternating(name, runs, measureOnce) {
       }
     }
   }
+  sectionSeconds[name] = Math.round((Date.now() - from) / 1000);
 }
 
 let chromiumVersion = null;
@@ -245,6 +307,7 @@ try {
     targets.push({ name: label, sections, url: pageServer.url, raw: {} });
   }
   const browser = await launch(executablePath);
+  browserInUse = browser;
   cleanups.push(() => browser.close());
   chromiumVersion = browser.version();
   console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
@@ -367,6 +430,11 @@ if (otherMutations && Object.keys(otherMutations).length > 0) {
   console.log('\nDOM mutations outside the counters, the overlay and the pages (first run):');
   for (const [what, n] of Object.entries(otherMutations)) console.log(`  ${n}× ${what}`);
 }
+console.log(
+  `\nSeconds by section: ${Object.entries(sectionSeconds)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(', ')}.`,
+);
 const over = rows.filter((r) => r.status === 'over').length;
 const failed = rows.filter((r) => r.status === 'error').length;
 console.log(`\n${over} figure(s) over budget${failed ? `, ${failed} section(s) failed` : ''}.`);
@@ -378,6 +446,7 @@ const results = {
   uncommittedChanges,
   quick,
   seconds: Math.round(seconds),
+  sectionSeconds,
   machine: {
     cpu: cpu[0]?.model ?? null,
     cores: cpu.length,
