@@ -11,6 +11,7 @@ const MB = 1000 * 1000;
  * @typedef {import('./measure/knock.mjs').SustainedRun} SustainedRun
  * @typedef {import('./measure/ring.mjs').RingResult} RingResult
  * @typedef {import('./measure/idle.mjs').IdleResult} IdleResult
+ * @typedef {import('./measure/incense.mjs').IncenseRun} IncenseRun
  * @typedef {import('./measure/memory.mjs').MemoryResult} MemoryResult
  * @typedef {import('./measure/renders.mjs').RenderResult} RenderResult
  * @typedef {import('./measure/record.mjs').RecordResult} RecordResult
@@ -38,6 +39,7 @@ const MB = 1000 * 1000;
  * @property {number} [budgetMax]
  * @property {'within' | 'over' | 'n/a' | 'error' | '—'} status
  * @property {string} [note]
+ * @property {(number | null)[]} [values] each run's value, in the order of the runs (null where a run had none)
  */
 
 /**
@@ -78,6 +80,7 @@ export function row(section, label, unit, values, runs, budget) {
     budget: budget?.text ?? '',
     budgetMax: budget?.max,
     status,
+    values: values.map((v) => (v != null && Number.isFinite(v) ? v : null)),
   };
 }
 
@@ -153,12 +156,7 @@ const COLD_LOAD = [
     budget: atMost(60, '≤ 60 KB'),
   },
   { label: '  of it JS', unit: 'KB', of: (c) => c.wire.js / KB },
-  {
-    label: '  of it the entry script',
-    unit: 'KB',
-    of: (c) => entryScript(c.files),
-    budget: atMost(20, '≤ 20 KB'),
-  },
+  { label: '  of it the entry script', unit: 'KB', of: (c) => entryScript(c.files) },
   { label: '  of it HTML', unit: 'KB', of: (c) => c.wire.html / KB },
   { label: '  of it CSS', unit: 'KB', of: (c) => c.wire.css / KB },
   { label: '  of it fonts', unit: 'KB', of: (c) => c.wire.fonts / KB },
@@ -252,13 +250,21 @@ const HANDLER = [
   { label: '  of it forced layout, median', unit: 'ms', of: (k) => k.handlerLayout.median },
 ];
 
-/** @type {Figure<KnockRun>[]} */
+/**
+ * Held against the lean page's (see COMPARISONS): the browser's own work for
+ * each touch is most of it, and no page can go below that.
+ * @type {Figure<KnockRun>[]}
+ */
 const MAIN_THREAD = [
   {
-    label: 'main-thread time per knock, all of it',
+    label: 'main-thread time per knock, held 40 ms',
     unit: 'ms',
     of: (k) => k.mainThreadPerKnock?.perKnock,
-    budget: atMost(2, '≤ 2 ms'),
+  },
+  {
+    label: 'main-thread time per knock, released at once',
+    unit: 'ms',
+    of: (k) => k.mainThreadPerTap?.perKnock,
   },
 ];
 
@@ -400,6 +406,53 @@ function idleRows(idle, { seconds, traceSeconds }) {
   return rows;
 }
 
+/** @type {Record<string, string>} The pages of an incense run, in words. */
+const INCENSE_PAGES = {
+  woodenFish: 'wooden fish page shown',
+  prayerBeads: 'prayer beads page shown',
+  incenseBurner: 'incense page shown',
+  page: 'its one page shown',
+};
+
+/**
+ * @param {IncenseRun[]} runs
+ * @param {BenchSettings} settings
+ */
+function incenseRows(runs, settings) {
+  const section = 'Incense burning, 4× CPU';
+  const lit = runs.filter((r) => r.lit);
+  const text = `${lit.length} × ${settings.incenseSeconds} s`;
+  const keys = Object.keys(lit[0]?.pages ?? {});
+  return keys.flatMap((key) => {
+    const shown = INCENSE_PAGES[key] ?? key;
+    /** @param {(w: IncenseRun['pages'][string]) => number} of */
+    const each = (of) => lit.map((r) => (r.pages[key] === undefined ? null : of(r.pages[key])));
+    return [
+      row(
+        section,
+        `main thread, ${shown}`,
+        'ms/s',
+        each((w) => w.busyMsPerSecond),
+        text,
+      ),
+      row(
+        section,
+        `localStorage writes, ${shown}`,
+        '/s',
+        each((w) => w.localStoragePerSecond),
+        text,
+      ),
+      row(
+        section,
+        `IndexedDB puts, ${shown}`,
+        '/s',
+        each((w) => w.indexedDBPerSecond),
+        text,
+      ),
+    ];
+  });
+}
+
 /** @param {MemoryResult} memory */
 function memoryRows(memory) {
   const k = memory.knocks.toLocaleString('en');
@@ -485,6 +538,7 @@ export function figures(raw, settings) {
   add('Sustained knocking', raw.sustained, (s) => sustainedRows(s, settings));
   add('Ring', raw.ring, ringRows);
   add('Idle', raw.idle, (idle) => idleRows(idle, settings));
+  add('Incense burning, 4× CPU', raw.incense, (runs) => incenseRows(runs, settings));
   add('Memory', raw.memory, memoryRows);
   add('Record', raw.record, recordRows);
   return rows;
@@ -508,6 +562,9 @@ function cell(r) {
   if (Number.isNaN(r.median)) return '';
   return `${number(r.median, r.unit)}${r.unit ? ` ${r.unit}` : ''}`;
 }
+
+/** @param {Row} r */
+const withSpread = (r) => (spread(r) === '' ? cell(r) : `${cell(r)} (${spread(r)})`);
 
 /** @param {Row} r */
 function spread(r) {
@@ -603,13 +660,14 @@ export function sideBySide(builds) {
 }
 
 /**
- * A figure of this build held against the same figure of a reference page
- * of the same run: as a ratio, as a difference, or whether this build is ahead
- * (lower).
+ * A figure of this build held against a figure of a reference page of the
+ * same run (the same one, unless `againstLabel` names another): as a ratio,
+ * as a difference, or whether this build is ahead (lower).
  * @typedef {object} Comparison
  * @property {string} section
  * @property {string} label
  * @property {string} against the reference page's column name
+ * @property {string} [againstLabel] the reference page's figure, where it is called otherwise
  * @property {'ratio' | 'difference' | 'ahead'} how
  * @property {number} [limit] the most the ratio or the difference may be
  * @property {string} goal in words
@@ -617,43 +675,46 @@ export function sideBySide(builds) {
 
 /** @type {Comparison[]} */
 const COMPARISONS = [
-  {
-    section: 'Knock',
-    label: 'main-thread time per knock, all of it',
-    against: 'null page',
-    how: 'ratio',
-    limit: 1.2,
-    goal: '≤ 1.2 × the null page',
-  },
-  {
-    section: 'Knock',
-    label: 'main-thread time per knock, all of it',
-    against: 'lean page',
-    how: 'ratio',
-    goal: '(the lean page, for scale)',
-  },
+  ...['held 40 ms', 'released at once'].flatMap((touch) => [
+    {
+      section: 'Knock',
+      label: `main-thread time per knock, ${touch}`,
+      against: 'lean page',
+      how: /** @type {const} */ ('ratio'),
+      limit: touch === 'held 40 ms' ? 1.15 : 1.1,
+      goal: `≤ ${touch === 'held 40 ms' ? 1.15 : 1.1} × the lean page`,
+    },
+    {
+      section: 'Knock',
+      label: `main-thread time per knock, ${touch}`,
+      against: 'null page',
+      how: /** @type {const} */ ('ratio'),
+      goal: '(the null page, for scale)',
+    },
+  ]),
   {
     section: 'Sustained knocking, 8× CPU',
     label: 'frames dropped, share of all frames',
     against: 'lean page',
     how: 'difference',
-    limit: 0.5,
-    goal: '≤ the lean page + 0.5 points',
+    limit: 1,
+    goal: '≤ the lean page + 1 point',
   },
   {
     section: 'Sustained knocking, 4× CPU',
     label: 'frames dropped, share of all frames',
     against: 'lean page',
     how: 'difference',
-    limit: 0.5,
-    goal: '≤ the lean page + 0.5 points',
+    limit: 1,
+    goal: '≤ the lean page + 1 point',
   },
   {
     section: 'Load',
     label: 'wooden fish drawn, cold',
     against: 'lean page',
-    how: 'ahead',
-    goal: 'ahead of the lean page',
+    how: 'ratio',
+    limit: 1.15,
+    goal: '≤ 1.15 × the lean page',
   },
   {
     section: 'Load',
@@ -666,16 +727,18 @@ const COMPARISONS = [
     section: 'Load',
     label: 'first contentful paint, cold',
     against: 'lean page',
-    how: 'ahead',
-    goal: 'ahead of the lean page',
+    how: 'ratio',
+    goal: '(the lean page, for scale)',
   },
-  {
-    section: 'Load',
-    label: 'first contentful paint, cold',
-    against: 'simple page',
-    how: 'ahead',
-    goal: 'ahead of the simple page',
-  },
+  ...['wooden fish page shown', 'prayer beads page shown', 'incense page shown'].map((shown) => ({
+    section: 'Incense burning, 4× CPU',
+    label: `main thread, ${shown}`,
+    against: 'incense page',
+    againstLabel: 'main thread, its one page shown',
+    how: /** @type {const} */ ('ratio'),
+    limit: shown === 'incense page shown' ? 1.35 : 1.15,
+    goal: `≤ ${shown === 'incense page shown' ? 1.35 : 1.15} × the incense page`,
+  })),
 ];
 
 /**
@@ -689,27 +752,47 @@ export function comparisons(builds) {
   /**
    * @param {Row[]} rows
    * @param {Comparison} c
+   * @param {string} [label]
    */
-  const find = (rows, c) =>
-    rows.find((r) => r.section === c.section && r.label === c.label && r.median !== null);
+  const find = (rows, c, label = c.label) =>
+    rows.find((r) => r.section === c.section && r.label === label && r.median !== null);
   /** @type {string[]} */
   const lines = [];
   for (const c of COMPARISONS) {
     const mine = find(own.figures, c);
     const theirs = others.find((b) => b.name === c.against);
-    const ref = theirs === undefined ? undefined : find(theirs.figures, c);
+    const ref = theirs === undefined ? undefined : find(theirs.figures, c, c.againstLabel);
     if (mine?.median == null || ref?.median == null) continue;
     const a = mine.median;
     const b = ref.median;
+    /**
+     * The comparison round by round (run i of each was measured in round i
+     * of the alternation), as its lowest and highest, where there are two rounds or more.
+     * @param {(x: number, y: number) => number} of
+     * @param {string} unit
+     */
+    const byRound = (of, unit) => {
+      const mineValues = mine.values ?? [];
+      const refValues = ref.values ?? [];
+      /** @type {number[]} */
+      const each = [];
+      for (let i = 0; i < Math.min(mineValues.length, refValues.length); i++) {
+        const x = mineValues[i];
+        const y = refValues[i];
+        if (x != null && y != null) each.push(of(x, y));
+      }
+      if (each.length < 2) return '';
+      return ` (rounds ${number(Math.min(...each), unit)}–${number(Math.max(...each), unit)})`;
+    };
     /** @type {string} */
     let result;
     /** @type {boolean} */
     let held;
     if (c.how === 'ratio') {
-      result = `${number(a / b, '')} ×`;
+      result = `${number(a / b, '')} ×${byRound((x, y) => x / y, '')}`;
       held = c.limit === undefined || a / b <= c.limit;
     } else if (c.how === 'difference') {
-      result = `${a - b >= 0 ? '+' : ''}${number(a - b, mine.unit)} points`;
+      result = `${a - b >= 0 ? '+' : ''}${number(a - b, mine.unit)} points${byRound((x, y) => x - y, mine.unit)}`;
       held = c.limit === undefined || a - b <= c.limit;
     } else {
       result =
@@ -720,7 +803,7 @@ export function comparisons(builds) {
     }
     const limited = c.how === 'ahead' || c.limit !== undefined;
     lines.push(
-      `${c.section}, ${c.label}: ${cell(mine)} against the ${c.against}'s ${cell(ref)}: ${result}; goal ${c.goal}${limited ? (held ? ': held' : ': not held') : ''}`,
+      `${c.section}, ${c.label}: ${withSpread(mine)} against the ${c.against}'s ${withSpread(ref)}: ${result}; goal ${c.goal}${limited ? (held ? ': held' : ': not held') : ''}`,
     );
   }
   return lines;

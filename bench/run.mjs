@@ -28,6 +28,7 @@ const { measureRing } = await import('./measure/ring.mjs');
 const { measureIdle } = await import('./measure/idle.mjs');
 const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord } = await import('./measure/record.mjs');
+const { measureIncense } = await import('./measure/incense.mjs');
 const { comparisons, figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.mjs');
 
@@ -88,6 +89,8 @@ const settings = quick
       traceSeconds: 3,
       memoryKnocks: 500,
       renderKnocks: 30,
+      incenseRuns: 1,
+      incenseSeconds: 5,
     }
   : {
       loadRuns: 5,
@@ -101,6 +104,8 @@ const settings = quick
       traceSeconds: 6,
       memoryKnocks: 5000,
       renderKnocks: 100,
+      incenseRuns: 3,
+      incenseSeconds: 20,
     };
 
 // `--sustained-runs=N`: more rounds of sustained knocking, whose frames vary most with the machine's load.
@@ -157,6 +162,7 @@ const RUN_LIMIT_MINUTES = {
   sustained: 5,
   ring: 2,
   idle: 6,
+  incense: 4,
   memory: 5,
   record: 6,
   renders: 5,
@@ -236,9 +242,9 @@ const applies = (target, name) => target.sections === 'all' || target.sections.i
 /**
  * Runs section `name` `runs` times on every target, alternating: run i
  * measures each target once, starting with a different one each time.
- * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'memory'} name
+ * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'incense' | 'memory'} name
  * @param {number} runs
- * @param {(url: string, store?: Record<string, string>) => Promise<object>} measureOnce one result, or a list of runs
+ * @param {(url: string, store: Record<string, string> | undefined, round: number) => Promise<object>} measureOnce one result, or a list of runs
  */
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
@@ -253,7 +259,7 @@ async function alternating(name, runs, measureOnce) {
       if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
         const value = await bounded(name, `${name}, round ${i + 1}, on ${target.name}`, () =>
-          measureOnce(target.url, target.store),
+          measureOnce(target.url, target.store, i),
         );
         if (Array.isArray(value))
           bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
@@ -326,6 +332,9 @@ try {
   );
   await alternating('ring', 1, (url) => measureRing(browser, url, { drags: settings.ringDrags }));
   await alternating('idle', 1, (url) => measureIdle(browser, url, settings));
+  await alternating('incense', settings.incenseRuns, (url, _store, round) =>
+    measureIncense(browser, url, { seconds: settings.incenseSeconds, trace: round === 0 }),
+  );
   await alternating('memory', 1, (url) =>
     measureMemory(browser, url, { knocks: settings.memoryKnocks }),
   );
@@ -423,6 +432,23 @@ if (renders?.burning !== undefined) {
     console.log(
       `  ${t.msPerSecond.toFixed(2).padStart(7)} ms/s  ${String(t.tasks).padStart(4)} tasks  ${t.kind}`,
     );
+  }
+}
+// What each second of the incense holds, from the first round's traces, for every build that has them.
+for (const target of targets) {
+  const runs = target.raw.incense;
+  if (runs === undefined || isSectionError(runs)) continue;
+  for (const [page, measured] of Object.entries(runs[0]?.pages ?? {})) {
+    if (measured.tasks === undefined) continue;
+    console.log(
+      `\nIncense burning on ${target.name}, ${page === 'page' ? 'its one page' : page} shown: main-thread tasks per second by what they ran (4× CPU, traced):`,
+    );
+    for (const t of measured.tasks.slice(0, 8)) {
+      const perSecond = t.tasks / (measured.traceSeconds ?? 1);
+      console.log(
+        `  ${t.msPerSecond.toFixed(2).padStart(7)} ms/s  ${perSecond.toFixed(1).padStart(5)} tasks/s  ${t.kind}`,
+      );
+    }
   }
 }
 const otherMutations = isSectionError(raw.knock) ? undefined : raw.knock?.[0]?.otherMutations;

@@ -14,7 +14,8 @@ import { inside, mainThread, threadEvents } from '../trace.mjs';
  * One traced run of knocking at 15 a second; times in ms.
  * @typedef {object} KnockRun
  * @property {number} knocks knocks traced
- * @property {MainThreadPerKnock} mainThreadPerKnock from 150 knocks before the trace
+ * @property {MainThreadPerKnock} mainThreadPerKnock from 150 knocks before the trace, each held `HOLD_MS`
+ * @property {MainThreadPerKnock} [mainThreadPerTap] the same, each touch released at once
  * @property {Quantiles} touchToFrame from 60 knocks before the trace, as the two below
  * @property {Quantiles} touchToSound
  * @property {{ frame: number, sound: number }} latencySamples how many of each there were
@@ -172,16 +173,17 @@ const busyMs = async (cdp) => (await metrics(cdp)).TaskDuration * 1000;
  * @param {CDPSession} cdp
  * @param {Point} fish
  * @param {number} count
+ * @param {number} [hold] ms each touch rests on the fish
  * @returns {Promise<MainThreadPerKnock>}
  */
-async function mainThreadPerKnock(cdp, fish, count) {
+async function mainThreadPerKnock(cdp, fish, count, hold = HOLD_MS) {
   const idleStart = await busyMs(cdp);
   const idleFrom = Date.now();
   await sleep(1000);
   const idleRate = ((await busyMs(cdp)) - idleStart) / (Date.now() - idleFrom);
   const start = await busyMs(cdp);
   const from = Date.now();
-  await knock(cdp, fish, count, 15);
+  await knock(cdp, fish, count, 15, hold);
   await sleep(BUBBLE_LIFE_MS);
   const busy = (await busyMs(cdp)) - start;
   const window = Date.now() - from;
@@ -202,6 +204,7 @@ async function latencyRun(browser, url, count, store) {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
     const main = await mainThreadPerKnock(cdp, fish, 150);
+    const tap = await mainThreadPerKnock(cdp, fish, 150, 0);
 
     await page.evaluate(() => window.__bench.startLatency());
     await knock(cdp, fish, 60, 15);
@@ -245,6 +248,7 @@ async function latencyRun(browser, url, count, store) {
     return {
       knocks: count,
       mainThreadPerKnock: main,
+      mainThreadPerTap: tap,
       touchToFrame: q(latency.frame),
       touchToSound: q(latency.sound),
       latencySamples: { frame: latency.frame.length, sound: latency.sound.length },
