@@ -276,6 +276,26 @@ const LATENCY = [
   { label: 'touch to sound, p95', unit: 'ms', of: (k) => k.touchToSound?.p95 },
 ];
 
+/**
+ * Where the traced knocks' main-thread time went, per knock; the browser's
+ * own share is what the tasks hold beyond the page's script.
+ * @type {Figure<KnockRun>[]}
+ */
+const BREAKDOWN = [
+  { label: 'input event tasks', unit: 'ms', of: (k) => k.breakdown?.input },
+  { label: '  of it script (handlers)', unit: 'ms', of: (k) => k.breakdown?.inputScript },
+  { label: '  of it hit tests', unit: 'ms', of: (k) => k.breakdown?.hitTest },
+  { label: 'frames', unit: 'ms', of: (k) => k.breakdown?.frames },
+  { label: '  frames begun per knock', of: (k) => k.breakdown?.framesPerKnock },
+  { label: '  of it frame callbacks (script)', unit: 'ms', of: (k) => k.breakdown?.frameScript },
+  { label: '  of it style', unit: 'ms', of: (k) => k.breakdown?.style },
+  { label: '  of it layout', unit: 'ms', of: (k) => k.breakdown?.layout },
+  { label: '  of it paint, pre-paint, layers', unit: 'ms', of: (k) => k.breakdown?.paint },
+  { label: '  of it commit', unit: 'ms', of: (k) => k.breakdown?.commit },
+  { label: 'timers', unit: 'ms', of: (k) => k.breakdown?.timers },
+  { label: 'other tasks', unit: 'ms', of: (k) => k.breakdown?.other },
+];
+
 /** @param {KnockRun[]} knock */
 function knockRows(knock) {
   const section = 'Knock';
@@ -286,6 +306,18 @@ function knockRows(knock) {
   if (main.length > 0) {
     rows.push(...rowsOf(section, MAIN_THREAD, main, `${main.length} × 150 knocks`));
     rows.push(...rowsOf(section, LATENCY, main, `${main.length} × 60 knocks`));
+  }
+  const traced = knock.filter((k) => k.breakdown !== undefined);
+  if (traced.length > 0)
+    rows.push(...rowsOf('Knock held 40 ms, traced, per knock', BREAKDOWN, traced, runs));
+  const tapped = knock.filter((k) => k.tapBreakdown !== undefined);
+  if (tapped.length > 0) {
+    /** @type {Figure<KnockRun>[]} */
+    const atOnce = BREAKDOWN.map((f) => ({
+      ...f,
+      of: (k) => f.of({ ...k, breakdown: k.tapBreakdown }),
+    }));
+    rows.push(...rowsOf('Knock released at once, traced, per knock', atOnce, tapped, runs));
   }
   // One row per region the mutations fell in; "anywhere else" must stay at 0.
   const regions = new Set(knock.flatMap((k) => Object.keys(k.mutationsPerKnock)));

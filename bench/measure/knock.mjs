@@ -2,7 +2,7 @@
 // mutations a knock causes by region, and sustained knocking at 15 a second.
 import { centreOf, metrics, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
 import { frameStats, quantile } from '../stats.mjs';
-import { inside, mainThread, threadEvents } from '../trace.mjs';
+import { inside, knockBreakdown, mainThread, threadEvents } from '../trace.mjs';
 
 /** @typedef {import('../browser.mjs').Browser} Browser */
 /** @typedef {import('../browser.mjs').Page} Page */
@@ -25,6 +25,8 @@ import { inside, mainThread, threadEvents } from '../trace.mjs';
  * @property {Quantiles} handlerLayout layout it forced
  * @property {Quantiles} handlerGc garbage collection within it
  * @property {Record<string, { n: number, median: number }>} dispatchMedianByType every event dispatched, by type
+ * @property {import('../trace.mjs').KnockBreakdown} [breakdown] where the traced knocks' main-thread time went
+ * @property {import('../trace.mjs').KnockBreakdown} [tapBreakdown] the same for touches released at once
  * @property {Record<string, number>} mutationsPerKnock DOM mutations by region (see `MutationCounts`)
  * @property {Record<string, number>} otherMutations mutations outside every region, by element and kind
  */
@@ -190,6 +192,36 @@ async function mainThreadPerKnock(cdp, fish, count, hold = HOLD_MS) {
   return { perKnock: (busy - idleRate * window) / count, busy, window, idleRate };
 }
 
+/** Trace categories that show the frames' own work (the compositor's main-thread frame). */
+const FRAME_CATEGORIES = ['cc', 'disabled-by-default-devtools.timeline.frame'];
+
+/**
+ * `count` knocks traced, each held `hold` ms: where their main-thread time went.
+ * @param {Browser} browser
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {Point} fish
+ * @param {string} url
+ * @param {number} count
+ * @param {number} hold
+ */
+async function tracedBreakdown(browser, page, cdp, fish, url, count, hold) {
+  await sleep(BUBBLE_LIFE_MS);
+  const { events } = await traced(
+    browser,
+    page,
+    () => knock(cdp, fish, count, 15, hold),
+    FRAME_CATEGORIES,
+  );
+  const thread = threadEvents(events, mainThread(events, new URL(url).origin));
+  const downs = thread.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  const first = downs[0]?.ts ?? 0;
+  const last = downs.at(-1)?.ts ?? 0;
+  return knockBreakdown(thread, first - 5000, last + 1e6 / 15, downs.length || 1);
+}
+
 /**
  * One run: `count` knocks traced, with the mutations counted until the last bubble has gone.
  * @param {Browser} browser
@@ -213,7 +245,12 @@ async function latencyRun(browser, url, count, store) {
     await sleep(BUBBLE_LIFE_MS);
 
     await page.evaluate(() => window.__bench.startMutations());
-    const { events } = await traced(browser, page, () => knock(cdp, fish, count, 15));
+    const { events } = await traced(
+      browser,
+      page,
+      () => knock(cdp, fish, count, 15),
+      FRAME_CATEGORIES,
+    );
     await sleep(BUBBLE_LIFE_MS);
     const mutations = await page.evaluate(() => window.__bench.stopMutations());
 
@@ -240,6 +277,11 @@ async function latencyRun(browser, url, count, store) {
       byType[type].push(ms(d.dur));
     }
     const handler = downs.map((d) => ms(d.dur));
+    // From the first knock to a knock's period after the last: each knock's own tasks, with the frames they asked for.
+    const first = downs[0]?.ts ?? 0;
+    const last = downs.at(-1)?.ts ?? 0;
+    const breakdown = knockBreakdown(thread, first - 5000, last + 1e6 / 15, downs.length || 1);
+    const tapBreakdown = await tracedBreakdown(browser, page, cdp, fish, url, count, 0);
     /**
      * @param {number[]} values
      * @returns {Quantiles}
@@ -260,6 +302,8 @@ async function latencyRun(browser, url, count, store) {
       dispatchMedianByType: Object.fromEntries(
         Object.entries(byType).map(([k, v]) => [k, { n: v.length, median: quantile(v, 0.5) }]),
       ),
+      breakdown,
+      tapBreakdown,
       mutationsPerKnock: Object.fromEntries(
         Object.entries(mutations.counts).map(([k, v]) => [k, v / count]),
       ),
