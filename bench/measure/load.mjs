@@ -89,7 +89,11 @@ function wireLog(cdp, page) {
   const responses = new Map();
   /** @type {Map<string, number>} the protocol's timestamps, in seconds */
   const startedAt = new Map();
-  /** @type {Map<string, string>} requests the protocol saw asked for and not yet finished, by id: their URLs */
+  /**
+   * Dedicated workers' scripts the protocol saw asked for and not yet
+   * finished, by id: their URLs. Such a request is its own document.
+   * @type {Map<string, string>}
+   */
   const unfinished = new Map();
   /** @type {Set<import('@playwright/test').Request>} */
   const inflight = new Set();
@@ -101,7 +105,9 @@ function wireLog(cdp, page) {
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!startedAt.has(e.requestId)) startedAt.set(e.requestId, e.timestamp);
-    unfinished.set(e.requestId, e.request.url);
+    if (e.documentURL === e.request.url && e.type !== 'Document') {
+      unfinished.set(e.requestId, e.request.url);
+    }
   });
   cdp.on('Network.responseReceived', (e) => {
     responses.set(e.requestId, {
@@ -134,7 +140,7 @@ function wireLog(cdp, page) {
     // Counted as in flight until its sizes are read, so `quiet` waits for them.
     try {
       const id = [...unfinished].find(([, url]) => url === request.url())?.[0];
-      if (id === undefined || responses.has(id)) return;
+      if (id === undefined) return;
       // Only the worker's session saw it arrive.
       unfinished.delete(id);
       const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
