@@ -157,20 +157,20 @@ describe('the subset faces', () => {
     expect(han.filter((c) => drawnBy(weight, c)?.family !== 'Noto Serif SC')).toEqual([]);
   });
 
-  it('draw the first screen with the preloaded regular faces alone', () => {
-    const preloaded = faces.filter((f) => f.preload);
-    expect(preloaded.map((f) => [f.family, f.weight])).toEqual([
+  it("draw the first screen with the first screen's regular faces alone", () => {
+    const firstScreen = faces.filter((f) => f.firstScreen);
+    expect(firstScreen.map((f) => [f.family, f.weight])).toEqual([
       ['Noto Serif', 400],
       ['Noto Serif SC', 400],
     ]);
     for (const c of [...FIRST_SCREEN_ASCII, ...first]) {
-      expect(drawnBy(400, c)?.preload, c).toBe(true);
+      expect(drawnBy(400, c)?.firstScreen, c).toBe(true);
     }
     // The rest of the page's characters are another face's, fetched when drawn.
     for (const c of characters.filter((c) => !first.includes(c))) {
-      expect(drawnBy(400, c)?.preload, c).toBe(false);
+      expect(drawnBy(400, c)?.firstScreen, c).toBe(false);
     }
-    const [latin, chinese] = preloaded;
+    const [latin, chinese] = firstScreen;
     expect((latin?.data.length ?? 0) + (chinese?.data.length ?? 0)).toBeLessThan(16 * 1024);
   });
 
@@ -201,9 +201,9 @@ describe('the fonts plugin', () => {
   };
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  /** What a page learns of the fonts: the preloads, and the rules of the linked font stylesheet. */
+  /** What a page learns of the fonts: the faces it preloads, and the rules of the linked font stylesheet. */
   const fontsOf = async (html: string, fetchText: (url: string) => Promise<string>) => {
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)"([^>]*)>/g)];
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]*as="font"[^>]*>/g)];
     const sheet = /<link rel="stylesheet" href="([^"]*\/fonts-[^"]+\.css)"/.exec(html)?.[1];
     if (sheet === undefined) throw new Error('no font stylesheet linked');
     const rules = [...(await fetchText(sheet)).matchAll(/@font-face\{([^}]*)\}/g)].map(
@@ -216,7 +216,7 @@ describe('the fonts plugin', () => {
     return { preloads, rules, sources };
   };
 
-  it('builds hashed font assets, declares every face and preloads the first screen’s', async () => {
+  it('builds hashed font assets, declares every face and preloads none', async () => {
     await build(config);
     const dist = join(root, 'dist');
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -231,14 +231,8 @@ describe('the fonts plugin', () => {
       expect(url).toMatch(/^\/static\/noto-serif(-sc)?(-rest)?-(400|700)-[\w-]{8}\.woff2$/);
       expect(existsSync(join(dist, url)), url).toBe(true);
     }
-    expect(preloads.map(([, href]) => href).sort()).toEqual(
-      sources.filter((url) => /-400-/.test(url) && !url.includes('-rest-')).sort(),
-    );
-    for (const [, , attrs] of preloads) {
-      expect(attrs).toContain('as="font"');
-      expect(attrs).toContain('type="font/woff2"');
-      expect(attrs).toMatch(/\bcrossorigin\b/);
-    }
+    // A face is fetched when the first frame lays out its text, after the entry script: none shares the link with that script.
+    expect(preloads).toEqual([]);
   });
 
   it('serves the same faces from the dev server', async () => {

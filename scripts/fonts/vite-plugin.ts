@@ -4,13 +4,14 @@
 //
 // The faces and a small stylesheet of their @font-face rules are emitted as
 // content-hashed assets (served from memory by the dev server). index.html
-// links the stylesheet and preloads the small regular faces of the
-// characters the home screen draws at the start, so the browser fetches
-// them before any script has run and the first frame waits for no more
-// bytes than those; every other face is declared with its unicode-range and
-// fetched when a character of it is first drawn. The rules live in a file
-// of their own rather than inline, since the app's Content-Security-Policy
-// allows only its own style files.
+// links the stylesheet and preloads no face: every face is declared with its
+// unicode-range and fetched when a character of it is first laid out. The
+// small regular faces of the characters the home screen draws at the start
+// are thus asked for by the first frame, once the entry script has run: on
+// a slow link they would otherwise share it with that script, which the
+// first frame waits for, and make it later than the text they draw. The
+// rules live in a file of their own rather than inline, since the app's
+// Content-Security-Policy allows only its own style files.
 //
 // font-display is `block`: on a phone without a Chinese system font a
 // fallback would draw empty boxes, and with one it would draw another face
@@ -72,8 +73,8 @@ export interface Face extends FaceSource {
    * browser fetches it only to draw one of them; none: every character it has.
    */
   range?: string;
-  /** Preloaded by the page, whose first frame draws with it. */
-  preload: boolean;
+  /** Drawn by the home screen's first frame, which waits for no other face. */
+  firstScreen: boolean;
 }
 
 const contentHash = (data: string | Buffer) =>
@@ -85,7 +86,7 @@ const stemOf = (source: FaceSource) => source.family.toLowerCase().replaceAll(' 
 async function cutFace(
   source: FaceSource,
   text: string,
-  part: { name?: string; range?: string; preload: boolean },
+  part: { name?: string; range?: string; firstScreen: boolean },
 ): Promise<Face> {
   const full = await readFile(requireHere.resolve(source.file));
   const data = await subsetFont(full, text, { targetFormat: 'woff2' });
@@ -95,7 +96,7 @@ async function cutFace(
     fileName: `${stemOf(source)}-${name}${source.weight}-${contentHash(data)}.woff2`,
     data,
     range: part.range,
-    preload: part.preload,
+    firstScreen: part.firstScreen,
   };
 }
 
@@ -117,21 +118,21 @@ const latinPart = (text: string) =>
  * Every face of the first page: `characters` are its non-ASCII characters,
  * `first` those of them the home screen draws at the start. The regular
  * weight, which the home screen draws with, is cut in two: a small face for
- * `first` (with the ASCII of `FIRST_SCREEN_ASCII`), preloaded, and one for
- * the rest of the page's characters, fetched when one of them is first
- * drawn. The bold faces, which only dialogs and sheets use, stay whole.
+ * `first` (with the ASCII of `FIRST_SCREEN_ASCII`), which the first frame
+ * waits for, and one for the rest of the page's characters, fetched when
+ * one of them is first drawn. The bold faces, which only dialogs and sheets use, stay whole.
  */
 export async function buildFaces(characters: string, first = characters): Promise<Face[]> {
   const cuts = FACE_SOURCES.flatMap((source) => {
     const own = source.latin ? PRINTABLE_ASCII + characters : characters;
-    if (source.weight !== 400) return [cutFace(source, own, { preload: false })];
+    if (source.weight !== 400) return [cutFace(source, own, { firstScreen: false })];
     const head = source.latin ? latinPart(FIRST_SCREEN_ASCII + first) : first;
     const rest = without(source.latin ? latinPart(own) : own, head);
     return [
-      cutFace(source, head, { range: head, preload: true }),
+      cutFace(source, head, { range: head, firstScreen: true }),
       ...(rest === ''
         ? []
-        : [cutFace(source, rest, { name: 'rest', range: rest, preload: false })]),
+        : [cutFace(source, rest, { name: 'rest', range: rest, firstScreen: false })]),
     ];
   });
   return Promise.all(cuts);
@@ -147,7 +148,7 @@ export async function buildLazyFaces(characters: string): Promise<Face[]> {
   if (characters === '') return [];
   return Promise.all(
     SC_SOURCES.map((source) =>
-      cutFace(source, characters, { name: 'more', range: characters, preload: false }),
+      cutFace(source, characters, { name: 'more', range: characters, firstScreen: false }),
     ),
   );
 }
@@ -198,9 +199,6 @@ export async function buildFontAssets(
   const data = fontFaceCss(faces);
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
-
-/** The faces the first page draws with: its text is all in the regular weight. */
-export const isFirstPaintFace = (face: Face) => face.preload;
 
 export function notoSerifFonts(): Plugin {
   let config: ResolvedConfig;
@@ -269,21 +267,9 @@ export function notoSerifFonts(): Plugin {
 
     transformIndexHtml: {
       order: 'post',
-      async handler() {
-        const { faces, stylesheet } = await assets();
-        const preloads: HtmlTagDescriptor[] = faces.filter(isFirstPaintFace).map((face) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: urlOf(face.fileName),
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: true,
-          },
-          injectTo: 'head',
-        }));
+      async handler(): Promise<HtmlTagDescriptor[]> {
+        const { stylesheet } = await assets();
         return [
-          ...preloads,
           {
             tag: 'link',
             attrs: { rel: 'stylesheet', href: urlOf(stylesheet.fileName) },
