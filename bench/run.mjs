@@ -2,8 +2,8 @@
 // and prints a table of figures against their budgets; the whole record goes
 // to bench/results/<time>.json (ignored by git). `--quick` runs each measurement once and short (to
 // try the harness, not to quote); `--only=load,knock,...` picks sections.
-// `--compare=<git-ref>` also builds that commit and `--reference` adds a
-// simple wooden-fish page of our own (bench/reference); the builds are then
+// `--compare=<git-ref>` also builds that commit and `--reference` adds pages
+// of our own (bench/reference: simple, lean, null, incense); the builds are then
 // measured in alternating runs within this one script, so the machine's load
 // falls on all of them alike, and the table has a column for each.
 // `--practice` adds this build once more, knocked with rounds of 27 and the
