@@ -319,8 +319,8 @@ try {
   console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
 
   await alternating('load', settings.loadRuns, (url) => measureLoad(browser, url, { runs: 1 }));
-  await alternating('knock', settings.knockRuns, (url, store) =>
-    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store }),
+  await alternating('knock', settings.knockRuns, (url, store, round) =>
+    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store, round }),
   );
   await alternating('sustained', settings.sustainedRuns, (url, store) =>
     measureSustained(browser, url, {

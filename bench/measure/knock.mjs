@@ -224,19 +224,23 @@ async function tracedBreakdown(browser, page, cdp, fish, url, count, hold) {
 
 /**
  * One run: `count` knocks traced, with the mutations counted until the last bubble has gone.
+ * `tapsFirst` measures the touches released at once before the held ones
+ * (alternate it from run to run, so that neither always comes second).
  * @param {Browser} browser
  * @param {string} url
  * @param {number} count
  * @param {Record<string, string>} [store] `localStorage` before the first load
+ * @param {boolean} [tapsFirst]
  * @returns {Promise<KnockRun>}
  */
-async function latencyRun(browser, url, count, store) {
+async function latencyRun(browser, url, count, store, tapsFirst = false) {
   const { context, page, cdp, fish } = await fishPage(browser, url, { store });
   try {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
+    const tapFirst = tapsFirst ? await mainThreadPerKnock(cdp, fish, 150, 0) : undefined;
     const main = await mainThreadPerKnock(cdp, fish, 150);
-    const tap = await mainThreadPerKnock(cdp, fish, 150, 0);
+    const tap = tapFirst ?? (await mainThreadPerKnock(cdp, fish, 150, 0));
 
     await page.evaluate(() => window.__bench.startLatency());
     await knock(cdp, fish, 60, 15);
@@ -315,14 +319,17 @@ async function latencyRun(browser, url, count, store) {
 }
 
 /**
+ * `round` counts the runs made so far, so that the held and the released
+ * touches take turns at coming first.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, knocks: number, store?: Record<string, string> }} options
+ * @param {{ runs: number, knocks: number, store?: Record<string, string>, round?: number }} options
  * @returns {Promise<KnockRun[]>}
  */
-export async function measureKnock(browser, url, { runs, knocks, store }) {
+export async function measureKnock(browser, url, { runs, knocks, store, round = 0 }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks, store));
+  for (let i = 0; i < runs; i++)
+    out.push(await latencyRun(browser, url, knocks, store, (round + i) % 2 === 1));
   return out;
 }
 
