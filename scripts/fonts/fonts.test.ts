@@ -23,6 +23,7 @@ import {
   buildFaces,
   buildLazyFaces,
   type Face,
+  firstFacesText,
   fontFaceCss,
   notoSerifFonts,
   unicodeRange,
@@ -170,6 +171,9 @@ describe('the subset faces', () => {
     for (const c of characters.filter((c) => !first.includes(c))) {
       expect(drawnBy(400, c)?.firstScreen, c).toBe(false);
     }
+    // The page's hidden line asks for each of them, and for nothing else.
+    const asked = Array.from(firstFacesText(faces), (c) => drawnBy(400, c));
+    expect(asked).toEqual(firstScreen);
     const [latin, chinese] = firstScreen;
     expect((latin?.data.length ?? 0) + (chinese?.data.length ?? 0)).toBeLessThan(16 * 1024);
   });
@@ -206,21 +210,21 @@ describe('the fonts plugin', () => {
     const preloads = [...html.matchAll(/<link rel="preload"[^>]*as="font"[^>]*>/g)];
     const sheet = /<link rel="stylesheet" href="([^"]*\/fonts-[^"]+\.css)"/.exec(html)?.[1];
     if (sheet === undefined) throw new Error('no font stylesheet linked');
-    const rules = [...(await fetchText(sheet)).matchAll(/@font-face\{([^}]*)\}/g)].map(
-      ([, rule]) => rule ?? '',
-    );
+    const text = await fetchText(sheet);
+    const rules = [...text.matchAll(/@font-face\{([^}]*)\}/g)].map(([, rule]) => rule ?? '');
+    const hiddenLine = /\.first-faces\{([^}]*)\}/.exec(text)?.[1];
     const sources = rules.map((r) => {
       const url = /url\("([^"]+)"\)/.exec(r)?.[1] ?? '';
       return new URL(url, `http://app${sheet}`).pathname;
     });
-    return { preloads, rules, sources };
+    return { preloads, rules, sources, hiddenLine };
   };
 
   it('builds hashed font assets, declares every face and preloads none', async () => {
     await build(config);
     const dist = join(root, 'dist');
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const { preloads, rules, sources } = await fontsOf(html, async (url) =>
+    const { preloads, rules, sources, hiddenLine } = await fontsOf(html, async (url) =>
       readFileSync(join(dist, url), 'utf8'),
     );
 
@@ -231,8 +235,12 @@ describe('the fonts plugin', () => {
       expect(url).toMatch(/^\/static\/noto-serif(-sc)?(-rest)?-(400|700)-[\w-]{8}\.woff2$/);
       expect(existsSync(join(dist, url)), url).toBe(true);
     }
-    // A face is fetched when the first frame lays out its text, after the entry script: none shares the link with that script.
+    // A face is asked for when text of it is laid out, after the entry script: none shares the link with that script.
     expect(preloads).toEqual([]);
+    // The hidden line that asks for the first screen's faces, laid out by the font stylesheet's rule.
+    expect(html).toMatch(/<div class="first-faces" aria-hidden="true">[^<]+<\/div>\s*<\/body>/);
+    expect(hiddenLine).toContain('visibility:hidden');
+    expect(hiddenLine).toContain('position:absolute');
   });
 
   it('serves the same faces from the dev server', async () => {

@@ -5,12 +5,15 @@
 // The faces and a small stylesheet of their @font-face rules are emitted as
 // content-hashed assets (served from memory by the dev server). index.html
 // links the stylesheet and preloads no face: every face is declared with its
-// unicode-range and fetched when a character of it is first laid out. The
-// small regular faces of the characters the home screen draws at the start
-// are thus asked for by the first frame, once the entry script has run: on
-// a slow link they would otherwise share it with that script, which the
-// first frame waits for, and make it later than the text they draw. The
-// rules live in a file of their own rather than inline, since the app's
+// unicode-range and fetched when a character of it is first laid out. On a
+// slow link a preloaded face shares it with the entry script, which the first
+// frame waits for, and makes that script later; a face first asked for by
+// the first frame comes a round trip after it, and the text waits for it. So
+// the page holds a hidden line of one character of each small regular face
+// the home screen starts with: the browser lays it out once the stylesheets
+// have come, and asks for those faces then, after the entry script's request
+// and, on the phone profile the bench measures, in time for the first frame.
+// The rules live in a file of their own rather than inline, since the app's
 // Content-Security-Policy allows only its own style files.
 //
 // font-display is `block`: on a phone without a Chinese system font a
@@ -185,6 +188,33 @@ export function fontFaceCss(faces: readonly Face[]): string {
   return `${rules.join('\n')}\n`;
 }
 
+/** The hidden line of the page that asks for the first screen's faces. */
+export const FIRST_FACES_CLASS = 'first-faces';
+
+/**
+ * One character of each face the first frame draws with, in the order of
+ * `faces`, each one that no other of those faces has: laid out in the app's
+ * families and weight, each asks for its own face.
+ */
+export function firstFacesText(faces: readonly Face[]): string {
+  const first = faces.filter((face) => face.firstScreen);
+  return first
+    .map((face) => {
+      const others = first.filter((other) => other !== face).map((other) => other.range ?? '');
+      return (
+        Array.from(face.range ?? '').find(
+          (c) => c.trim() !== '' && !others.some((range) => range.includes(c)),
+        ) ?? ''
+      );
+    })
+    .join('');
+}
+
+/** Lays the line out, where nobody sees it and it moves nothing else. */
+const FIRST_FACES_RULE =
+  `.${FIRST_FACES_CLASS}{position:absolute;visibility:hidden;contain:strict;` +
+  'font:400 16px/1 "Noto Serif","Noto Serif SC"}\n';
+
 export interface FontAssets {
   faces: Face[];
   stylesheet: { fileName: string; data: string };
@@ -196,7 +226,7 @@ export async function buildFontAssets(
   first = characters,
 ): Promise<FontAssets> {
   const faces = [...(await buildFaces(characters, first)), ...(await buildLazyFaces(lazy))];
-  const data = fontFaceCss(faces);
+  const data = fontFaceCss(faces) + FIRST_FACES_RULE;
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
 
@@ -268,12 +298,18 @@ export function notoSerifFonts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(): Promise<HtmlTagDescriptor[]> {
-        const { stylesheet } = await assets();
+        const { faces, stylesheet } = await assets();
         return [
           {
             tag: 'link',
             attrs: { rel: 'stylesheet', href: urlOf(stylesheet.fileName) },
             injectTo: 'head',
+          },
+          {
+            tag: 'div',
+            attrs: { class: FIRST_FACES_CLASS, 'aria-hidden': 'true' },
+            children: firstFacesText(faces),
+            injectTo: 'body',
           },
         ];
       },

@@ -61,7 +61,9 @@ describe('SoundPool', () => {
     FakeSource.made = [];
     now = 0;
     frames = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     vi.stubGlobal('AudioContext', FakeContext);
     vi.stubGlobal('AudioBufferSourceNode', FakeSource);
