@@ -1,13 +1,14 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vitest/config';
 import { notoSerifFonts } from './scripts/fonts/vite-plugin.ts';
+import { entryScriptFirst } from './scripts/vite/entry_first.ts';
 import { pwa } from './scripts/vite/pwa.ts';
 import { serving } from './scripts/vite/serving.ts';
 
 export default defineConfig({
   // Relative URLs: the same build works wherever it is served, at the root or under a sub-path.
   base: './',
-  plugins: [preact(), notoSerifFonts(), pwa(), serving()],
+  plugins: [preact(), notoSerifFonts(), pwa(), serving(), entryScriptFirst()],
   build: {
     target: 'es2022',
     assetsDir: 'static',

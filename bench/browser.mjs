@@ -92,12 +92,42 @@ export async function setCpuThrottling(cdp, on) {
  * @param {string} url
  */
 export async function openApp(page, url) {
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
   const deadline = Date.now() + 30_000;
-  while ((await page.evaluate(() => window.__bench?.firstFrame ?? null)) === null) {
-    if (Date.now() > deadline) throw new Error('the home screen did not appear within 30 s');
+  const firstFrame = () =>
+    within(
+      page.evaluate(() => window.__bench?.firstFrame ?? null),
+      10_000,
+      `reading the page at ${url}`,
+    );
+  while ((await firstFrame()) === null) {
+    if (Date.now() > deadline)
+      throw new Error(`the home screen of ${url} did not appear within 30 s`);
     await sleep(50);
   }
+}
+
+/**
+ * `promise`, or a failure naming `what` once it has taken `ms`. Every wait on
+ * the browser goes through one, so a page or a protocol call that never
+ * answers stops its section with a message instead of holding the run.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what
+ * @returns {Promise<T>}
+ */
+export function within(promise, ms, what) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  /** @type {Promise<never>} */
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} did not finish within ${(ms / 1000).toFixed(0)} s`)),
+      ms,
+    );
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /**

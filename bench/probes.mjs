@@ -16,6 +16,13 @@
  * @property {() => LatencySamples} stopLatency
  * @property {() => void} startFrames
  * @property {() => number[]} stopFrames the start time of every frame since `startFrames`
+ * @property {() => StoreWrites} writes the page's writes to its stores so far
+ */
+
+/**
+ * Writes the page has made since it started: `localStorage.setItem` calls,
+ * and `put` and `add` calls on IndexedDB object stores.
+ * @typedef {{ localStorage: number, indexedDB: number }} StoreWrites
  */
 
 /**
@@ -225,6 +232,34 @@ export function pageProbe() {
     latency = null;
     return out;
   };
+
+  /** @type {StoreWrites} */
+  const writes = { localStorage: 0, indexedDB: 0 };
+  const setItem = Storage.prototype.setItem;
+  /**
+   * @this {Storage}
+   * @param {string} key
+   * @param {string} value
+   */
+  Storage.prototype.setItem = function (key, value) {
+    if (this === localStorage) writes.localStorage += 1;
+    return setItem.call(this, key, value);
+  };
+  if (typeof IDBObjectStore === 'function') {
+    for (const name of /** @type {const} */ (['put', 'add'])) {
+      const write = IDBObjectStore.prototype[name];
+      /**
+       * @this {IDBObjectStore}
+       * @param {unknown} value
+       * @param {IDBValidKey} [key]
+       */
+      IDBObjectStore.prototype[name] = function (value, key) {
+        writes.indexedDB += 1;
+        return key === undefined ? write.call(this, value) : write.call(this, value, key);
+      };
+    }
+  }
+  bench.writes = () => ({ ...writes });
 
   /** @type {{ stamps: number[], running: boolean } | null} */
   let frames = null;

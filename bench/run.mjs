@@ -2,8 +2,8 @@
 // and prints a table of figures against their budgets; the whole record goes
 // to bench/results/<time>.json (ignored by git). `--quick` runs each measurement once and short (to
 // try the harness, not to quote); `--only=load,knock,...` picks sections.
-// `--compare=<git-ref>` also builds that commit and `--reference` adds a
-// simple wooden-fish page of our own (bench/reference); the builds are then
+// `--compare=<git-ref>` also builds that commit and `--reference` adds pages
+// of our own (bench/reference: simple, lean, null, incense); the builds are then
 // measured in alternating runs within this one script, so the machine's load
 // falls on all of them alike, and the table has a column for each.
 // `--practice` adds this build once more, knocked with rounds of 27 and the
@@ -32,6 +32,7 @@ const { measureMemory } = await import('./measure/memory.mjs');
 const { measureRecord } = await import('./measure/record.mjs');
 const { measureSync, turnSyncOn, SECRET: SYNC_SECRET } = await import('./measure/sync.mjs');
 const { launchSyncServer } = await import('../scripts/sync/launch.mjs');
+const { measureIncense } = await import('./measure/incense.mjs');
 const { comparisons, figures, table, sideBySide } = await import('./report.mjs');
 const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.mjs');
 
@@ -94,6 +95,8 @@ const settings = quick
       traceSeconds: 3,
       memoryKnocks: 500,
       renderKnocks: 30,
+      incenseRuns: 1,
+      incenseSeconds: 5,
     }
   : {
       loadRuns: 5,
@@ -107,6 +110,8 @@ const settings = quick
       traceSeconds: 6,
       memoryKnocks: 5000,
       renderKnocks: 100,
+      incenseRuns: 3,
+      incenseSeconds: 20,
     };
 
 // `--sustained-runs=N`: more rounds of sustained knocking, whose frames vary most with the machine's load.
@@ -152,6 +157,62 @@ function git(...args) {
 }
 
 /**
+ * The longest one run of a section may take, in minutes: a few times what
+ * it takes on a loaded machine (docs/bench.md). A run still going then is
+ * stopped, with a message, and the other runs and sections go on.
+ * @type {Record<string, number>}
+ */
+const RUN_LIMIT_MINUTES = {
+  load: 3,
+  knock: 4,
+  sustained: 5,
+  ring: 2,
+  idle: 6,
+  incense: 4,
+  memory: 5,
+  record: 6,
+  renders: 5,
+};
+
+/** @type {import('./browser.mjs').Browser | undefined} */
+let browserInUse;
+
+/**
+ * Runs `run` within its section's limit. Past it, every page of the browser
+ * is closed, which ends whatever the run was waiting on, and the run fails
+ * with a message naming it.
+ * @template T
+ * @param {string} name the section
+ * @param {string} what the run, in words
+ * @param {() => Promise<T>} run
+ * @returns {Promise<T>}
+ */
+async function bounded(name, what, run) {
+  const minutes = RUN_LIMIT_MINUTES[name] ?? 5;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  let late = false;
+  /** @type {Promise<never>} */
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`${what} did not finish within ${minutes} min, and was stopped`));
+    }, minutes * 60_000);
+  });
+  try {
+    return await Promise.race([run(), limit]);
+  } finally {
+    clearTimeout(timer);
+    if (late && browserInUse !== undefined) {
+      await Promise.all(browserInUse.contexts().map((c) => c.close().catch(() => {})));
+    }
+  }
+}
+
+/** @type {Record<string, number>} seconds each section took, all its runs together */
+const sectionSeconds = {};
+
+/**
  * Runs one section; a failure is recorded and the other sections still run.
  * @template T
  * @param {string} name
@@ -161,11 +222,14 @@ function git(...args) {
 async function section(name, run) {
   if (!wanted(name)) return undefined;
   console.log(`[${elapsed()}] ${name}…`);
+  const from = Date.now();
   try {
-    return await run();
+    return await bounded(name, name, run);
   } catch (/** @type {any} whatever was thrown */ error) {
     console.error(`  ${name} failed: ${error?.stack ?? error}`);
     return { error: String(error?.message ?? error) };
+  } finally {
+    sectionSeconds[name] = Math.round((Date.now() - from) / 1000);
   }
 }
 
@@ -184,13 +248,14 @@ const applies = (target, name) => target.sections === 'all' || target.sections.i
 /**
  * Runs section `name` `runs` times on every target, alternating: run i
  * measures each target once, starting with a different one each time.
- * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'memory'} name
+ * @param {'load' | 'knock' | 'sustained' | 'ring' | 'idle' | 'incense' | 'memory'} name
  * @param {number} runs
- * @param {(url: string, store?: Record<string, string>, prepare?: Target['prepare']) => Promise<object>} measureOnce one result, or a list of runs
+ * @param {(url: string, store: Record<string, string> | undefined, prepare: Target['prepare'], round: number) => Promise<object>} measureOnce one result, or a list of runs
  */
 async function alternating(name, runs, measureOnce) {
   if (!wanted(name)) return;
   console.log(`[${elapsed()}] ${name}…`);
+  const from = Date.now();
   for (let i = 0; i < runs; i++) {
     for (let j = 0; j < targets.length; j++) {
       const target = targets[(i + j) % targets.length];
@@ -199,7 +264,9 @@ async function alternating(name, runs, measureOnce) {
       const sofar = bySection[name];
       if (!applies(target, name) || isSectionError(sofar)) continue;
       try {
-        const value = await measureOnce(target.url, target.store, target.prepare);
+        const value = await bounded(name, `${name}, round ${i + 1}, on ${target.name}`, () =>
+          measureOnce(target.url, target.store, target.prepare, i),
+        );
         if (Array.isArray(value))
           bySection[name] = [...(Array.isArray(sofar) ? sofar : []), ...value];
         else bySection[name] = value;
@@ -209,6 +276,7 @@ async function alternating(name, runs, measureOnce) {
       }
     }
   }
+  sectionSeconds[name] = Math.round((Date.now() - from) / 1000);
 }
 
 let chromiumVersion = null;
@@ -267,13 +335,14 @@ try {
     targets.push({ name: label, sections, url: pageServer.url, raw: {} });
   }
   const browser = await launch(executablePath);
+  browserInUse = browser;
   cleanups.push(() => browser.close());
   chromiumVersion = browser.version();
   console.log(`[${elapsed()}] Chromium ${chromiumVersion}`);
 
   await alternating('load', settings.loadRuns, (url) => measureLoad(browser, url, { runs: 1 }));
-  await alternating('knock', settings.knockRuns, (url, store, prepare) =>
-    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store, prepare }),
+  await alternating('knock', settings.knockRuns, (url, store, prepare, round) =>
+    measureKnock(browser, url, { runs: 1, knocks: settings.knocks, store, prepare, round }),
   );
   await alternating('sustained', settings.sustainedRuns, (url, store) =>
     measureSustained(browser, url, {
@@ -285,6 +354,9 @@ try {
   );
   await alternating('ring', 1, (url) => measureRing(browser, url, { drags: settings.ringDrags }));
   await alternating('idle', 1, (url) => measureIdle(browser, url, settings));
+  await alternating('incense', settings.incenseRuns, (url, _store, _prepare, round) =>
+    measureIncense(browser, url, { seconds: settings.incenseSeconds, trace: round === 0 }),
+  );
   await alternating('memory', 1, (url) =>
     measureMemory(browser, url, { knocks: settings.memoryKnocks }),
   );
@@ -388,11 +460,33 @@ if (renders?.burning !== undefined) {
     );
   }
 }
+// What each second of the incense holds, from the first round's traces, for every build that has them.
+for (const target of targets) {
+  const runs = target.raw.incense;
+  if (runs === undefined || isSectionError(runs)) continue;
+  for (const [page, measured] of Object.entries(runs[0]?.pages ?? {})) {
+    if (measured.tasks === undefined) continue;
+    console.log(
+      `\nIncense burning on ${target.name}, ${page === 'page' ? 'its one page' : page} shown: main-thread tasks per second by what they ran (4× CPU, traced):`,
+    );
+    for (const t of measured.tasks.slice(0, 8)) {
+      const perSecond = t.tasks / (measured.traceSeconds ?? 1);
+      console.log(
+        `  ${t.msPerSecond.toFixed(2).padStart(7)} ms/s  ${perSecond.toFixed(1).padStart(5)} tasks/s  ${t.kind}`,
+      );
+    }
+  }
+}
 const otherMutations = isSectionError(raw.knock) ? undefined : raw.knock?.[0]?.otherMutations;
 if (otherMutations && Object.keys(otherMutations).length > 0) {
   console.log('\nDOM mutations outside the counters, the overlay and the pages (first run):');
   for (const [what, n] of Object.entries(otherMutations)) console.log(`  ${n}× ${what}`);
 }
+console.log(
+  `\nSeconds by section: ${Object.entries(sectionSeconds)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(', ')}.`,
+);
 const over = rows.filter((r) => r.status === 'over').length;
 const failed = rows.filter((r) => r.status === 'error').length;
 console.log(`\n${over} figure(s) over budget${failed ? `, ${failed} section(s) failed` : ''}.`);
@@ -404,6 +498,7 @@ const results = {
   uncommittedChanges,
   quick,
   seconds: Math.round(seconds),
+  sectionSeconds,
   machine: {
     cpu: cpu[0]?.model ?? null,
     cores: cpu.length,

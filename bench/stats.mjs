@@ -15,6 +15,8 @@
  * @property {number} traceSeconds idle seconds traced on each page
  * @property {number} memoryKnocks knocks before the second memory reading
  * @property {number} renderKnocks knocks of the render count and its CPU profile
+ * @property {number} incenseRuns rounds of the incense burning, each page shown
+ * @property {number} incenseSeconds seconds each page is shown in each round
  */
 
 /**
@@ -48,6 +50,7 @@
  * @property {import('./measure/knock.mjs').SustainedRun[] | SectionError} [sustained]
  * @property {import('./measure/ring.mjs').RingResult | SectionError} [ring]
  * @property {import('./measure/idle.mjs').IdleResult | SectionError} [idle]
+ * @property {import('./measure/incense.mjs').IncenseRun[] | SectionError} [incense]
  * @property {import('./measure/memory.mjs').MemoryResult | SectionError} [memory]
  * @property {import('./measure/record.mjs').RecordResult | SectionError} [record]
  * @property {import('./measure/renders.mjs').RenderResult | SectionError} [renders]

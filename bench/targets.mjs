@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { root } from '../scripts/ensure.mjs';
 import { build } from '../scripts/preview_server.mjs';
 
@@ -41,15 +41,20 @@ export function buildCommit(ref) {
  * `simple`, a wooden fish with one counter and a CSS-animated text per tap;
  * `lean`, what a knock needs and nothing more (sound, pulse, a bubble drawn
  * by a worker, counters written once a frame); `null`, a button that
- * changes one text node. What each is measured in besides knocking.
+ * changes one text node; `incense`, what an incense second needs and
+ * nothing more (a point, the two counters, a bubble drawn by a worker, one
+ * `localStorage` write and one IndexedDB put). The sections each is measured
+ * in, and the files it takes from another reference page.
+ * @type {Record<string, { label: string, sections: string[], borrows?: string[] }>}
  */
 export const REFERENCE_PAGES = {
   simple: { label: 'simple page', sections: ['load', 'knock', 'sustained', 'memory'] },
   lean: { label: 'lean page', sections: ['load', 'knock', 'sustained', 'memory'] },
   null: { label: 'null page', sections: ['knock', 'sustained'] },
+  incense: { label: 'incense page', sections: ['incense'], borrows: ['lean/worker.js'] },
 };
 
-/** @typedef {keyof typeof REFERENCE_PAGES} ReferenceName */
+/** @typedef {string} ReferenceName */
 
 /**
  * A reference page with the app's fish image and knock sound, in a temporary folder.
@@ -58,6 +63,9 @@ export const REFERENCE_PAGES = {
 export function referencePage(name) {
   const outDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-${name}-`));
   cpSync(join(root, 'bench', 'reference', name), outDir, { recursive: true });
+  for (const file of REFERENCE_PAGES[name].borrows ?? []) {
+    copyFileSync(join(root, 'bench', 'reference', file), join(outDir, basename(file)));
+  }
   copyFileSync(
     join(root, 'public', 'assets', 'images', 'wooden_fish.webp'),
     join(outDir, 'wooden_fish.webp'),

@@ -175,3 +175,92 @@ export function tasksByKind(thread, moduleOf = () => '') {
     .map(([kind, v]) => ({ kind, tasks: v.tasks, ms: Math.round(v.ms * 10) / 10 }))
     .sort((a, b) => b.ms - a.ms);
 }
+
+/**
+ * Where a stretch of knocking spent the main thread, in ms per knock: the
+ * tasks that dispatched input events (and of them, the page's script and the
+ * hit tests), the frames (and of them, the page's frame callbacks, style,
+ * layout, paint with pre-paint and layerisation, and the commit to the
+ * compositor), timers, and every other task.
+ * @typedef {object} KnockBreakdown
+ * @property {number} input
+ * @property {number} inputScript
+ * @property {number} hitTest
+ * @property {number} frames
+ * @property {number} frameScript
+ * @property {number} style
+ * @property {number} layout
+ * @property {number} paint
+ * @property {number} commit
+ * @property {number} timers
+ * @property {number} other
+ * @property {number} framesPerKnock how many frames the main thread began, per knock
+ */
+
+/**
+ * The main thread's tasks that began within [from, to] (trace time, µs),
+ * split as `KnockBreakdown` says and divided by `knocks`.
+ * @param {CompleteEvent[]} thread one thread's events, by start
+ * @param {number} from
+ * @param {number} to
+ * @param {number} knocks
+ * @returns {KnockBreakdown}
+ */
+export function knockBreakdown(thread, from, to, knocks) {
+  const sums = {
+    input: 0,
+    inputScript: 0,
+    hitTest: 0,
+    frames: 0,
+    frameScript: 0,
+    style: 0,
+    layout: 0,
+    paint: 0,
+    commit: 0,
+    timers: 0,
+    other: 0,
+    framesPerKnock: 0,
+  };
+  /**
+   * µs of the outermost events named `names` among `within`.
+   * @param {CompleteEvent[]} within
+   * @param {string[]} names
+   */
+  const outermost = (within, names) => {
+    let total = 0;
+    let end = -Infinity;
+    for (const e of within) {
+      if (!names.includes(e.name) || e.ts < end) continue;
+      total += e.dur;
+      end = e.ts + e.dur;
+    }
+    return total;
+  };
+  for (const task of topLevelTasks(thread)) {
+    if (task.ts < from || task.ts > to) continue;
+    const within = inside(thread, task);
+    const has = (/** @type {string} */ name) => within.some((e) => e.name === name);
+    if (has('ProxyMain::BeginMainFrame') || has('BeginMainThreadFrame')) {
+      sums.frames += task.dur;
+      sums.framesPerKnock += 1;
+      sums.frameScript += outermost(within, ['FireAnimationFrame']);
+      sums.style += outermost(within, ['UpdateLayoutTree']);
+      sums.layout += outermost(within, ['Layout']);
+      sums.paint += outermost(within, ['Paint', 'PrePaint', 'Layerize']);
+      sums.commit += outermost(within, ['ProxyMain::BeginMainFrame::commit']);
+    } else if (has('EventDispatch')) {
+      sums.input += task.dur;
+      sums.inputScript += outermost(within, ['FunctionCall']);
+      sums.hitTest += outermost(within, ['HitTest']);
+    } else if (has('TimerFire')) sums.timers += task.dur;
+    else sums.other += task.dur;
+  }
+  return /** @type {KnockBreakdown} */ (
+    Object.fromEntries(
+      Object.entries(sums).map(([k, v]) => [
+        k,
+        k === 'framesPerKnock' ? v / knocks : v / 1000 / knocks,
+      ]),
+    )
+  );
+}

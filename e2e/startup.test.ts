@@ -41,7 +41,9 @@ test.describe('start-up', () => {
     expect(await readStore(page)).toEqual(saved);
   });
 
-  test('the home screen draws with the two small preloaded faces alone', async ({ page }) => {
+  test('the home screen draws with the two small faces of the first screen alone', async ({
+    page,
+  }) => {
     await openApp(page);
     expect((await loadedFaces(page)).sort()).toEqual(['Noto Serif 400', 'Noto Serif SC 400']);
   });

@@ -27,9 +27,14 @@ export function ensureNodeModules() {
   if (have === want && existsSync(join(root, 'node_modules', '.bin', 'vite'))) return;
   console.log('Installing npm packages (npm ci)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // Half a minute on a good day; one that has not finished in ten is not going to.
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+    timeout: 600_000,
+  });
   if (result.status !== 0) {
-    console.error('npm ci failed.');
+    console.error(`npm ci failed${result.error ? `: ${result.error.message}` : '.'}`);
     process.exit(result.status ?? 1);
   }
   writeFileSync(stampFile, `${want}\n`);

@@ -47,10 +47,12 @@ export function build({ label, config, cwd = root } = {}) {
   ];
   if (config !== undefined) args.push('--config', config);
   const started = Date.now();
-  const result = spawnSync(process.execPath, args, { cwd, stdio: 'inherit' });
+  // A build takes seconds; one that hangs is stopped rather than waited for.
+  const result = spawnSync(process.execPath, args, { cwd, stdio: 'inherit', timeout: 300_000 });
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`vite build${config ? ` (${config})` : ''} failed with exit ${result.status}`);
+    const why = result.error !== undefined ? result.error.message : `exit ${result.status}`;
+    throw new Error(`vite build${config ? ` (${config})` : ''} failed: ${why}`);
   }
   return { outDir, seconds: (Date.now() - started) / 1000 };
 }

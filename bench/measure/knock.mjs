@@ -2,7 +2,7 @@
 // mutations a knock causes by region, and sustained knocking at 15 a second.
 import { centreOf, metrics, openApp, openPhone, sleep, touchOf, traced } from '../browser.mjs';
 import { frameStats, quantile } from '../stats.mjs';
-import { inside, mainThread, threadEvents } from '../trace.mjs';
+import { inside, knockBreakdown, mainThread, threadEvents } from '../trace.mjs';
 
 /** @typedef {import('../browser.mjs').Browser} Browser */
 /** @typedef {import('../browser.mjs').Page} Page */
@@ -14,7 +14,8 @@ import { inside, mainThread, threadEvents } from '../trace.mjs';
  * One traced run of knocking at 15 a second; times in ms.
  * @typedef {object} KnockRun
  * @property {number} knocks knocks traced
- * @property {MainThreadPerKnock} mainThreadPerKnock from 150 knocks before the trace
+ * @property {MainThreadPerKnock} mainThreadPerKnock from 150 knocks before the trace, each held `HOLD_MS`
+ * @property {MainThreadPerKnock} [mainThreadPerTap] the same, each touch released at once
  * @property {Quantiles} touchToFrame from 60 knocks before the trace, as the two below
  * @property {Quantiles} touchToSound
  * @property {{ frame: number, sound: number }} latencySamples how many of each there were
@@ -24,6 +25,8 @@ import { inside, mainThread, threadEvents } from '../trace.mjs';
  * @property {Quantiles} handlerLayout layout it forced
  * @property {Quantiles} handlerGc garbage collection within it
  * @property {Record<string, { n: number, median: number }>} dispatchMedianByType every event dispatched, by type
+ * @property {import('../trace.mjs').KnockBreakdown} [breakdown] where the traced knocks' main-thread time went
+ * @property {import('../trace.mjs').KnockBreakdown} [tapBreakdown] the same for touches released at once
  * @property {Record<string, number>} mutationsPerKnock DOM mutations by region (see `MutationCounts`)
  * @property {Record<string, number>} otherMutations mutations outside every region, by element and kind
  */
@@ -178,37 +181,73 @@ const busyMs = async (cdp) => (await metrics(cdp)).TaskDuration * 1000;
  * @param {CDPSession} cdp
  * @param {Point} fish
  * @param {number} count
+ * @param {number} [hold] ms each touch rests on the fish
  * @returns {Promise<MainThreadPerKnock>}
  */
-async function mainThreadPerKnock(cdp, fish, count) {
+async function mainThreadPerKnock(cdp, fish, count, hold = HOLD_MS) {
   const idleStart = await busyMs(cdp);
   const idleFrom = Date.now();
   await sleep(1000);
   const idleRate = ((await busyMs(cdp)) - idleStart) / (Date.now() - idleFrom);
   const start = await busyMs(cdp);
   const from = Date.now();
-  await knock(cdp, fish, count, 15);
+  await knock(cdp, fish, count, 15, hold);
   await sleep(BUBBLE_LIFE_MS);
   const busy = (await busyMs(cdp)) - start;
   const window = Date.now() - from;
   return { perKnock: (busy - idleRate * window) / count, busy, window, idleRate };
 }
 
+/** Trace categories that show the frames' own work (the compositor's main-thread frame). */
+const FRAME_CATEGORIES = ['cc', 'disabled-by-default-devtools.timeline.frame'];
+
+/**
+ * `count` knocks traced, each held `hold` ms: where their main-thread time went.
+ * @param {Browser} browser
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {Point} fish
+ * @param {string} url
+ * @param {number} count
+ * @param {number} hold
+ */
+async function tracedBreakdown(browser, page, cdp, fish, url, count, hold) {
+  await sleep(BUBBLE_LIFE_MS);
+  const { events } = await traced(
+    browser,
+    page,
+    () => knock(cdp, fish, count, 15, hold),
+    FRAME_CATEGORIES,
+  );
+  const thread = threadEvents(events, mainThread(events, new URL(url).origin));
+  const downs = thread.filter(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+  );
+  const first = downs[0]?.ts ?? 0;
+  const last = downs.at(-1)?.ts ?? 0;
+  return knockBreakdown(thread, first - 5000, last + 1e6 / 15, downs.length || 1);
+}
+
 /**
  * One run: `count` knocks traced, with the mutations counted until the last bubble has gone.
+ * `tapsFirst` measures the touches released at once before the held ones
+ * (alternate it from run to run, so that neither always comes second).
  * @param {Browser} browser
  * @param {string} url
  * @param {number} count
  * @param {Record<string, string>} [store] `localStorage` before the first load
  * @param {Prepare} [prepare]
+ * @param {boolean} [tapsFirst]
  * @returns {Promise<KnockRun>}
  */
-async function latencyRun(browser, url, count, store, prepare) {
+async function latencyRun(browser, url, count, store, prepare, tapsFirst = false) {
   const { context, page, cdp, fish } = await fishPage(browser, url, { store, prepare });
   try {
     await knock(cdp, fish, 10, 15);
     await sleep(1000);
+    const tapFirst = tapsFirst ? await mainThreadPerKnock(cdp, fish, 150, 0) : undefined;
     const main = await mainThreadPerKnock(cdp, fish, 150);
+    const tap = tapFirst ?? (await mainThreadPerKnock(cdp, fish, 150, 0));
 
     await page.evaluate(() => window.__bench.startLatency());
     await knock(cdp, fish, 60, 15);
@@ -217,7 +256,12 @@ async function latencyRun(browser, url, count, store, prepare) {
     await sleep(BUBBLE_LIFE_MS);
 
     await page.evaluate(() => window.__bench.startMutations());
-    const { events } = await traced(browser, page, () => knock(cdp, fish, count, 15));
+    const { events } = await traced(
+      browser,
+      page,
+      () => knock(cdp, fish, count, 15),
+      FRAME_CATEGORIES,
+    );
     await sleep(BUBBLE_LIFE_MS);
     const mutations = await page.evaluate(() => window.__bench.stopMutations());
 
@@ -244,6 +288,11 @@ async function latencyRun(browser, url, count, store, prepare) {
       byType[type].push(ms(d.dur));
     }
     const handler = downs.map((d) => ms(d.dur));
+    // From the first knock to a knock's period after the last: each knock's own tasks, with the frames they asked for.
+    const first = downs[0]?.ts ?? 0;
+    const last = downs.at(-1)?.ts ?? 0;
+    const breakdown = knockBreakdown(thread, first - 5000, last + 1e6 / 15, downs.length || 1);
+    const tapBreakdown = await tracedBreakdown(browser, page, cdp, fish, url, count, 0);
     /**
      * @param {number[]} values
      * @returns {Quantiles}
@@ -252,6 +301,7 @@ async function latencyRun(browser, url, count, store, prepare) {
     return {
       knocks: count,
       mainThreadPerKnock: main,
+      mainThreadPerTap: tap,
       touchToFrame: q(latency.frame),
       touchToSound: q(latency.sound),
       latencySamples: { frame: latency.frame.length, sound: latency.sound.length },
@@ -263,6 +313,8 @@ async function latencyRun(browser, url, count, store, prepare) {
       dispatchMedianByType: Object.fromEntries(
         Object.entries(byType).map(([k, v]) => [k, { n: v.length, median: quantile(v, 0.5) }]),
       ),
+      breakdown,
+      tapBreakdown,
       mutationsPerKnock: Object.fromEntries(
         Object.entries(mutations.counts).map(([k, v]) => [k, v / count]),
       ),
@@ -274,14 +326,17 @@ async function latencyRun(browser, url, count, store, prepare) {
 }
 
 /**
+ * `round` counts the runs made so far, so that the held and the released
+ * touches take turns at coming first.
  * @param {Browser} browser
  * @param {string} url
- * @param {{ runs: number, knocks: number, store?: Record<string, string>, prepare?: Prepare }} options
+ * @param {{ runs: number, knocks: number, store?: Record<string, string>, prepare?: Prepare, round?: number }} options
  * @returns {Promise<KnockRun[]>}
  */
-export async function measureKnock(browser, url, { runs, knocks, store, prepare }) {
+export async function measureKnock(browser, url, { runs, knocks, store, prepare, round = 0 }) {
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await latencyRun(browser, url, knocks, store, prepare));
+  for (let i = 0; i < runs; i++)
+    out.push(await latencyRun(browser, url, knocks, store, prepare, (round + i) % 2 === 1));
   return out;
 }
 

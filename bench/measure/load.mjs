@@ -1,6 +1,6 @@
 // Load: bytes over the wire by kind, and the time from navigation start to
 // the home screen's first frame, cold and with the service worker warm.
-import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep } from '../browser.mjs';
+import { openApp, openPhone, SLOW_4G, setCpuThrottling, sleep, within } from '../browser.mjs';
 
 /** @typedef {import('../browser.mjs').Browser} Browser */
 /** @typedef {import('../browser.mjs').Page} Page */
@@ -75,16 +75,28 @@ export function kindOf(url, type) {
 }
 
 /**
- * Follows the page's network through the DevTools protocol: bytes per request, and when it went quiet.
+ * Follows the page's network: bytes and times per request from the DevTools
+ * protocol, and what is still in flight from Playwright's request events.
+ * A dedicated worker's script is fetched for the page, whose session sees it
+ * asked for but never sees it arrive (that is reported to the worker's own
+ * target); Playwright follows it to the end, and its sizes stand in for the
+ * protocol's.
  * @param {import('../browser.mjs').CDPSession} cdp
+ * @param {Page} page
  */
-function wireLog(cdp) {
+function wireLog(cdp, page) {
   /** @type {Map<string, { url: string, type: string, status: number, fromServiceWorker: boolean }>} */
   const responses = new Map();
-  /** @type {Set<string>} */
-  const inflight = new Set();
   /** @type {Map<string, number>} the protocol's timestamps, in seconds */
   const startedAt = new Map();
+  /**
+   * Dedicated workers' scripts the protocol saw asked for and not yet
+   * finished, by id: their URLs. Such a request is its own document.
+   * @type {Map<string, string>}
+   */
+  const unfinished = new Map();
+  /** @type {Set<import('@playwright/test').Request>} */
+  const inflight = new Set();
   /**
    * Finished requests; `start` and `end` in the protocol's seconds.
    * @type {{ url: string, type: string, status: number, fromServiceWorker: boolean, bytes: number, start: number, end: number }[]}
@@ -92,9 +104,10 @@ function wireLog(cdp) {
   let loads = [];
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', (e) => {
-    inflight.add(e.requestId);
     if (!startedAt.has(e.requestId)) startedAt.set(e.requestId, e.timestamp);
-    lastActivity = Date.now();
+    if (e.documentURL === e.request.url && e.type !== 'Document') {
+      unfinished.set(e.requestId, e.request.url);
+    }
   });
   cdp.on('Network.responseReceived', (e) => {
     responses.set(e.requestId, {
@@ -105,8 +118,7 @@ function wireLog(cdp) {
     });
   });
   cdp.on('Network.loadingFinished', (e) => {
-    inflight.delete(e.requestId);
-    lastActivity = Date.now();
+    unfinished.delete(e.requestId);
     const response = responses.get(e.requestId);
     if (response !== undefined) {
       const start = startedAt.get(e.requestId) ?? e.timestamp;
@@ -114,18 +126,56 @@ function wireLog(cdp) {
     }
   });
   cdp.on('Network.loadingFailed', (e) => {
-    inflight.delete(e.requestId);
+    unfinished.delete(e.requestId);
+  });
+  page.on('request', (request) => {
+    inflight.add(request);
     lastActivity = Date.now();
   });
+  page.on('requestfailed', (request) => {
+    inflight.delete(request);
+    lastActivity = Date.now();
+  });
+  page.on('requestfinished', async (request) => {
+    // Counted as in flight until its sizes are read, so `quiet` waits for them.
+    try {
+      const id = [...unfinished].find(([, url]) => url === request.url())?.[0];
+      if (id === undefined) return;
+      // Only the worker's session saw it arrive.
+      unfinished.delete(id);
+      const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+      const start = startedAt.get(id) ?? 0;
+      loads.push({
+        url: request.url(),
+        type: request.resourceType() === 'script' ? 'Script' : 'Other',
+        status: response?.status() ?? 0,
+        fromServiceWorker: response?.fromServiceWorker() ?? false,
+        bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+        start,
+        end: start + Math.max(0, request.timing().responseEnd) / 1000,
+      });
+    } catch {
+      // The context closed first.
+    } finally {
+      inflight.delete(request);
+      lastActivity = Date.now();
+    }
+  });
   return {
-    /** Resolves once nothing has been in flight for `quietMs` (or after `maxMs`). */
+    /**
+     * Resolves once nothing has been in flight for `quietMs`; fails, naming
+     * what is still loading, when that has not happened within `maxMs`.
+     */
     async quiet(quietMs = 1500, maxMs = 30_000) {
       const deadline = Date.now() + maxMs;
       while (Date.now() < deadline) {
-        if (inflight.size === 0 && Date.now() - lastActivity >= quietMs) return true;
+        if (inflight.size === 0 && Date.now() - lastActivity >= quietMs) return;
         await sleep(100);
       }
-      return false;
+      const still = [...inflight].map((r) => new URL(r.url()).pathname);
+      throw new Error(
+        `the network did not go quiet within ${maxMs / 1000} s; still loading: ${still.join(', ') || `nothing, but never ${quietMs} ms apart`}`,
+      );
     },
     /** Bytes by kind since the last call; what a service worker answered is counted apart. */
     take() {
@@ -210,17 +260,23 @@ function appBytes(files, workerByPath) {
  */
 async function firstFrame(page) {
   const deadline = Date.now() + 30_000;
-  while ((await page.evaluate(() => window.__bench.fishVisible)) === null) {
+  /** @param {() => unknown} read */
+  const probe = (read) => within(page.evaluate(read), 10_000, 'reading the page');
+  while ((await probe(() => window.__bench.fishVisible)) === null) {
     if (Date.now() > deadline) break;
     await sleep(50);
   }
-  return page.evaluate(() => ({
-    ms: window.__bench.firstFrame,
-    fishMs: window.__bench.fishPainted ?? window.__bench.fishVisible,
-    fishFrameMs: window.__bench.fishVisible,
-    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    swControlled: window.__bench.swControlled,
-  }));
+  return within(
+    page.evaluate(() => ({
+      ms: window.__bench.firstFrame,
+      fishMs: window.__bench.fishPainted ?? window.__bench.fishVisible,
+      fishFrameMs: window.__bench.fishVisible,
+      fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      swControlled: window.__bench.swControlled,
+    })),
+    10_000,
+    'reading the first frame',
+  );
 }
 
 /**
@@ -243,7 +299,7 @@ function onPath(files, ms) {
  * @returns {Promise<boolean>}
  */
 async function activeServiceWorker(page) {
-  return page.evaluate(async () => {
+  const active = page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return false;
     const registration = await navigator.serviceWorker.getRegistration();
     if (registration === undefined) return false;
@@ -252,6 +308,7 @@ async function activeServiceWorker(page) {
     const late = new Promise((r) => setTimeout(() => r(false), 20_000));
     return Promise.race([settled, late]);
   });
+  return within(active, 25_000, 'waiting for the service worker');
 }
 
 /**
@@ -264,7 +321,7 @@ async function activeServiceWorker(page) {
 async function oneRun(browser, url) {
   const { context, page, cdp } = await openPhone(browser);
   try {
-    const wire = wireLog(cdp);
+    const wire = wireLog(cdp, page);
     const worker = workerLog(context);
     await openApp(page, url);
     const cold = await firstFrame(page);

@@ -2,7 +2,7 @@
 // takes to load (the app's own user-timing measure around it), and how long
 // a tap on the title takes to draw the sheet, the first time on a start the
 // service worker serves (one per fresh phone) and again. CPU slowed four times.
-import { centreOf, openApp, openPhone, sleep, touchOf } from '../browser.mjs';
+import { centreOf, openApp, openPhone, sleep, touchOf, within } from '../browser.mjs';
 
 /** @typedef {import('../browser.mjs').Page} Page */
 /** @typedef {import('../browser.mjs').CDPSession} CDPSession */
@@ -84,7 +84,11 @@ async function openSheet(page, cdp) {
   await page.evaluate(armOpening);
   const door = await centreOf(page, 'role=button[name="功德记录"]');
   await touchOf(cdp).tap(door);
-  const ms = await page.evaluate(() => window.__sheetOpened);
+  const ms = await within(
+    page.evaluate(() => window.__sheetOpened),
+    20_000,
+    'the record sheet opening after a tap on its title',
+  );
   const load = await page.evaluate(() => {
     const entries = performance.getEntriesByName('kelvaro:history-load');
     return entries.at(-1)?.duration ?? null;
@@ -95,7 +99,11 @@ async function openSheet(page, cdp) {
 /** @param {Page} page */
 async function closeSheet(page) {
   await page.keyboard.press('Escape');
-  await page.waitForFunction(() => document.querySelector('[data-testid="record-sheet"]') === null);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="record-sheet"]') === null,
+    undefined,
+    { timeout: 10_000 },
+  );
   await sleep(300);
 }
 
@@ -112,7 +120,11 @@ async function onePhone(browser, url, store, again) {
   const { context, page, cdp } = await openPhone(browser, { store });
   try {
     await openApp(page, url);
-    await page.evaluate(() => navigator.serviceWorker?.ready);
+    await within(
+      page.evaluate(() => navigator.serviceWorker?.ready.then(() => true)),
+      25_000,
+      'the service worker getting ready',
+    );
     await openApp(page, url);
     const warmStart = await page.evaluate(() => window.__bench.firstFrame);
     // Time for the idle prefetch of a start the service worker serves.

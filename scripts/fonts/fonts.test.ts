@@ -23,6 +23,7 @@ import {
   buildFaces,
   buildLazyFaces,
   type Face,
+  firstFacesText,
   fontFaceCss,
   notoSerifFonts,
   unicodeRange,
@@ -158,20 +159,23 @@ describe('the subset faces', () => {
     expect(han.filter((c) => drawnBy(weight, c)?.family !== 'Noto Serif SC')).toEqual([]);
   });
 
-  it('draw the first screen with the preloaded regular faces alone', () => {
-    const preloaded = faces.filter((f) => f.preload);
-    expect(preloaded.map((f) => [f.family, f.weight])).toEqual([
+  it("draw the first screen with the first screen's regular faces alone", () => {
+    const firstScreen = faces.filter((f) => f.firstScreen);
+    expect(firstScreen.map((f) => [f.family, f.weight])).toEqual([
       ['Noto Serif', 400],
       ['Noto Serif SC', 400],
     ]);
     for (const c of [...FIRST_SCREEN_ASCII, ...first]) {
-      expect(drawnBy(400, c)?.preload, c).toBe(true);
+      expect(drawnBy(400, c)?.firstScreen, c).toBe(true);
     }
     // The rest of the page's characters are another face's, fetched when drawn.
     for (const c of characters.filter((c) => !first.includes(c))) {
-      expect(drawnBy(400, c)?.preload, c).toBe(false);
+      expect(drawnBy(400, c)?.firstScreen, c).toBe(false);
     }
-    const [latin, chinese] = preloaded;
+    // The page's hidden line asks for each of them, and for nothing else.
+    const asked = Array.from(firstFacesText(faces), (c) => drawnBy(400, c));
+    expect(asked).toEqual(firstScreen);
+    const [latin, chinese] = firstScreen;
     expect((latin?.data.length ?? 0) + (chinese?.data.length ?? 0)).toBeLessThan(16 * 1024);
   });
 
@@ -202,26 +206,26 @@ describe('the fonts plugin', () => {
   };
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  /** What a page learns of the fonts: the preloads, and the rules of the linked font stylesheet. */
+  /** What a page learns of the fonts: the faces it preloads, and the rules of the linked font stylesheet. */
   const fontsOf = async (html: string, fetchText: (url: string) => Promise<string>) => {
-    const preloads = [...html.matchAll(/<link rel="preload" href="([^"]+)"([^>]*)>/g)];
+    const preloads = [...html.matchAll(/<link rel="preload"[^>]*as="font"[^>]*>/g)];
     const sheet = /<link rel="stylesheet" href="([^"]*\/fonts-[^"]+\.css)"/.exec(html)?.[1];
     if (sheet === undefined) throw new Error('no font stylesheet linked');
-    const rules = [...(await fetchText(sheet)).matchAll(/@font-face\{([^}]*)\}/g)].map(
-      ([, rule]) => rule ?? '',
-    );
+    const text = await fetchText(sheet);
+    const rules = [...text.matchAll(/@font-face\{([^}]*)\}/g)].map(([, rule]) => rule ?? '');
+    const hiddenLine = /\.first-faces\{([^}]*)\}/.exec(text)?.[1];
     const sources = rules.map((r) => {
       const url = /url\("([^"]+)"\)/.exec(r)?.[1] ?? '';
       return new URL(url, `http://app${sheet}`).pathname;
     });
-    return { preloads, rules, sources };
+    return { preloads, rules, sources, hiddenLine };
   };
 
-  it('builds hashed font assets, declares every face and preloads the first screen’s', async () => {
+  it('builds hashed font assets, declares every face and preloads none', async () => {
     await build(config);
     const dist = join(root, 'dist');
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const { preloads, rules, sources } = await fontsOf(html, async (url) =>
+    const { preloads, rules, sources, hiddenLine } = await fontsOf(html, async (url) =>
       readFileSync(join(dist, url), 'utf8'),
     );
 
@@ -232,14 +236,12 @@ describe('the fonts plugin', () => {
       expect(url).toMatch(/^\/static\/noto-serif(-sc)?(-rest)?-(400|700)-[\w-]{8}\.woff2$/);
       expect(existsSync(join(dist, url)), url).toBe(true);
     }
-    expect(preloads.map(([, href]) => href).sort()).toEqual(
-      sources.filter((url) => /-400-/.test(url) && !url.includes('-rest-')).sort(),
-    );
-    for (const [, , attrs] of preloads) {
-      expect(attrs).toContain('as="font"');
-      expect(attrs).toContain('type="font/woff2"');
-      expect(attrs).toMatch(/\bcrossorigin\b/);
-    }
+    // A face is asked for when text of it is laid out, after the entry script: none shares the link with that script.
+    expect(preloads).toEqual([]);
+    // The hidden line that asks for the first screen's faces, laid out by the font stylesheet's rule.
+    expect(html).toMatch(/<div class="first-faces" aria-hidden="true">[^<]+<\/div>\s*<\/body>/);
+    expect(hiddenLine).toContain('visibility:hidden');
+    expect(hiddenLine).toContain('position:absolute');
   });
 
   it('serves the same faces from the dev server', async () => {

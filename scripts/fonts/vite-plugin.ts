@@ -4,13 +4,17 @@
 //
 // The faces and a small stylesheet of their @font-face rules are emitted as
 // content-hashed assets (served from memory by the dev server). index.html
-// links the stylesheet and preloads the small regular faces of the
-// characters the home screen draws at the start, so the browser fetches
-// them before any script has run and the first frame waits for no more
-// bytes than those; every other face is declared with its unicode-range and
-// fetched when a character of it is first drawn. The rules live in a file
-// of their own rather than inline, since the app's Content-Security-Policy
-// allows only its own style files.
+// links the stylesheet and preloads no face: every face is declared with its
+// unicode-range and fetched when a character of it is first laid out. On a
+// slow link a preloaded face shares it with the entry script, which the first
+// frame waits for, and makes that script later; a face first asked for by
+// the first frame comes a round trip after it, and the text waits for it. So
+// the page holds a hidden line of one character of each small regular face
+// the home screen starts with: the browser lays it out once the stylesheets
+// have come, and asks for those faces then, after the entry script's request
+// and, on the phone profile the bench measures, in time for the first frame.
+// The rules live in a file of their own rather than inline, since the app's
+// Content-Security-Policy allows only its own style files.
 //
 // font-display is `block`: on a phone without a Chinese system font a
 // fallback would draw empty boxes, and with one it would draw another face
@@ -73,8 +77,8 @@ export interface Face extends FaceSource {
    * browser fetches it only to draw one of them; none: every character it has.
    */
   range?: string;
-  /** Preloaded by the page, whose first frame draws with it. */
-  preload: boolean;
+  /** Drawn by the home screen's first frame, which waits for no other face. */
+  firstScreen: boolean;
 }
 
 const contentHash = (data: string | Buffer) =>
@@ -86,7 +90,7 @@ const stemOf = (source: FaceSource) => source.family.toLowerCase().replaceAll(' 
 async function cutFace(
   source: FaceSource,
   text: string,
-  part: { name?: string; range?: string; preload: boolean },
+  part: { name?: string; range?: string; firstScreen: boolean },
 ): Promise<Face> {
   const full = await readFile(requireHere.resolve(source.file));
   const data = await subsetFont(full, text, { targetFormat: 'woff2' });
@@ -96,7 +100,7 @@ async function cutFace(
     fileName: `${stemOf(source)}-${name}${source.weight}-${contentHash(data)}.woff2`,
     data,
     range: part.range,
-    preload: part.preload,
+    firstScreen: part.firstScreen,
   };
 }
 
@@ -118,21 +122,21 @@ const latinPart = (text: string) =>
  * Every face of the first page: `characters` are its non-ASCII characters,
  * `first` those of them the home screen draws at the start. The regular
  * weight, which the home screen draws with, is cut in two: a small face for
- * `first` (with the ASCII of `FIRST_SCREEN_ASCII`), preloaded, and one for
- * the rest of the page's characters, fetched when one of them is first
- * drawn. The bold faces, which only dialogs and sheets use, stay whole.
+ * `first` (with the ASCII of `FIRST_SCREEN_ASCII`), which the first frame
+ * waits for, and one for the rest of the page's characters, fetched when
+ * one of them is first drawn. The bold faces, which only dialogs and sheets use, stay whole.
  */
 export async function buildFaces(characters: string, first = characters): Promise<Face[]> {
   const cuts = FACE_SOURCES.flatMap((source) => {
     const own = source.latin ? PRINTABLE_ASCII + characters : characters;
-    if (source.weight !== 400) return [cutFace(source, own, { preload: false })];
+    if (source.weight !== 400) return [cutFace(source, own, { firstScreen: false })];
     const head = source.latin ? latinPart(FIRST_SCREEN_ASCII + first) : first;
     const rest = without(source.latin ? latinPart(own) : own, head);
     return [
-      cutFace(source, head, { range: head, preload: true }),
+      cutFace(source, head, { range: head, firstScreen: true }),
       ...(rest === ''
         ? []
-        : [cutFace(source, rest, { name: 'rest', range: rest, preload: false })]),
+        : [cutFace(source, rest, { name: 'rest', range: rest, firstScreen: false })]),
     ];
   });
   return Promise.all(cuts);
@@ -148,7 +152,7 @@ export async function buildLazyFaces(characters: string): Promise<Face[]> {
   if (characters === '') return [];
   return Promise.all(
     SC_SOURCES.map((source) =>
-      cutFace(source, characters, { name: 'more', range: characters, preload: false }),
+      cutFace(source, characters, { name: 'more', range: characters, firstScreen: false }),
     ),
   );
 }
@@ -185,6 +189,33 @@ export function fontFaceCss(faces: readonly Face[]): string {
   return `${rules.join('\n')}\n`;
 }
 
+/** The hidden line of the page that asks for the first screen's faces. */
+export const FIRST_FACES_CLASS = 'first-faces';
+
+/**
+ * One character of each face the first frame draws with, in the order of
+ * `faces`, each one that no other of those faces has: laid out in the app's
+ * families and weight, each asks for its own face.
+ */
+export function firstFacesText(faces: readonly Face[]): string {
+  const first = faces.filter((face) => face.firstScreen);
+  return first
+    .map((face) => {
+      const others = first.filter((other) => other !== face).map((other) => other.range ?? '');
+      return (
+        Array.from(face.range ?? '').find(
+          (c) => c.trim() !== '' && !others.some((range) => range.includes(c)),
+        ) ?? ''
+      );
+    })
+    .join('');
+}
+
+/** Lays the line out, where nobody sees it and it moves nothing else. */
+const FIRST_FACES_RULE =
+  `.${FIRST_FACES_CLASS}{position:absolute;visibility:hidden;contain:strict;` +
+  'font:400 16px/1 "Noto Serif","Noto Serif SC"}\n';
+
 export interface FontAssets {
   faces: Face[];
   stylesheet: { fileName: string; data: string };
@@ -196,7 +227,7 @@ export async function buildFontAssets(
   first = characters,
 ): Promise<FontAssets> {
   const faces = [...(await buildFaces(characters, first)), ...(await buildLazyFaces(lazy))];
-  const data = fontFaceCss(faces);
+  const data = fontFaceCss(faces) + FIRST_FACES_RULE;
   return { faces, stylesheet: { fileName: `fonts-${contentHash(data)}.css`, data } };
 }
 
@@ -217,9 +248,6 @@ export async function buildGlyphAssets(): Promise<GlyphAssets> {
   const data = glyphFacesCss(slices, GLYPH_FOLDER);
   return { slices, stylesheet: { fileName: `glyphs-${contentHash(data)}.css`, data } };
 }
-
-/** The faces the first page draws with: its text is all in the regular weight. */
-export const isFirstPaintFace = (face: Face) => face.preload;
 
 export function notoSerifFonts(): Plugin {
   let config: ResolvedConfig;
@@ -308,22 +336,10 @@ export function notoSerifFonts(): Plugin {
 
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(): Promise<HtmlTagDescriptor[]> {
         const { faces, stylesheet } = await assets();
         const glyphSheet = (await glyphs()).stylesheet;
-        const preloads: HtmlTagDescriptor[] = faces.filter(isFirstPaintFace).map((face) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: urlOf(face.fileName),
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: true,
-          },
-          injectTo: 'head',
-        }));
         return [
-          ...preloads,
           {
             tag: 'link',
             attrs: { rel: 'stylesheet', href: urlOf(stylesheet.fileName) },
@@ -334,6 +350,12 @@ export function notoSerifFonts(): Plugin {
             tag: 'meta',
             attrs: { name: GLYPH_FACES_META, content: assetPath(glyphSheet.fileName) },
             injectTo: 'head',
+          },
+          {
+            tag: 'div',
+            attrs: { class: FIRST_FACES_CLASS, 'aria-hidden': 'true' },
+            children: firstFacesText(faces),
+            injectTo: 'body',
           },
         ];
       },

@@ -54,11 +54,16 @@ const activate = (type: string) => window.dispatchEvent(new Event(type));
 
 describe('SoundPool', () => {
   let now = 0;
+  let frames: FrameRequestCallback[] = [];
 
   beforeEach(() => {
     FakeContext.made = [];
     FakeSource.made = [];
     now = 0;
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      frames.push(callback),
+    );
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     vi.stubGlobal('AudioContext', FakeContext);
     vi.stubGlobal('AudioBufferSourceNode', FakeSource);
@@ -100,8 +105,9 @@ describe('SoundPool', () => {
       expect(source.start).toHaveBeenCalledOnce();
       expect(source.connect).toHaveBeenCalledWith(context.destination);
     }
-    // The next one is made after the task that played, not in it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The next one is made at the next frame, not in the task that played, and once for both plays.
+    expect(frames).toHaveLength(1);
+    for (const frame of frames.splice(0)) frame(0);
     expect(FakeSource.made).toHaveLength(4);
     expect(FakeSource.made[3]?.start).not.toHaveBeenCalled();
   });

@@ -80,6 +80,12 @@ function audioContext(): AudioContext | null {
   return shared;
 }
 
+/** Runs `callback` at the next frame; after the current task where frames are not to be had. */
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(callback);
+  else setTimeout(callback, 0);
+}
+
 /** A sound started by a pool, and the context time by which it will have ended. */
 interface Playing {
   readonly source: AudioBufferSourceNode;
@@ -194,13 +200,18 @@ export class SoundPool {
     }
   }
 
-  /** Makes the next source of sound `id` after the current task, out of the touch's handler. */
+  /**
+   * Makes the next source of sound `id` out of the touch's handler, at the
+   * next frame: a play comes with merit, whose counters draw in that frame
+   * anyway, so the source costs no task of its own. A hidden page draws no
+   * frame; its next play makes its source itself.
+   */
   private _prepareLater(id: number): void {
     if (this._toPrepare.size === 0) {
-      setTimeout(() => {
+      nextFrame(() => {
         for (const waiting of this._toPrepare) this._prepare(waiting);
         this._toPrepare.clear();
-      }, 0);
+      });
     }
     this._toPrepare.add(id);
   }
