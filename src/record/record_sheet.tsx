@@ -224,24 +224,29 @@ function reportCounts(span: ReportSpan): ReportCounts {
   };
 }
 
-/** How long the open sheet waits after a change of the record before it draws it again. */
+/** The most often the open sheet draws the record again while it changes. */
 const FOLLOW_MS = 1000;
 
 /**
- * The model of what the sheet shows, drawn afresh from the ledger at most
- * once a second while the record changes (the incense adds a point a
- * second), so that the charts and the picked day follow 今日.
+ * The model of what the sheet shows, drawn afresh from the ledger as the
+ * record changes: at once for a change after a quiet second (the incense's
+ * point each second, a knock), and at most once a second while changes come
+ * faster, so that the charts and the picked day move with 今日.
  */
 function useFollowedModel(view: string): RecordModel {
   const [model, setModel] = useState(() => modelOf(view));
   useEffect(() => {
     setModel(modelOf(view));
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let drawn = performance.now();
+    const draw = () => {
+      timer = undefined;
+      drawn = performance.now();
+      setModel(modelOf(view));
+    };
     const stop = MeritManager.instance.changed.listen(() => {
-      timer ??= setTimeout(() => {
-        timer = undefined;
-        setModel(modelOf(view));
-      }, FOLLOW_MS);
+      if (timer !== undefined) return;
+      timer = setTimeout(draw, Math.max(0, drawn + FOLLOW_MS - performance.now()));
     });
     return () => {
       stop();
