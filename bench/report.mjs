@@ -504,9 +504,11 @@ function memoryRows(memory) {
   return rowsOf('Memory', list, [memory], '1 run');
 }
 
-/** @param {RecordResult} record */
-function recordRows(record) {
-  const section = 'Record';
+/**
+ * @param {RecordResult} record
+ * @param {string} [section]
+ */
+function recordRows(record, section = 'Record') {
   const all = [...record.first, ...record.again];
   const sheetBudget = atMost(100, '≤ 100 ms');
   return [
@@ -605,6 +607,9 @@ export function figures(raw, settings) {
   add('Incense burning, 4× CPU', raw.incense, (runs) => incenseRows(runs, settings));
   add('Memory', raw.memory, memoryRows);
   add('Record', raw.record, recordRows);
+  add('Record, five practices', raw.recordPractices, (r) =>
+    recordRows(r, 'Record, five practices'),
+  );
   add('Sync', raw.sync, syncRows);
   return rows;
 }

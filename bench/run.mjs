@@ -47,9 +47,26 @@ const { buildCommit, referencePage, REFERENCE_PAGES } = await import('./targets.
  * @typedef {{ name: string, sections: readonly string[] | 'all', url: string, raw: BenchRaw, store?: Record<string, string>, prepare?: import('./measure/knock.mjs').Prepare }} Target
  */
 
-/** Settings of a practice: a round every 27 knocks, with its cues, and the bubble's own words. */
+/**
+ * Settings of a practice: a named practice active, whose round ends every 27
+ * knocks with its cues, and the bubble's own words.
+ */
 const PRACTICE_STORE = {
-  settings: JSON.stringify(JSON.stringify({ roundSize: 27, bubbleText: '平安+1' })),
+  settings: JSON.stringify(
+    JSON.stringify({
+      bubbleText: '平安+1',
+      practices: [
+        {
+          id: 'great-compassion',
+          name: '大悲咒',
+          unit: '遍',
+          roundSize: 27,
+          goal: { kind: 'off' },
+        },
+      ],
+      activePractice: 'great-compassion',
+    }),
+  ),
 };
 
 const argv = process.argv.slice(2);
@@ -364,6 +381,14 @@ try {
   const own = targets[0];
   own.raw.record = await section('record', () =>
     measureRecord(browser, own.url, { phones: settings.loadRuns, runs: settings.loadRuns }),
+  );
+  // The same with five named practices, each counted every day of the ten years.
+  own.raw.recordPractices = await section('record', () =>
+    measureRecord(browser, own.url, {
+      phones: settings.loadRuns,
+      runs: settings.loadRuns,
+      practices: true,
+    }),
   );
   // Sync: a simulated year on a local sync server, and a new device's join.
   own.raw.sync = await section('sync', () =>

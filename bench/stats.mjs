@@ -53,6 +53,7 @@
  * @property {import('./measure/incense.mjs').IncenseRun[] | SectionError} [incense]
  * @property {import('./measure/memory.mjs').MemoryResult | SectionError} [memory]
  * @property {import('./measure/record.mjs').RecordResult | SectionError} [record]
+ * @property {import('./measure/record.mjs').RecordResult | SectionError} [recordPractices] the same with five named practices
  * @property {import('./measure/renders.mjs').RenderResult | SectionError} [renders]
  * @property {import('./measure/sync.mjs').SyncResult | SectionError} [sync]
  */

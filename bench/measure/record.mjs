@@ -26,11 +26,21 @@ import { centreOf, openApp, openPhone, sleep, touchOf, within } from '../browser
 
 const YEARS = 10;
 
+/** The named practices of the record with practices: five, each counted on every day. */
+const PRACTICES = [
+  ['amitabha', '南无阿弥陀佛', '声'],
+  ['guanyin', '南无观世音菩萨', '声'],
+  ['dizang', '南无地藏王菩萨', '声'],
+  ['great-compassion', '大悲咒', '遍'],
+  ['heart-sutra', '心经', '遍'],
+].map(([id, name, unit]) => ({ id, name, unit, roundSize: 108, goal: { kind: 'off' } }));
+
 /**
- * Ten years of days up to today, each with merit, stored a month a key as the app does.
- * @param {Date} [now]
+ * Ten years of days up to today, each with merit, stored a month a key as
+ * the app does; with `practices`, five named practices each counted every day too.
+ * @param {{ practices?: boolean, now?: Date }} [options]
  */
-function tenYears(now = new Date()) {
+function tenYears({ practices = false, now = new Date() } = {}) {
   /** @type {Record<string, string>} raw `localStorage` values by the app's key */
   const store = {};
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -46,7 +56,18 @@ function tenYears(now = new Date()) {
     months.set(key, counts);
     days += 1;
   }
-  for (const [key, counts] of months) store[key] = JSON.stringify(Array.from(counts).join(','));
+  for (const [key, counts] of months) {
+    store[key] = JSON.stringify(Array.from(counts).join(','));
+    if (!practices) continue;
+    const month = key.slice('history.'.length);
+    PRACTICES.forEach((p, i) => {
+      const own = Array.from(counts, (n) =>
+        n === undefined ? '' : String(Math.round(n / (i + 2))),
+      );
+      store[`practice.${p.id}.counts.${month}`] = JSON.stringify(own.join(','));
+    });
+  }
+  if (practices) store.settings = JSON.stringify(JSON.stringify({ practices: PRACTICES }));
   const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
   store.total = String(days * 1000);
   store.today = '500';
@@ -145,11 +166,11 @@ async function onePhone(browser, url, store, again) {
 /**
  * @param {import('../browser.mjs').Browser} browser
  * @param {string} url
- * @param {{ phones: number, runs: number }} options
+ * @param {{ phones: number, runs: number, practices?: boolean }} options
  * @returns {Promise<RecordResult>}
  */
-export async function measureRecord(browser, url, { phones, runs }) {
-  const seeded = tenYears();
+export async function measureRecord(browser, url, { phones, runs, practices = false }) {
+  const seeded = tenYears({ practices });
   const results = [];
   for (let i = 0; i < phones; i++) {
     results.push(await onePhone(browser, url, seeded.store, i === 0 ? runs : 0));

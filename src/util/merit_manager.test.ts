@@ -114,11 +114,11 @@ describe('MeritManager', () => {
     await settle(89);
     expect(writes).toEqual([]);
     await settle(1);
-    // Today's record goes in the same write as today's count, with the save's sequence.
+    // Today's record goes in the same write as today's count, with the save's sequence;
+    // the date, unchanged, is not written again.
     expect(writes).toEqual([
       [
         'total 110',
-        'lastDate "2025-1-9"',
         'today 13',
         'history.2025-1 ",,,,,,,,13"',
         'seq 1',
@@ -155,7 +155,6 @@ describe('MeritManager', () => {
     await settle();
     expect(writes.flat().map((w) => w.split(' ')[0])).toEqual([
       'total',
-      'lastDate',
       'today',
       'history.2025-1',
       'seq',

@@ -187,7 +187,8 @@ export function hasLocalRecord(sp: Preferences): boolean {
  * The writes that store `copy` in `localStorage`: the ledger's keys, each
  * month, instant and round under way whose value differs from what
  * `localStorage` holds, and `remove` removed. A second of incense writes
- * the ledger's keys, today's month and the instant of its collection.
+ * the total, today's count, today's month, the instant of its collection and
+ * the save's sequence and id: one batch of six.
  */
 export function copyWrites(
   sp: Preferences,
@@ -201,7 +202,8 @@ export function copyWrites(
   };
   writes.set('total', String(copy.total));
   if (copy.lastDate !== undefined) {
-    writes.set('lastDate', JSON.stringify(copy.lastDate));
+    // Unchanged through the day: today's count goes with the date it already stands beside.
+    put('lastDate', JSON.stringify(copy.lastDate));
     writes.set('today', String(copy.today));
   }
   if (copy.round > 0 || sp.getRaw('round') !== undefined) put('round', String(copy.round));
