@@ -7,6 +7,7 @@ import {
 } from '../util/named_practices';
 import { SettingsManager } from '../util/settings';
 import './practice_chip.css';
+import { devWarn } from '../platform/dev_log';
 
 /** The settings in force, rendering again when they change. */
 function useSettingsValue() {
@@ -65,7 +66,7 @@ export function PracticeChip() {
   const choose = (id: string) => {
     setOpen(false);
     if (id !== active && !SettingsManager.instance.update({ activePractice: id })) {
-      if (import.meta.env.DEV) console.warn('the active practice was not stored');
+      devWarn('the active practice was not stored');
     }
   };
 

@@ -1,8 +1,12 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { devWarn } from '../platform/dev_log';
 import { afterFirstFrame } from '../platform/page_lifecycle';
+import { lazy } from '../util/lazy';
 import { shownPractices } from '../util/named_practices';
 import { SettingsManager } from '../util/settings';
+
+const practiceChipCode = lazy(() => import('./practice_chip'));
 
 /**
  * The place of the active practice on the home screen. Empty while no
@@ -21,15 +25,13 @@ export function PracticeChipSlot() {
     if (!wanted || Chip !== null) return;
     let live = true;
     afterFirstFrame()
-      .then(() => import('./practice_chip'))
+      .then(practiceChipCode)
       .then(
         ({ PracticeChip }) => {
           if (live) setChip(() => PracticeChip);
         },
         // Offline before it is cached: the chip stays away until the next start.
-        (error: unknown) => {
-          if (import.meta.env.DEV) console.warn('the practice chip did not load', error);
-        },
+        (error: unknown) => devWarn('the practice chip did not load', error),
       );
     return () => {
       live = false;

@@ -6,6 +6,8 @@
  * (`sync_key_store.ts`). Read synchronously, so that the start knows at once
  * whether to load the sync client at all.
  */
+
+import { devWarn } from './dev_log';
 import { browserStorage, KEY_PREFIX } from './preferences';
 
 const KEY = `${KEY_PREFIX}sync`;
@@ -54,7 +56,7 @@ export function writeSyncConfig(config: SyncConfig): boolean {
     storage.setItem(KEY, JSON.stringify(JSON.stringify(config)));
     return true;
   } catch (error) {
-    if (import.meta.env.DEV) console.error('sync: the config was not stored', error);
+    devWarn('sync: the config was not stored', error);
     return false;
   }
 }

@@ -4,6 +4,7 @@
  * read, closes the connection and is reported instead of reaching the
  * document or throwing into the page.
  */
+import { devWarn } from './dev_log';
 
 export type Refusal = 'too-large' | 'unreadable';
 
@@ -64,7 +65,7 @@ export function boundedWebSocket(
         try {
           inner.call(this, event);
         } catch (error) {
-          if (import.meta.env?.DEV) console.error('sync: a message from the server', error);
+          devWarn('sync: a message from the server', error);
           onRefused('unreadable');
           this.close(1007, 'unreadable-message');
         }

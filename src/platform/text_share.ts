@@ -1,4 +1,5 @@
 /** Text handed on: to the clipboard, or to the system share sheet where there is one. */
+import { devWarn } from './dev_log';
 
 /** Whether the browser has a share sheet for text. */
 export function canShareText(): boolean {
@@ -18,7 +19,7 @@ export async function shareText(text: string): Promise<TextShareOutcome> {
     return 'done';
   } catch (error) {
     if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-    if (import.meta.env.DEV) console.warn('share failed', error);
+    devWarn('share failed', error);
     return 'failed';
   }
 }
@@ -29,7 +30,7 @@ export async function copyText(text: string): Promise<TextShareOutcome> {
     await navigator.clipboard.writeText(text);
     return 'done';
   } catch (error) {
-    if (import.meta.env.DEV) console.warn('copy failed', error);
+    devWarn('copy failed', error);
     return 'failed';
   }
 }

@@ -19,6 +19,10 @@ import {
 import { SettingsManager } from '../util/settings';
 import type { ShareCardContent } from '../widget/share_card';
 import './practice_report.css';
+import { devWarn } from '../platform/dev_log';
+import { lazy } from '../util/lazy';
+
+const shareCardCode = lazy(() => import('./share_card_image'));
 
 /** What the report covers: the day shown or its month. */
 export type ReportSpan = 'day' | 'month';
@@ -117,7 +121,7 @@ export function PracticeReport({ countsOf }: PracticeReportProps) {
   const card = async () => {
     setBusy(true);
     try {
-      const { shareCardFile } = await import('./share_card_image');
+      const { shareCardFile } = await shareCardCode();
       const file = await shareCardFile(cardContentOf(counts, numerals), fileName(counts));
       let outcome: ShareOutcome | 'saved' = 'saved';
       if (canShareThisFile(file)) outcome = await shareThisFile(file, '报数');
@@ -127,7 +131,7 @@ export function PracticeReport({ countsOf }: PracticeReportProps) {
       }
       setMessage(outcome === 'saved' ? CARD_SAVED : '');
     } catch (error) {
-      if (import.meta.env.DEV) console.warn('the card was not made', error);
+      devWarn('the card was not made', error);
       setMessage(CARD_FAILED);
     } finally {
       setBusy(false);

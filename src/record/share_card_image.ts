@@ -3,6 +3,7 @@
  * picture are loaded first, so the canvas draws them rather than a fallback.
  */
 import { assetUrl } from '../platform/asset_url';
+import { devWarn } from '../platform/dev_log';
 import {
   CARD_HEIGHT,
   CARD_WIDTH,
@@ -21,7 +22,7 @@ async function art(): Promise<HTMLImageElement | null> {
     await image.decode();
     return image;
   } catch (error) {
-    if (import.meta.env.DEV) console.warn('the card is drawn without its picture', error);
+    devWarn('the card is drawn without its picture', error);
     return null;
   }
 }

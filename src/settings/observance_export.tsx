@@ -1,8 +1,12 @@
 import { useId, useState } from 'preact/hooks';
 import { localDate } from '../platform/clock';
+import { devWarn } from '../platform/dev_log';
 import { downloadBlob } from '../platform/file_transfer';
+import { lazy } from '../util/lazy';
 import type { ObservanceChoice } from '../util/observance_calendar';
 import { IntTool } from '../util/text_tool';
+
+const observanceCalendarCode = lazy(() => import('../util/observance_calendar'));
 
 const KINDS: ReadonlyArray<{ key: keyof ObservanceChoice; label: string }> = [
   { key: 'memorial', label: '佛菩萨纪念日' },
@@ -41,9 +45,7 @@ export function ObservanceExport() {
     if (none || match === null) return;
     setStatus({ kind: 'busy' });
     try {
-      const { observanceDays, observanceCalendarFile } = await import(
-        '../util/observance_calendar'
-      );
+      const { observanceDays, observanceCalendarFile } = await observanceCalendarCode();
       const today = localDate();
       const days = observanceDays(today, choice);
       const file = observanceCalendarFile(days, {
@@ -56,7 +58,7 @@ export function ObservanceExport() {
       );
       setStatus({ kind: 'done', days: days.length });
     } catch (error) {
-      if (import.meta.env.DEV) console.warn('the calendar file was not made', error);
+      devWarn('the calendar file was not made', error);
       setStatus({ kind: 'failed' });
     }
   };

@@ -11,6 +11,10 @@ import type { DeviceInfo, SyncService, SyncState } from '../sync/sync_service';
 import { serverAddressOf } from '../util/sync_address';
 import { readCode } from '../util/sync_code';
 import './sync_section.css';
+import { devWarn } from '../platform/dev_log';
+import { lazy } from '../util/lazy';
+
+const syncQrCode = lazy(() => import('./sync_qr'));
 
 type Service = SyncService;
 
@@ -170,7 +174,7 @@ function Scanner({ onCode, onClose }: { onCode: (text: string) => void; onClose:
     const stop = new AbortController();
     scanQr(el, stop.signal).then(onCode, (error: unknown) => {
       if (!stop.signal.aborted) setFailed(true);
-      if (import.meta.env.DEV) console.error('sync: scanning', error);
+      devWarn('sync: scanning', error);
     });
     return () => stop.abort();
   }, []);
@@ -238,7 +242,11 @@ function CodeView({ service }: { service: Service }) {
   const [Qr, setQr] = useState<typeof import('./sync_qr').SyncQr | undefined>();
   useEffect(() => {
     void service.code().then(setCode);
-    import('./sync_qr').then((m) => setQr(() => m.SyncQr)).catch(() => {});
+    syncQrCode().then(
+      (m) => setQr(() => m.SyncQr),
+      // The code still shows as text.
+      (error: unknown) => devWarn('the QR code could not be drawn', error),
+    );
   }, [service]);
   if (code === undefined) return null;
   return (

@@ -11,6 +11,7 @@
  * device shows of this one is exactly what it last wrote.
  */
 import type * as Y from 'yjs';
+import { devWarn } from '../platform/dev_log';
 import { nameOf, open, randomId, type SyncKeys, seal } from '../platform/sync_crypto';
 import {
   type DayEntry,
@@ -288,7 +289,7 @@ export class SyncSession {
   /** Runs `work` after everything queued before it. */
   private _enqueue(work: () => Promise<void>): Promise<void> {
     const next = this._queue.then(work).catch((error: unknown) => {
-      if (import.meta.env?.DEV) console.error('sync:', error);
+      devWarn('sync:', error);
     });
     this._queue = next;
     return next;
