@@ -247,7 +247,7 @@ test.describe('backup', () => {
     [
       'a count written as a number beyond the safe integers',
       good(() => {}).replace('"total":10', '"total":9007199254740993'),
-      MESSAGES.countTooLarge,
+      MESSAGES.countInexact,
     ],
     [
       'a count beyond 64 bits',

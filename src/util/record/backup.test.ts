@@ -127,7 +127,7 @@ describe('the backup file', () => {
     [
       'a count written as a number past 2^53',
       doc({ values: { total: 2 ** 53 + 2 } }),
-      MESSAGES.countTooLarge,
+      MESSAGES.countInexact,
     ],
     ['a fractional count', doc({ values: { today: 1.5 } }), MESSAGES.count],
     ['a count in words', doc({ values: { total: '十' } }), MESSAGES.count],
@@ -215,8 +215,10 @@ describe('the backup file', () => {
     ['1.5', MESSAGES.count],
     ['"十"', MESSAGES.count],
     ['"1e3"', MESSAGES.count],
-    ['9007199254740992', MESSAGES.countTooLarge],
-    ['1e400', MESSAGES.countTooLarge],
+    // 2^63 − 1 itself, written as a number, is read rounded: in range, but not exactly.
+    ['9223372036854775807', MESSAGES.countInexact],
+    ['9007199254740992', MESSAGES.countInexact],
+    ['1e400', MESSAGES.countInexact],
     ['"-9223372036854775809"', MESSAGES.countTooLarge],
   ])('refuses the count %s with its own message', (total, message) => {
     const text = `{"app":"kelvaro","kind":"backup","format":1,"values":{"total":${total}},"history":{}}`;

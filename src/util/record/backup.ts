@@ -75,7 +75,8 @@ export const MESSAGES = {
   newer: '这个备份来自更新的版本，请先更新应用再导入。',
   malformed: '备份的格式有误，无法导入。',
   count: '备份中的功德数无效：功德数必须是整数。',
-  countTooLarge: '备份中的功德数太大：写成数字时无法准确读出，写成文字也不能超出应用能保存的范围。',
+  countTooLarge: '备份中的功德数超出了应用能保存的范围。',
+  countInexact: '备份中有一个功德数写成了数字，大到无法准确读出：这样的数要写成文字（加引号）。',
   dayCount: '备份中某一天的功德数太大，应用无法保存。',
   date: '备份中的日期无效。',
   dateEarly: '备份中有1970年以前的日期，应用无法保存。',
@@ -179,7 +180,8 @@ function count(v: unknown): Int64 {
   if (typeof v === 'number') {
     // A number past 2^53 has been rounded by the file's writer or reader (1e400 reads as Infinity).
     if (Number.isNaN(v)) throw new Invalid(MESSAGES.count);
-    if (Math.abs(v) > Number.MAX_SAFE_INTEGER) throw new Invalid(MESSAGES.countTooLarge);
+    // In range or not, a reader of doubles has rounded it: it cannot be read exactly.
+    if (Math.abs(v) > Number.MAX_SAFE_INTEGER) throw new Invalid(MESSAGES.countInexact);
     if (!Number.isInteger(v)) throw new Invalid(MESSAGES.count);
     big = BigInt(v);
   } else if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
