@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import '../widget/pill_button.css';
 import './confirmation.css';
 
 /** Where a question stands: in the record sheet, or on the start-up failure screen. */
@@ -61,10 +62,10 @@ export function Confirmation({
         {children}
       </div>
       <div class={classes.actions}>
-        <button type="button" class="record-button record-button-filled" onClick={onConfirm}>
+        <button type="button" class="pill-button pill-button-filled" onClick={onConfirm}>
           {confirm}
         </button>
-        <button type="button" class="record-button" onClick={onCancel}>
+        <button type="button" class="pill-button" onClick={onCancel}>
           取消
         </button>
       </div>

@@ -12,7 +12,7 @@ import {
 import { IntTool } from '../util/text_tool';
 import { Confirmation } from './confirmation';
 import { changeFailed, type Notice, sendFile } from './record_messages';
-import './record_buttons.css';
+import '../widget/pill_button.css';
 import './failure_actions.css';
 
 function exportRaw(share: boolean): Promise<Notice> {
@@ -96,18 +96,18 @@ export function FailureActions() {
     <div class="failure-actions">
       {!confirming && (
         <div class="failure-buttons">
-          <button type="button" class="record-button" onClick={() => exportAs(false)}>
+          <button type="button" class="pill-button" onClick={() => exportAs(false)}>
             导出记录文件
           </button>
           {sharing && (
-            <button type="button" class="record-button" onClick={() => exportAs(true)}>
+            <button type="button" class="pill-button" onClick={() => exportAs(true)}>
               分享记录文件
             </button>
           )}
           <button
             ref={afreshButton}
             type="button"
-            class="record-button"
+            class="pill-button"
             onClick={() => {
               setNotice(null);
               setConfirming(true);

@@ -18,6 +18,7 @@ import {
 } from '../util/practice_report';
 import { SettingsManager } from '../util/settings';
 import type { ShareCardContent } from '../widget/share_card';
+import '../widget/pill_button.css';
 import './practice_report.css';
 import { devWarn } from '../platform/dev_log';
 import { lazy } from '../util/lazy';
@@ -148,15 +149,15 @@ export function PracticeReport({ countsOf }: PracticeReportProps) {
         {text}
       </p>
       <div class="report-actions">
-        <button type="button" class="report-button report-button-filled" onClick={copy}>
+        <button type="button" class="pill-button pill-button-filled" onClick={copy}>
           复制
         </button>
         {canShareText() && (
-          <button type="button" class="report-button" onClick={share}>
+          <button type="button" class="pill-button" onClick={share}>
             分享
           </button>
         )}
-        <button type="button" class="report-button" disabled={busy} onClick={card}>
+        <button type="button" class="pill-button" disabled={busy} onClick={card}>
           分享卡片
         </button>
       </div>

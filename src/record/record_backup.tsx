@@ -30,7 +30,7 @@ import { Confirmation } from './confirmation';
 import { Numeral } from './numeral';
 import { dateText, dayOfInstant } from './record_dates';
 import { changeFailed, NOTICES, type Notice, sendFile } from './record_messages';
-import './record_buttons.css';
+import '../widget/pill_button.css';
 
 /** What waits for the user's word: a record to put in place, or the unreadable values to put back. */
 type Pending =
@@ -136,17 +136,17 @@ function ExportImport({ onNotice, onPicked }: ExportImportProps) {
   };
   return (
     <div class="record-actions">
-      <button type="button" class="record-button" onClick={() => exportAs(false)}>
+      <button type="button" class="pill-button" onClick={() => exportAs(false)}>
         导出备份
       </button>
       {sharing && (
-        <button type="button" class="record-button" onClick={() => exportAs(true)}>
+        <button type="button" class="pill-button" onClick={() => exportAs(true)}>
           分享备份
         </button>
       )}
       <button
         type="button"
-        class="record-button"
+        class="pill-button"
         onClick={(e) => {
           asker.current = e.currentTarget;
           input.current?.click();
@@ -289,7 +289,7 @@ function KeptRecord({
           '没有每日记录'
         )}
       </p>
-      <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
+      <button type="button" class="pill-button" onClick={(e) => onRestore(e.currentTarget)}>
         恢复另存的记录
       </button>
     </div>
@@ -314,7 +314,7 @@ function KeptUnreadable({
       <div class="record-actions">
         <button
           type="button"
-          class="record-button"
+          class="pill-button"
           onClick={() => {
             onNotice(null);
             void sendFile(backupFileName(todayDay(), 'raw'), text, false, '记录').then(onNotice);
@@ -322,7 +322,7 @@ function KeptUnreadable({
         >
           导出另存的记录
         </button>
-        <button type="button" class="record-button" onClick={(e) => onRestore(e.currentTarget)}>
+        <button type="button" class="pill-button" onClick={(e) => onRestore(e.currentTarget)}>
           恢复
         </button>
       </div>

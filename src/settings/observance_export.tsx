@@ -5,6 +5,7 @@ import { downloadBlob } from '../platform/file_transfer';
 import { lazy } from '../util/lazy';
 import type { ObservanceChoice } from '../util/observance_calendar';
 import { IntTool } from '../util/text_tool';
+import '../widget/pill_button.css';
 
 const observanceCalendarCode = lazy(() => import('../util/observance_calendar'));
 
@@ -97,7 +98,7 @@ export function ObservanceExport() {
       <div class="practice-actions">
         <button
           type="button"
-          class="practice-action practice-action-filled"
+          class="pill-button pill-button-filled"
           disabled={none || status.kind === 'busy' || !TIME.test(time)}
           onClick={() => void exportFile()}
         >
