@@ -25,8 +25,10 @@ import {
 } from '../util/practice_edits';
 import type { Settings } from '../util/settings';
 import { IntTool } from '../util/text_tool';
-import { GoalField, type PracticeChange, RoundField, UnitField, useField } from './practice_fields';
-import { type Choice, ChoiceGroup, EntryField } from './settings_fields';
+import { useEntry } from './count_fields';
+import { GoalField, type PracticeChange, RoundField, UnitField } from './practice_fields';
+import { type Choice, ChoiceGroup, EntryField, Section } from './settings_fields';
+import '../widget/pill_button.css';
 import './practice_settings.css';
 
 type Change = (change: Partial<Settings>) => void;
@@ -75,7 +77,7 @@ function ActionButton(props: {
   return (
     <button
       type="button"
-      class={props.filled === true ? 'practice-action practice-action-filled' : 'practice-action'}
+      class={props.filled === true ? 'pill-button pill-button-filled' : 'pill-button'}
       aria-label={props.label}
       onClick={props.onClick}
     >
@@ -96,10 +98,10 @@ interface RowProps {
 function PracticeRow({ practice, list, first, last, setList }: RowProps) {
   const [open, setOpen] = useState(false);
   const change: PracticeChange = (partial) => setList(edit(list, practice.id, partial));
-  const name = useField(
+  const name = useEntry(
     practice.name,
-    (text) => nameProblem(list, text, practice.id) === undefined,
-    (text) => change({ name: text.trim() }),
+    (text) => (nameProblem(list, text, practice.id) === undefined ? text.trim() : undefined),
+    (text) => change({ name: text }),
   );
   const headingId = `practice-${practice.id}`;
   return (
@@ -173,7 +175,7 @@ function AddPractice({
 }) {
   const [own, setOwn] = useState(false);
   const [unit, setUnit] = useState<string>('遍');
-  const name = useField('', (text) => nameProblem(list, text) === undefined);
+  const name = useEntry('', (text) => (nameProblem(list, text) === undefined ? text : undefined));
   const presets = presetsToAdd(list);
   if (!canAdd(list)) return null;
   const addOwnPractice = () => {
@@ -236,25 +238,6 @@ const DAY_START_CHOICES: ReadonlyArray<Choice<DayStart>> = DAY_STARTS.map((h) =>
   value: h,
   label: `${h}:00`,
 }));
-
-function Section({
-  id,
-  title,
-  children,
-}: {
-  id: string;
-  title: string;
-  children: ComponentChildren;
-}) {
-  return (
-    <section class="settings-section" aria-labelledby={id}>
-      <h3 id={id} class="settings-heading">
-        {title}
-      </h3>
-      {children}
-    </section>
-  );
-}
 
 export interface PracticeSettingsProps {
   settings: Readonly<Settings>;

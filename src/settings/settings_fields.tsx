@@ -6,6 +6,26 @@ export interface Choice<T> {
   label: string;
 }
 
+/** One section of the settings, under its heading. */
+export function Section({
+  id,
+  title,
+  children,
+}: {
+  id: string;
+  title: string;
+  children: ComponentChildren;
+}) {
+  return (
+    <section class="settings-section" aria-labelledby={id}>
+      <h3 id={id} class="settings-heading">
+        {title}
+      </h3>
+      {children}
+    </section>
+  );
+}
+
 export interface ChoiceGroupProps<T> {
   legend: string;
   choices: ReadonlyArray<Choice<T>>;

@@ -1,65 +1,36 @@
-import { type ComponentChildren, render } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { render } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { loadGlyphFaces } from '../platform/glyph_faces';
 import { openModalHost } from '../platform/history';
 import { screenWakeLockSupported } from '../platform/wake_lock';
-import { MeritManager } from '../util/merit_manager';
 import { GENERAL_PRACTICE } from '../util/named_practices';
 import {
   AUTO_KNOCK_PACES,
   type AutoKnockPace,
   BUBBLE_PRESETS,
   bubbleTextOf,
-  type DailyGoal,
   type KeepAwake,
   MAX_BUBBLE_TEXT,
-  MAX_ROUND_SIZE,
-  ROUND_PRESETS,
   type Settings,
   SettingsManager,
 } from '../util/settings';
 import { Sheet } from '../widget/sheet';
-import { wholeNumberMessage, wholeNumberOf } from './entries';
+import { CUSTOM, DailyGoalField, type GoalWords, RoundSizeField, useEntry } from './count_fields';
 import { ObservanceExport } from './observance_export';
 import { PracticeSettings } from './practice_settings';
-import {
-  type Choice,
-  ChoiceGroup,
-  EntryField,
-  RoundUnderWayNote,
-  SwitchRow,
-} from './settings_fields';
+import { type Choice, ChoiceGroup, EntryField, Section, SwitchRow } from './settings_fields';
 import './settings_sheet.css';
 import { SyncSection } from './sync_section';
-
-const CUSTOM = 'custom';
-type Custom = typeof CUSTOM;
-
-const MAX_GOAL_POINTS = 9_999_999;
-const MAX_GOAL_ROUNDS = 999;
-/** What a goal starts at when its kind is first chosen. */
-const FIRST_GOAL: Readonly<Record<'points' | 'rounds', number>> = { points: 1080, rounds: 3 };
 
 export const STORE_REFUSED = '设置已生效，但未能保存：存储空间已满或不可用。';
 export const NO_WAKE_LOCK = '此浏览器不支持屏幕常亮';
 /** In the same words as the numbers' message: the figures as the user types them. */
 export const BUBBLE_TEXT_MESSAGE = `请输入 1 至 ${MAX_BUBBLE_TEXT} 个字，不含 < > & 等符号。`;
 
-const ROUND_CHOICES: ReadonlyArray<Choice<number | Custom>> = [
-  ...ROUND_PRESETS.map((n) => ({ value: n, label: String(n) })),
-  { value: CUSTOM, label: '自定' },
-];
-
 const PACE_CHOICES: ReadonlyArray<Choice<AutoKnockPace>> = AUTO_KNOCK_PACES.map((n) => ({
   value: n,
   label: `每分钟 ${n} 下`,
 }));
-
-const GOAL_CHOICES: ReadonlyArray<Choice<DailyGoal['kind']>> = [
-  { value: 'off', label: '关闭' },
-  { value: 'points', label: '每日功德' },
-  { value: 'rounds', label: '每日圈数' },
-];
 
 const DEDICATION_CHOICES: ReadonlyArray<Choice<Settings['dedication']>> = [
   { value: 'off', label: '关闭' },
@@ -86,96 +57,17 @@ function useSettings(): Readonly<Settings> {
   return value;
 }
 
-/**
- * A field's text and what is wrong with it. The text is checked as it is
- * typed and goes into force when the user commits it, and only if it is
- * valid; what was in force stays until then.
- */
-function useEntry<T>(
-  initial: string,
-  read: (text: string) => T | undefined,
-  apply: (v: T) => void,
-) {
-  const [text, setText] = useState(initial);
-  const [wrong, setWrong] = useState(false);
-  const onInput = (next: string) => {
-    setText(next);
-    setWrong(read(next) === undefined);
-  };
-  const onCommit = (next: string) => {
-    const value = read(next);
-    setWrong(value === undefined);
-    if (value !== undefined) apply(value);
-  };
-  /** Shows `next`, a value already in force. */
-  const reset = (next: string) => {
-    setText(next);
-    setWrong(false);
-  };
-  return { text, wrong, onInput, onCommit, reset };
-}
-
-interface SectionProps {
-  id: string;
-  title: string;
-  children: ComponentChildren;
-}
-
-function Section({ id, title, children }: SectionProps) {
-  return (
-    <section class="settings-section" aria-labelledby={id}>
-      <h3 id={id} class="settings-heading">
-        {title}
-      </h3>
-      {children}
-    </section>
-  );
-}
-
 type Change = (change: Partial<Settings>) => void;
 
 function RoundSettings({ settings, change }: { settings: Readonly<Settings>; change: Change }) {
-  const preset = (ROUND_PRESETS as readonly number[]).includes(settings.roundSize);
-  const [custom, setCustom] = useState(!preset);
-  const [asked, setAsked] = useState(false);
-  const entry = useEntry(
-    String(settings.roundSize),
-    (text) => wholeNumberOf(text, 1, MAX_ROUND_SIZE),
-    (roundSize) => change({ roundSize }),
-  );
-  const pick = (value: number | Custom) => {
-    if (value === CUSTOM) {
-      setCustom(true);
-      setAsked(true);
-      return;
-    }
-    setCustom(false);
-    change({ roundSize: value });
-  };
   return (
     <Section id="settings-rounds" title="圈与自动敲击">
-      <ChoiceGroup
-        legend="每圈数目"
-        choices={ROUND_CHOICES}
-        selected={custom ? CUSTOM : settings.roundSize}
-        onSelect={pick}
-      >
-        {custom && (
-          <EntryField
-            label="自定每圈数目"
-            before="每圈"
-            after="下"
-            numeric
-            maxLength={5}
-            value={entry.text}
-            error={entry.wrong ? wholeNumberMessage(1, MAX_ROUND_SIZE) : null}
-            onInput={entry.onInput}
-            onCommit={entry.onCommit}
-            autoFocus={asked}
-          />
-        )}
-      </ChoiceGroup>
-      <RoundUnderWayNote under={MeritManager.instance.roundUnderWayOf(GENERAL_PRACTICE)} />
+      <RoundSizeField
+        roundSize={settings.roundSize}
+        unit="下"
+        practice={GENERAL_PRACTICE}
+        onChange={(roundSize) => change({ roundSize })}
+      />
       <SwitchRow
         label="圈满时停止自动敲击"
         checked={settings.roundEndsAutoKnock}
@@ -191,54 +83,16 @@ function RoundSettings({ settings, change }: { settings: Readonly<Settings>; cha
   );
 }
 
+const GENERAL_GOAL: GoalWords = { choice: '每日功德', field: '每日功德数', unit: '点功德' };
+
 function GoalSettings({ settings, change }: { settings: Readonly<Settings>; change: Change }) {
-  const { goal } = settings;
-  // The count of each kind, kept while the sheet is open, so that going back to a kind finds it.
-  const counts = useRef({
-    ...FIRST_GOAL,
-    ...(goal.kind === 'off' ? {} : { [goal.kind]: goal.count }),
-  });
-  const [asked, setAsked] = useState(false);
-  const kind = goal.kind;
-  const max = kind === 'rounds' ? MAX_GOAL_ROUNDS : MAX_GOAL_POINTS;
-  const entry = useEntry(
-    goal.kind === 'off' ? '' : String(goal.count),
-    (text) => wholeNumberOf(text, 1, max),
-    (count) => {
-      if (kind === 'off') return;
-      counts.current[kind] = count;
-      change({ goal: { kind, count } });
-    },
-  );
-  const pick = (next: DailyGoal['kind']) => {
-    if (next === 'off') {
-      change({ goal: { kind: 'off' } });
-      return;
-    }
-    const count = counts.current[next];
-    entry.reset(String(count));
-    setAsked(true);
-    change({ goal: { kind: next, count } });
-  };
   return (
     <Section id="settings-goal" title="定课">
-      <ChoiceGroup legend="每日定课" choices={GOAL_CHOICES} selected={kind} onSelect={pick}>
-        {kind !== 'off' && (
-          <EntryField
-            key={kind}
-            label={kind === 'points' ? '每日功德数' : '每日圈数'}
-            before="每日"
-            after={kind === 'points' ? '点功德' : '圈'}
-            numeric
-            maxLength={kind === 'points' ? 8 : 4}
-            value={entry.text}
-            error={entry.wrong ? wholeNumberMessage(1, max) : null}
-            onInput={entry.onInput}
-            onCommit={entry.onCommit}
-            autoFocus={asked}
-          />
-        )}
-      </ChoiceGroup>
+      <DailyGoalField
+        goal={settings.goal}
+        words={GENERAL_GOAL}
+        onChange={(goal) => change({ goal })}
+      />
       <SwitchRow
         label="连续天数按定课计算"
         note="开启后，完成定课的日子才算连续；关闭时，有功德的日子都算。"

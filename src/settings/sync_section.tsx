@@ -10,6 +10,8 @@ import { loadSync, syncWanted } from '../sync/entry';
 import type { DeviceInfo, SyncService, SyncState } from '../sync/sync_service';
 import { serverAddressOf } from '../util/sync_address';
 import { readCode } from '../util/sync_code';
+import { Section } from './settings_fields';
+import '../widget/pill_button.css';
 import './sync_section.css';
 import { devWarn } from '../platform/dev_log';
 import { lazy } from '../util/lazy';
@@ -145,10 +147,10 @@ function Confirm(props: {
       <p class="sync-confirm-title">{props.title}</p>
       <p class="settings-note">{props.text}</p>
       <div class="sync-actions">
-        <button type="button" class="sync-button sync-button-filled" onClick={props.onConfirm}>
+        <button type="button" class="pill-button pill-button-filled" onClick={props.onConfirm}>
           {props.confirm}
         </button>
-        <button type="button" class="sync-button" onClick={props.onCancel}>
+        <button type="button" class="pill-button" onClick={props.onCancel}>
           取消
         </button>
       </div>
@@ -182,7 +184,7 @@ function Scanner({ onCode, onClose }: { onCode: (text: string) => void; onClose:
     <div class="sync-scanner">
       <video ref={video} class="sync-video" muted playsInline aria-label="相机画面" />
       {failed && <p class="settings-error">无法使用相机，请手动输入同步码。</p>}
-      <button type="button" class="sync-button" onClick={onClose}>
+      <button type="button" class="pill-button" onClick={onClose}>
         停止扫码
       </button>
     </div>
@@ -212,7 +214,7 @@ function Devices({ service, devices }: { service: Service; devices: readonly Dev
             {!d.thisDevice && (
               <button
                 type="button"
-                class="sync-button sync-device-remove"
+                class="pill-button sync-device-remove"
                 onClick={() => setRemoving(d)}
               >
                 移除
@@ -288,13 +290,13 @@ function OnView({ service }: { service: Service }) {
       <div class="sync-actions">
         <button
           type="button"
-          class="sync-button"
+          class="pill-button"
           aria-expanded={showCode}
           onClick={() => setShowCode(!showCode)}
         >
           {showCode ? '收起同步码' : '显示同步码'}
         </button>
-        <button type="button" class="sync-button" onClick={() => setLeaving(true)}>
+        <button type="button" class="pill-button" onClick={() => setLeaving(true)}>
           离开同步
         </button>
       </div>
@@ -372,13 +374,13 @@ function OffView({ service }: { service: () => Promise<Service> }) {
         <div class="sync-actions">
           <button
             type="button"
-            class="sync-button sync-button-filled"
+            class="pill-button pill-button-filled"
             disabled={!ready}
             onClick={create}
           >
             开启并生成同步码
           </button>
-          <button type="button" class="sync-button" onClick={() => setJoining(true)}>
+          <button type="button" class="pill-button" onClick={() => setJoining(true)}>
             用同步码加入
           </button>
         </div>
@@ -403,18 +405,18 @@ function OffView({ service }: { service: () => Promise<Service> }) {
           <div class="sync-actions">
             <button
               type="button"
-              class="sync-button sync-button-filled"
+              class="pill-button pill-button-filled"
               disabled={!ready || !codeOk}
               onClick={join}
             >
               {busy ? '正在加入…' : '加入'}
             </button>
             {qrScanSupported() && !scanning && (
-              <button type="button" class="sync-button" onClick={() => setScanning(true)}>
+              <button type="button" class="pill-button" onClick={() => setScanning(true)}>
                 扫码
               </button>
             )}
-            <button type="button" class="sync-button" onClick={() => setJoining(false)}>
+            <button type="button" class="pill-button" onClick={() => setJoining(false)}>
               取消
             </button>
           </div>
@@ -441,10 +443,7 @@ export function SyncSection() {
     void load().then((s) => s.resume());
   }, []);
   return (
-    <section class="settings-section" aria-labelledby="settings-sync">
-      <h3 id="settings-sync" class="settings-heading">
-        同步
-      </h3>
+    <Section id="settings-sync" title="同步">
       {service !== undefined && on.kind !== 'off' && service.on ? (
         <OnView service={service} />
       ) : (
@@ -457,6 +456,6 @@ export function SyncSection() {
           <OffView service={load} />
         </>
       )}
-    </section>
+    </Section>
   );
 }
