@@ -64,7 +64,10 @@ export function nonAsciiCharacters(texts: Iterable<string>): string[] {
   return [...found].sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
 }
 
-/** The relative paths that a module imports statically (`import()` expressions are not followed). */
+/**
+ * The relative paths that a module imports statically, for its code
+ * (`import()` expressions and `import type` are not followed).
+ */
 export function staticImports(fileName: string, source: string): string[] {
   const { program } = parseSync(fileName, source, {
     lang: fileName.endsWith('.tsx') ? 'tsx' : 'ts',
@@ -77,6 +80,8 @@ export function staticImports(fileName: string, source: string): string[] {
       node.type !== 'ExportAllDeclaration'
     )
       continue;
+    // `import type` brings neither code nor text: the compiler drops it.
+    if (node.importKind === 'type' || node.exportKind === 'type') continue;
     const from = (node.source as { value?: unknown } | null | undefined)?.value;
     if (typeof from === 'string' && from.startsWith('.')) out.push(from);
   }

@@ -18,6 +18,7 @@ import {
   NUMERAL_CHARACTERS,
   nonAsciiCharacters,
   PRINTABLE_ASCII,
+  staticImports,
 } from './characters.ts';
 import {
   buildFaces,
@@ -88,6 +89,17 @@ describe('the characters of views that load on first use', () => {
     expect(lazy.filter((c) => early.includes(c))).toEqual([]);
     const all = new Set([...early, ...lazy]);
     expect([...LUNAR_CHARACTERS, ...BUBBLE_WORD_CHARACTERS].filter((c) => !all.has(c))).toEqual([]);
+  });
+
+  it('are reached through imports of code, not through imports of types alone', () => {
+    const source = [
+      "import { a } from './code';",
+      "import type { B } from './types_only';",
+      "export type { C } from './types_again';",
+      "export { d } from './more_code';",
+      "const later = () => import('./on_first_use');",
+    ].join('\n');
+    expect(staticImports('m.ts', source)).toEqual(['./code', './more_code']);
   });
 
   it('are declared with their unicode-range, so only drawing one fetches the face', async () => {

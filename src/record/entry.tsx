@@ -8,6 +8,7 @@ import { devWarn } from '../platform/dev_log';
 import { servedByServiceWorker } from '../platform/service_worker';
 import { lazy } from '../util/lazy';
 import { MeritManager } from '../util/merit_manager';
+import type { NoticeKind, StorageNotice } from './storage_notice';
 
 const recordSheetCode = lazy(() => import('./record_sheet'));
 const failureActionsCode = lazy(() => import('./failure_actions'));
@@ -68,9 +69,6 @@ export function LazyFailureActions() {
   return View === null ? null : <View />;
 }
 
-/** What the notice over the page says: that merit is not being kept, or that the all-time count is full. */
-export type NoticeKind = 'notKept' | 'totalFull';
-
 /**
  * The notice that merit is not being stored, or that the all-time count is
  * full, while that lasts. Its code and words load only when first needed.
@@ -80,7 +78,7 @@ export function LazyStorageNotice() {
   const kindNow = (): NoticeKind | null =>
     merit.keepFailed.value ? 'notKept' : merit.totalFull.value ? 'totalFull' : null;
   const [kind, setKind] = useState(kindNow);
-  const [View, setView] = useState<ComponentType<{ kind: NoticeKind }> | null>(null);
+  const [View, setView] = useState<typeof StorageNotice | null>(null);
   useEffect(() => {
     const follow = () => setKind(kindNow());
     follow();
@@ -96,5 +94,5 @@ export function LazyStorageNotice() {
       () => {},
     );
   }, [kind, View]);
-  return kind !== null && View !== null ? <View kind={kind} /> : null;
+  return kind !== null && View !== null ? <View kind={kind} onOpen={openRecordSheet} /> : null;
 }

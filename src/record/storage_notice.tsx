@@ -1,4 +1,3 @@
-import { type NoticeKind, openRecordSheet } from './entry';
 import './storage_notice.css';
 
 export const STORAGE_NOTICE =
@@ -10,13 +9,23 @@ export const TOTAL_FULL_NOTICE = '总功德已达上限：这已是应用能记�
  * cannot be stored. A tap opens the record sheet, whose backup can take the
  * merit away in a file.
  */
-export function StorageNotice({ kind }: { kind: NoticeKind }) {
+/** What the notice says: that merit is not being kept, or that the all-time count is full. */
+export type NoticeKind = 'notKept' | 'totalFull';
+
+export function StorageNotice({
+  kind,
+  onOpen,
+}: {
+  kind: NoticeKind;
+  /** Opens the record sheet, the focus to come back to `opener`. */
+  onOpen: (opener: HTMLElement) => void;
+}) {
   return (
     <div class="storage-notice" role="status">
       <button
         type="button"
         class="storage-notice-button"
-        onClick={(event) => openRecordSheet(event.currentTarget)}
+        onClick={(event) => onOpen(event.currentTarget)}
       >
         {kind === 'notKept' ? STORAGE_NOTICE : TOTAL_FULL_NOTICE}
       </button>
