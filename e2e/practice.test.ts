@@ -135,18 +135,18 @@ test('a round’s end shows the ring full and glowing before it empties, with th
   await openApp(page);
   await knockFish(page, 4);
   await expect.poll(() => roundPoints(page, 5)).toBe(4);
-  /** How full the ring is drawn, and how bright its glow, now. */
+  /** How much of the arc is drawn, and how brightly the full, glowing ring shows over it, now. */
   const drawn = () =>
     page.evaluate(() => {
       const arc = document.querySelector('.round-meter-round') as Element;
       const glow = document.querySelector('.round-meter-glow') as Element;
       return {
-        full: 1 - Number.parseFloat(getComputedStyle(arc).strokeDashoffset),
-        glow: Number(getComputedStyle(glow).opacity),
+        arc: 1 - Number.parseFloat(getComputedStyle(arc).strokeDashoffset),
+        full: Number(getComputedStyle(glow).opacity),
       };
     });
-  expect(await drawn()).toEqual({ full: 0.8, glow: 0 });
-  const seen: Array<{ full: number; glow: number }> = [];
+  expect(await drawn()).toEqual({ arc: 0.8, full: 0 });
+  const seen: Array<{ arc: number; full: number }> = [];
   await knockFish(page, 1);
   await expect
     .poll(
@@ -156,9 +156,9 @@ test('a round’s end shows the ring full and glowing before it empties, with th
       },
       { intervals: [50] },
     )
-    .toEqual({ full: 0, glow: 0 });
-  // It went through full and lit on the way, never straight from four fifths to empty.
-  expect(seen.some((s) => s.full === 1 && s.glow > 0.9)).toBe(true);
+    .toEqual({ arc: 0, full: 0 });
+  // The ring showed full and lit on the way, never straight from four fifths to empty.
+  expect(seen.some((s) => s.full > 0.9)).toBe(true);
   await expect(meter(page)).toHaveAttribute('aria-label', /^今日已满一圈/);
   await expect(card(page)).toBeHidden();
 });

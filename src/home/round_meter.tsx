@@ -14,8 +14,8 @@ const roundsText = (rounds: number) =>
 const GOAL_WORD = StringTool.v('定课');
 
 /**
- * How long a round's end shows the arc full: it fills, glows and holds, then
- * drains to where the next round stands.
+ * How long a round's end shows the ring full: it lights, glows and holds,
+ * then fades onto where the next round stands.
  */
 const FULL_MS = 1200;
 
@@ -88,35 +88,19 @@ export function RoundMeter() {
       if (frame === 0) frame = requestAnimationFrame(write);
     };
     write();
-    let full: Animation[] = [];
+    let full: Animation | undefined;
     /**
-     * The round's end: from the arc as last drawn to full, held there with
-     * its glow, then back to whatever the ledger shows by then (the
-     * animation's missing last keyframe is the arc's own value).
+     * The round's end: a full ring, glowing, fades in over the arc, holds,
+     * and fades out onto whatever the ledger shows by then. Only its opacity
+     * moves, so the moment runs on the compositor however often rounds end.
      */
     const showFull = () => {
-      for (const a of full) a.cancel();
-      if (typeof round.animate !== 'function') return;
-      const from = last?.round ?? '1';
-      full = [
-        round.animate(
-          [
-            { strokeDashoffset: from },
-            { strokeDashoffset: '0', offset: 0.15 },
-            { strokeDashoffset: '0', offset: 0.75 },
-          ],
-          { duration: FULL_MS, easing: 'ease-out' },
-        ),
-        glow.animate(
-          [
-            { opacity: 0 },
-            { opacity: 1, offset: 0.2 },
-            { opacity: 1, offset: 0.7 },
-            { opacity: 0 },
-          ],
-          { duration: FULL_MS },
-        ),
-      ];
+      full?.cancel();
+      if (typeof glow.animate !== 'function') return;
+      full = glow.animate(
+        [{ opacity: 0 }, { opacity: 1, offset: 0.15 }, { opacity: 1, offset: 0.7 }, { opacity: 0 }],
+        { duration: FULL_MS, easing: 'ease-out' },
+      );
     };
     const unlisten = [
       merit.roundCount.listen(later),
@@ -132,14 +116,18 @@ export function RoundMeter() {
     ];
     return () => {
       for (const stop of unlisten) stop();
-      for (const a of full) a.cancel();
+      full?.cancel();
       cancelAnimationFrame(frame);
     };
   }, []);
   return (
     <div ref={ref} class="round-meter" role="img" data-testid="round-meter">
       <span class="round-meter-ring" aria-hidden="true">
-        <span class="round-meter-glow" />
+        <span class="round-meter-glow">
+          <svg class="round-meter-arcs" viewBox="0 0 24 24" aria-hidden="true">
+            <circle class="round-meter-full" cx={12} cy={12} r={10} />
+          </svg>
+        </span>
         <svg class="round-meter-arcs" viewBox="0 0 24 24" aria-hidden="true">
           <circle class="round-meter-track" cx={12} cy={12} r={10} />
           <circle class="round-meter-round" cx={12} cy={12} r={10} pathLength={1} />
