@@ -21,7 +21,7 @@ import { fillNumeral, Numeral, NumeralText } from './numeral';
 import { PracticeReport, type ReportCounts, type ReportSpan } from './practice_report';
 import { BackupPanel } from './record_backup';
 import { BarChart } from './record_charts';
-import { type RecordModel, recordModel } from './record_model';
+import { CALENDAR_DAYS, type RecordModel, recordModel } from './record_model';
 import { YearCalendar } from './year_calendar';
 import './record_sheet.css';
 
@@ -199,6 +199,8 @@ function reportCounts(span: ReportSpan): ReportCounts {
   const merit = MeritManager.instance;
   const today = localDayNumber();
   const date = dateOfDay(today);
+  // A month at most: only its days need reading.
+  const monthStart = today - date.day + 1;
   const inSpan = (day: number) => {
     if (span === 'day') return day === today;
     const d = dateOfDay(day);
@@ -218,9 +220,9 @@ function reportCounts(span: ReportSpan): ReportCounts {
     practices: settings.practices.map((p) => ({
       name: p.name,
       unit: p.unit,
-      count: sum(merit.history(p.id)),
+      count: sum(merit.history(p.id, monthStart)),
     })),
-    merit: sum(merit.history()),
+    merit: sum(merit.history('', monthStart)),
   };
 }
 
@@ -421,10 +423,11 @@ function modelOf(view: string): RecordModel {
       ...(shown === undefined ? {} : { shown }),
       ...(view === GENERAL_PRACTICE && settings.practices.length > 0
         ? {
+            // Their days' lines are the year's alone.
             practices: settings.practices.map((p) => ({
               name: p.name,
               unit: p.unit,
-              days: merit.history(p.id),
+              days: merit.history(p.id, today - CALENDAR_DAYS + 1),
             })),
           }
         : {}),

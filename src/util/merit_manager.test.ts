@@ -605,6 +605,42 @@ describe('MeritManager counting named practices', () => {
     expect(next.goalDays()).toEqual(new Set());
   });
 
+  it('reads the days from a month on, the general count’s and a practice’s, with today unsaved', async () => {
+    const { ledger } = await startWithPractices(
+      {},
+      {
+        'history.2024-11': JSON.stringify('3'),
+        'history.2024-12': JSON.stringify('1,,2'),
+        'practice.dabei.counts.2024-11': JSON.stringify('4'),
+        'practice.dabei.counts.2024-12': JSON.stringify(',5'),
+      },
+    );
+    ledger.add(1, true);
+    const since = parseDay('2024-12-20');
+    const days = (pairs: Array<[string, number]>) =>
+      new Map(pairs.map(([day, n]) => [parseDay(day), n]));
+    expect(ledger.history('', since)).toEqual(
+      days([
+        ['2024-12-1', 1],
+        ['2024-12-3', 2],
+        ['2025-1-9', 1],
+      ]),
+    );
+    expect(ledger.history('dabei', since)).toEqual(
+      days([
+        ['2024-12-2', 5],
+        ['2025-1-9', 1],
+      ]),
+    );
+    expect(ledger.history('dabei')).toEqual(
+      days([
+        ['2024-11-1', 4],
+        ['2024-12-2', 5],
+        ['2025-1-9', 1],
+      ]),
+    );
+  });
+
   it.each([
     // The day starts at 4:00: before it, a point belongs to the day before.
     ['3:59', new Date(2025, 0, 9, 3, 59), '2025-1-8'],

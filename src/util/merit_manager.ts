@@ -1,5 +1,6 @@
 import { devWarn } from '../platform/dev_log';
 import { openPreferences, type Preferences } from '../platform/preferences';
+import { firstDayOfMonth, monthOfDay } from './day_history';
 import type { IncenseInstants, IncenseRecord } from './incense_record';
 import { addInt64, INT64_MAX, type Int64 } from './int64';
 import { Late } from './late';
@@ -21,6 +22,7 @@ import {
   daysOfMonths,
   EMPTY_COPY,
   goalMetOn,
+  type MonthCache,
   practiceCountOn,
   type RecordCopy,
   roundsOn,
@@ -42,7 +44,7 @@ import {
   roundUnderWay,
   rulesOf,
 } from './record/merge';
-import { NO_OTHERS, type Others, type OthersSum, othersOf, withOthers } from './record/others';
+import { NO_OTHERS, type Others } from './record/others_view';
 import { type RecordStore, recordStore } from './record/store';
 import { SettingsManager } from './settings';
 
@@ -79,6 +81,17 @@ function rules(): RecordRules {
 
 /** The practice that knocks and beads count toward now: '' for the general count. */
 const activePractice = () => SettingsManager.instance.value.activePractice;
+
+/** The months of `months` that hold day `since` or later days. */
+function monthsFrom(months: ReadonlyMap<string, string>, since: number): Map<string, string> {
+  const from = monthOfDay(since);
+  const first = firstDayOfMonth(from) ?? since;
+  const kept = new Map<string, string>();
+  for (const [month, text] of months) {
+    if ((firstDayOfMonth(month) ?? Number.NEGATIVE_INFINITY) >= first) kept.set(month, text);
+  }
+  return kept;
+}
 
 /**
  * The merit ledger: this run's, today's and the all-time count. Everything
@@ -158,6 +171,7 @@ export class MeritManager implements IncenseRecord {
   private _shownDate = '';
   /** The other devices' record, where sync is on. */
   private _others: Others = NO_OTHERS;
+  private readonly _monthCaches = new Map<string, MonthCache>();
   /** Counts the changes of what the ledger shows, for `_unsavedCache`. */
   private _version = 0;
   private _unsavedCache: { version: number; copy: RecordCopy } | undefined;
@@ -306,21 +320,42 @@ export class MeritManager implements IncenseRecord {
   /**
    * Every recorded day's count by day number, with what this window has not
    * saved yet: the merit for the general count (''), a named practice's counts for its id.
+   * With `since`, a day number, only the months from that day's on are read.
    */
-  history(id = ''): Map<number, number> {
+  history(id = '', since?: number): Map<number, number> {
     const view = this._shownView();
-    return id === '' ? daysOf(view) : daysOfMonths(tallyOf(view, id).counts);
+    if (id === '') {
+      return daysOf(
+        since === undefined ? view : { ...view, months: monthsFrom(view.months, since) },
+      );
+    }
+    const counts = tallyOf(view, id).counts;
+    return daysOfMonths(
+      since === undefined ? counts : monthsFrom(counts, since),
+      this._monthsRead(id, 'counts'),
+    );
   }
 
   /** Rounds of practice `id` (the general count for '') completed each day, by day number. */
   roundHistory(id = ''): Map<number, number> {
-    return daysOfMonths(tallyOf(this._shownView(), id).rounds);
+    return daysOfMonths(tallyOf(this._shownView(), id).rounds, this._monthsRead(id, 'rounds'));
   }
 
   /** The days the daily goal of practice `id` (the general count for '') was met, by day number. */
   goalDays(id = ''): Set<number> {
-    const days = daysOfMonths(tallyOf(this._shownView(), id).goals);
+    const days = daysOfMonths(tallyOf(this._shownView(), id).goals, this._monthsRead(id, 'goals'));
     return new Set([...days].filter(([, n]) => n > 0).map(([day]) => day));
+  }
+
+  /** The months of one practice's counts, rounds or goals as last read: a month is parsed again only once it changed. */
+  private _monthsRead(id: string, kind: 'counts' | 'rounds' | 'goals'): MonthCache {
+    const key = `${id}\n${kind}`;
+    let cache = this._monthCaches.get(key);
+    if (cache === undefined) {
+      cache = new Map();
+      this._monthCaches.set(key, cache);
+    }
+    return cache;
   }
 
   /** The points toward the round under way of practice `id` (the general count for ''), unsaved ones included. */
@@ -504,8 +539,8 @@ export class MeritManager implements IncenseRecord {
    * the days and the goals show is this device's own plus their sum. This
    * device's own record, which it stores and saves, stays its own.
    */
-  showOthers(others: OthersSum): void {
-    this._others = othersOf(others);
+  showOthers(others: Others): void {
+    this._others = others;
     this._showToday();
     this._showTotal();
     this._version += 1;
@@ -516,7 +551,7 @@ export class MeritManager implements IncenseRecord {
   private _shownView(): RecordCopy {
     return this._others.entries.size === 0
       ? this._unsavedView()
-      : withOthers(this._unsavedView(), this._others);
+      : this._others.over(this._unsavedView());
   }
 
   /** What this window counted and has not stored yet: what a save under way holds and what waits. */

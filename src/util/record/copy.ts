@@ -182,7 +182,11 @@ export function cellOf(n: Int64): number {
   return Number(big > max ? max : big < -max ? -max : big);
 }
 
-type MonthCache = Map<string, { text: string; days: ReadonlyArray<readonly [number, number]> }>;
+/** Months as last read, by month, with the text each was read from. */
+export type MonthCache = Map<
+  string,
+  { text: string; days: ReadonlyArray<readonly [number, number]> }
+>;
 /** Each month's days as last read, by month: reading again parses only the months that changed. */
 const meritMonths: MonthCache = new Map();
 

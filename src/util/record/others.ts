@@ -7,37 +7,21 @@
 import { addInt64, type Int64, int64 } from '../int64';
 import { type OthersSum, slotOf } from '../synced_entries';
 import { cellOf, EMPTY_PRACTICE, editCells, type PracticeCopy, type RecordCopy } from './copy';
+import { NO_OTHERS, type Others } from './others_view';
 
-export type { OthersSum };
+export type { Others, OthersSum };
 
-export interface Others {
-  readonly entries: OthersSum;
-  /** The merit of the general count on every day, added up. */
-  readonly total: Int64;
-  meritOn(date: string, practice: string): Int64;
-  roundsOn(date: string, practice: string): number;
-  goalMetOn(date: string, practice: string): boolean;
-}
-
-const none = new Map() as OthersSum;
-
-export const NO_OTHERS: Others = {
-  entries: none,
-  total: 0,
-  meritOn: () => 0,
-  roundsOn: () => 0,
-  goalMetOn: () => false,
-};
-
+/** The other devices' sums as the ledger shows them, from the entries the sync layer added up. */
 export function othersOf(entries: OthersSum): Others {
   if (entries.size === 0) return NO_OTHERS;
   let total: Int64 = 0;
   for (const entry of entries.values()) {
     if (entry.practice === '') total = addInt64(total, int64(BigInt(entry.merit)));
   }
-  return {
+  const others: Others = {
     entries,
     total,
+    over: (copy) => withOthers(copy, others),
     meritOn: (date, practice) => {
       const entry = entries.get(slotOf(date, practice));
       return entry === undefined ? 0 : int64(BigInt(entry.merit));
@@ -45,6 +29,7 @@ export function othersOf(entries: OthersSum): Others {
     roundsOn: (date, practice) => entries.get(slotOf(date, practice))?.rounds ?? 0,
     goalMetOn: (date, practice) => entries.get(slotOf(date, practice))?.goalMet === true,
   };
+  return others;
 }
 
 type Edits = Map<string, (was: number) => number>;

@@ -7,6 +7,7 @@
 import { devWarn } from '../../platform/dev_log';
 import { MeritManager } from '../merit_manager';
 import type { DayEntry, OthersSum } from '../synced_entries';
+import { othersOf } from './others';
 import { setAsideForSync } from './record_actions';
 import { changedEntries, entriesOf } from './sync_entries';
 
@@ -29,7 +30,7 @@ export class RecordSyncPort {
   }
 
   othersChanged(others: OthersSum): void {
-    this._ledger.showOthers(others);
+    this._ledger.showOthers(othersOf(others));
   }
 
   /**
