@@ -40,7 +40,7 @@ const PRACTICES = [
  * the app does; with `practices`, five named practices each counted every day too.
  * @param {{ practices?: boolean, now?: Date }} [options]
  */
-export function tenYears({ practices = false, now = new Date() } = {}) {
+function tenYears({ practices = false, now = new Date() } = {}) {
   /** @type {Record<string, string>} raw `localStorage` values by the app's key */
   const store = {};
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
