@@ -18,6 +18,7 @@ import {
 } from '../util/practice_report';
 import { SettingsManager } from '../util/settings';
 import type { ShareCardContent } from '../widget/share_card';
+import '../widget/choice_chip.css';
 import '../widget/pill_button.css';
 import './practice_report.css';
 import { devWarn } from '../platform/dev_log';
@@ -52,15 +53,15 @@ function Chips<T extends string>(props: {
     <fieldset class="report-chips">
       <legend class="report-legend">{props.legend}</legend>
       {props.choices.map((c) => (
-        <label key={c.value} class="report-chip">
+        <label key={c.value} class="choice-chip">
           <input
             type="radio"
             name={name}
-            class="report-chip-input"
+            class="choice-chip-input"
             checked={c.value === props.value}
             onChange={() => props.onChange(c.value)}
           />
-          <span class="report-chip-face">{c.label}</span>
+          <span class="choice-chip-face">{c.label}</span>
         </label>
       ))}
     </fieldset>

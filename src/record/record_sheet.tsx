@@ -23,6 +23,7 @@ import { BackupPanel } from './record_backup';
 import { BarChart } from './record_charts';
 import { CALENDAR_DAYS, type RecordModel, recordModel } from './record_model';
 import { YearCalendar } from './year_calendar';
+import '../widget/choice_chip.css';
 import './record_sheet.css';
 
 /** A number of the ledger in Chinese numerals, kept up to date without rendering the sheet. */
@@ -86,15 +87,15 @@ function ViewChoice({ view, onView }: { view: string; onView: (id: string) => vo
     <fieldset class="report-chips record-views">
       <legend class="report-legend">记录显示</legend>
       {choices.map((c) => (
-        <label key={c.id} class="report-chip">
+        <label key={c.id} class="choice-chip">
           <input
             type="radio"
             name="record-view"
-            class="report-chip-input"
+            class="choice-chip-input"
             checked={c.id === view}
             onChange={() => onView(c.id)}
           />
-          <span class="report-chip-face">{c.name}</span>
+          <span class="choice-chip-face">{c.name}</span>
         </label>
       ))}
     </fieldset>

@@ -1,7 +1,6 @@
 /**
  * How a count is counted: its round size and its daily goal, for the
- * general count and for each named practice alike, and the typed field
- * both are entered in.
+ * general count and for each named practice alike.
  */
 import { useState } from 'preact/hooks';
 import { MeritManager } from '../util/merit_manager';
@@ -13,47 +12,19 @@ import {
 } from '../util/setting_values';
 import { ROUND_PRESETS } from '../util/settings';
 import { wholeNumberMessage, wholeNumberOf } from './entries';
-import { type Choice, ChoiceGroup, EntryField, RoundUnderWayNote } from './settings_fields';
+import {
+  type Choice,
+  ChoiceGroup,
+  ChoiceOrOwn,
+  EntryField,
+  RoundUnderWayNote,
+  useEntry,
+} from './settings_fields';
 
-export const CUSTOM = 'custom';
-export type Custom = typeof CUSTOM;
-
-/**
- * A typed field's text and whether it can be used. The text is read at each
- * keystroke and goes into force when the user commits it (Enter, or leaving
- * the field), and only if it can be read; what was in force stays until then.
- */
-export function useEntry<T>(
-  initial: string,
-  read: (text: string) => T | undefined,
-  apply: (value: T) => void = () => {},
-) {
-  const [text, setText] = useState(initial);
-  const [wrong, setWrong] = useState(false);
-  return {
-    text,
-    wrong,
-    onInput: (next: string) => {
-      setText(next);
-      setWrong(read(next) === undefined);
-    },
-    onCommit: (next: string) => {
-      const value = read(next);
-      setWrong(value === undefined);
-      if (value !== undefined) apply(value);
-    },
-    /** Shows `next`, a value already in force. */
-    reset: (next: string) => {
-      setText(next);
-      setWrong(false);
-    },
-  };
-}
-
-const ROUND_CHOICES: ReadonlyArray<Choice<number | Custom>> = [
-  ...ROUND_PRESETS.map((n) => ({ value: n, label: String(n) })),
-  { value: CUSTOM, label: '自定' },
-];
+const ROUND_CHOICES: ReadonlyArray<Choice<number>> = ROUND_PRESETS.map((n) => ({
+  value: n,
+  label: String(n),
+}));
 
 /** A round's size: a preset or a number of the user's own, with what a change does to the round under way. */
 export function RoundSizeField({
@@ -69,42 +40,23 @@ export function RoundSizeField({
   practice: string;
   onChange: (roundSize: number) => void;
 }) {
-  const preset = (ROUND_PRESETS as readonly number[]).includes(roundSize);
-  const [custom, setCustom] = useState(!preset);
-  const [asked, setAsked] = useState(false);
   const entry = useEntry(
     String(roundSize),
     (text) => wholeNumberOf(text, 1, MAX_ROUND_SIZE),
     onChange,
   );
-  const pick = (value: number | Custom) => {
-    setCustom(value === CUSTOM);
-    if (value === CUSTOM) setAsked(true);
-    else onChange(value);
-  };
   return (
-    <ChoiceGroup
+    <ChoiceOrOwn
       legend="每圈数目"
-      choices={ROUND_CHOICES}
-      selected={custom ? CUSTOM : roundSize}
-      onSelect={pick}
+      presets={ROUND_CHOICES}
+      value={roundSize}
+      entry={entry}
+      field={{ label: '自定每圈数目', before: '每圈', after: unit, numeric: true, maxLength: 5 }}
+      message={wholeNumberMessage(1, MAX_ROUND_SIZE)}
+      onPick={onChange}
     >
-      {custom && (
-        <EntryField
-          label="自定每圈数目"
-          before="每圈"
-          after={unit}
-          numeric
-          maxLength={5}
-          value={entry.text}
-          error={entry.wrong ? wholeNumberMessage(1, MAX_ROUND_SIZE) : null}
-          onInput={entry.onInput}
-          onCommit={entry.onCommit}
-          autoFocus={asked}
-        />
-      )}
       <RoundUnderWayNote under={MeritManager.instance.roundUnderWayOf(practice)} />
-    </ChoiceGroup>
+    </ChoiceOrOwn>
   );
 }
 

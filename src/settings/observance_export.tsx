@@ -5,6 +5,7 @@ import { downloadBlob } from '../platform/file_transfer';
 import { lazy } from '../util/lazy';
 import type { ObservanceChoice } from '../util/observance_calendar';
 import { IntTool } from '../util/text_tool';
+import '../widget/choice_chip.css';
 import '../widget/pill_button.css';
 
 const observanceCalendarCode = lazy(() => import('../util/observance_calendar'));
@@ -70,14 +71,14 @@ export function ObservanceExport() {
         <legend class="settings-legend">加入日历的日子</legend>
         <div class="settings-chips">
           {KINDS.map(({ key, label }) => (
-            <label key={key} class="settings-chip">
+            <label key={key} class="choice-chip">
               <input
                 type="checkbox"
-                class="settings-chip-input"
+                class="choice-chip-input"
                 checked={choice[key]}
                 onChange={(event) => setChoice({ ...choice, [key]: event.currentTarget.checked })}
               />
-              <span class="settings-chip-face">{label}</span>
+              <span class="choice-chip-face">{label}</span>
             </label>
           ))}
         </div>

@@ -1,48 +1,28 @@
 /** The fields of one practice's settings: its unit, its round and its daily goal. */
-import { useState } from 'preact/hooks';
 import { type NamedPractice, practiceUnitOf, UNITS } from '../util/named_practices';
-import { CUSTOM, DailyGoalField, type GoalWords, RoundSizeField, useEntry } from './count_fields';
-import { type Choice, ChoiceGroup, EntryField } from './settings_fields';
+import { DailyGoalField, type GoalWords, RoundSizeField } from './count_fields';
+import { type Choice, ChoiceOrOwn, useEntry } from './settings_fields';
 
 export const UNIT_MESSAGE = '请输入一个字。';
 
 export type PracticeChange = (change: Partial<Omit<NamedPractice, 'id'>>) => void;
 
-const UNIT_CHOICES: ReadonlyArray<Choice<string>> = [
-  ...UNITS.map((u) => ({ value: u, label: u })),
-  { value: CUSTOM, label: '自定' },
-];
+const UNIT_CHOICES: ReadonlyArray<Choice<string>> = UNITS.map((u) => ({ value: u, label: u }));
 
 /** The unit: one of the usual five, or one character of the user's own. */
 export function UnitField({ unit, onChange }: { unit: string; onChange: (unit: string) => void }) {
   const usual = (UNITS as readonly string[]).includes(unit);
-  const [custom, setCustom] = useState(!usual);
-  const [asked, setAsked] = useState(false);
-  const field = useEntry(usual ? '' : unit, practiceUnitOf, onChange);
-  const pick = (value: string) => {
-    setCustom(value === CUSTOM);
-    if (value === CUSTOM) setAsked(true);
-    else onChange(value);
-  };
+  const entry = useEntry(usual ? '' : unit, practiceUnitOf, onChange);
   return (
-    <ChoiceGroup
+    <ChoiceOrOwn
       legend="单位"
-      choices={UNIT_CHOICES}
-      selected={custom ? CUSTOM : unit}
-      onSelect={pick}
-    >
-      {custom && (
-        <EntryField
-          label="自定单位"
-          maxLength={8}
-          value={field.text}
-          error={field.wrong ? UNIT_MESSAGE : null}
-          onInput={field.onInput}
-          onCommit={field.onCommit}
-          autoFocus={asked}
-        />
-      )}
-    </ChoiceGroup>
+      presets={UNIT_CHOICES}
+      value={unit}
+      entry={entry}
+      field={{ label: '自定单位', maxLength: 8 }}
+      message={UNIT_MESSAGE}
+      onPick={onChange}
+    />
   );
 }
 

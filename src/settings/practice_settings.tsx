@@ -25,9 +25,8 @@ import {
 } from '../util/practice_edits';
 import type { Settings } from '../util/settings';
 import { IntTool } from '../util/text_tool';
-import { useEntry } from './count_fields';
 import { GoalField, type PracticeChange, RoundField, UnitField } from './practice_fields';
-import { type Choice, ChoiceGroup, EntryField, Section } from './settings_fields';
+import { type Choice, ChoiceGroup, EntryField, Section, useEntry } from './settings_fields';
 import '../widget/pill_button.css';
 import './practice_settings.css';
 

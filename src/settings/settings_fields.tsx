@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import '../widget/choice_chip.css';
 
 export interface Choice<T> {
   value: T;
@@ -59,15 +60,15 @@ export function ChoiceGroup<T extends string | number>({
       <legend class="settings-legend">{legend}</legend>
       <div class="settings-chips">
         {choices.map((choice) => (
-          <label key={choice.value} class="settings-chip">
+          <label key={choice.value} class="choice-chip">
             <input
               type="radio"
-              class="settings-chip-input"
+              class="choice-chip-input"
               name={name}
               checked={choice.value === selected}
               onChange={() => onSelect(choice.value)}
             />
-            <span class="settings-chip-face">{choice.label}</span>
+            <span class="choice-chip-face">{choice.label}</span>
           </label>
         ))}
       </div>
@@ -206,5 +207,101 @@ export function RoundUnderWayNote({ under }: { under: number }) {
     <p class="settings-note" data-testid="round-under-way">
       这一圈已数{under}下。改成{under}下或更少一圈时，这一圈从头数起，不记作满一圈。
     </p>
+  );
+}
+
+/**
+ * A typed field's text and whether it can be used. The text is read at each
+ * keystroke and goes into force when the user commits it (Enter, or leaving
+ * the field), and only if it can be read; what was in force stays until then.
+ */
+export function useEntry<T>(
+  initial: string,
+  read: (text: string) => T | undefined,
+  apply: (value: T) => void = () => {},
+) {
+  const [text, setText] = useState(initial);
+  const [wrong, setWrong] = useState(false);
+  return {
+    text,
+    wrong,
+    onInput: (next: string) => {
+      setText(next);
+      setWrong(read(next) === undefined);
+    },
+    onCommit: (next: string) => {
+      const value = read(next);
+      setWrong(value === undefined);
+      if (value !== undefined) apply(value);
+    },
+    /** Shows `next`, a value already in force. */
+    reset: (next: string) => {
+      setText(next);
+      setWrong(false);
+    },
+  };
+}
+
+export type Entry = ReturnType<typeof useEntry>;
+
+const OWN = 'own';
+type Own = typeof OWN;
+
+export interface ChoiceOrOwnProps<T extends string | number> {
+  legend: string;
+  presets: ReadonlyArray<Choice<T>>;
+  /** The value in force: one of the presets, or the user's own. */
+  value: T;
+  /** The typed value of the user's own, which puts it in force as it commits. */
+  entry: Entry;
+  field: Pick<EntryFieldProps, 'label' | 'before' | 'after' | 'numeric' | 'maxLength'>;
+  /** What is said while the typed text cannot be used. */
+  message: string;
+  onPick: (value: T) => void;
+  /** Called whenever the field for the user's own value is shown. */
+  onOwn?: () => void;
+  children?: ComponentChildren;
+}
+
+/**
+ * A few presets and 自定 last: taking 自定, or a value in force that is no
+ * preset, shows the field for a value of the user's own.
+ */
+export function ChoiceOrOwn<T extends string | number>({
+  legend,
+  presets,
+  value,
+  entry,
+  field,
+  message,
+  onPick,
+  onOwn,
+  children,
+}: ChoiceOrOwnProps<T>) {
+  const [own, setOwn] = useState(() => !presets.some((c) => c.value === value));
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (own) onOwn?.();
+  }, [own]);
+  const choices: ReadonlyArray<Choice<T | Own>> = [...presets, { value: OWN, label: '自定' }];
+  const pick = (next: T | Own) => {
+    setOwn(next === OWN);
+    if (next === OWN) setAsked(true);
+    else onPick(next);
+  };
+  return (
+    <ChoiceGroup legend={legend} choices={choices} selected={own ? OWN : value} onSelect={pick}>
+      {own && (
+        <EntryField
+          {...field}
+          value={entry.text}
+          error={entry.wrong ? message : null}
+          onInput={entry.onInput}
+          onCommit={entry.onCommit}
+          autoFocus={asked}
+        />
+      )}
+      {children}
+    </ChoiceGroup>
   );
 }

@@ -15,10 +15,17 @@ import {
   SettingsManager,
 } from '../util/settings';
 import { Sheet } from '../widget/sheet';
-import { CUSTOM, DailyGoalField, type GoalWords, RoundSizeField, useEntry } from './count_fields';
+import { DailyGoalField, type GoalWords, RoundSizeField } from './count_fields';
 import { ObservanceExport } from './observance_export';
 import { PracticeSettings } from './practice_settings';
-import { type Choice, ChoiceGroup, EntryField, Section, SwitchRow } from './settings_fields';
+import {
+  type Choice,
+  ChoiceGroup,
+  ChoiceOrOwn,
+  Section,
+  SwitchRow,
+  useEntry,
+} from './settings_fields';
 import './settings_sheet.css';
 import { SyncSection } from './sync_section';
 
@@ -44,10 +51,10 @@ const KEEP_AWAKE_CHOICES: ReadonlyArray<Choice<KeepAwake>> = [
   { value: 'off', label: '关闭' },
 ];
 
-const BUBBLE_CHOICES: ReadonlyArray<Choice<string>> = [
-  ...BUBBLE_PRESETS.map((text) => ({ value: text, label: text })),
-  { value: CUSTOM, label: '自定' },
-];
+const BUBBLE_CHOICES: ReadonlyArray<Choice<string>> = BUBBLE_PRESETS.map((text) => ({
+  value: text,
+  label: text,
+}));
 
 /** The settings in force, rendering the sheet again whenever they change. */
 function useSettings(): Readonly<Settings> {
@@ -104,42 +111,19 @@ function GoalSettings({ settings, change }: { settings: Readonly<Settings>; chan
 }
 
 function BubbleSettings({ settings, change }: { settings: Readonly<Settings>; change: Change }) {
-  const preset = (BUBBLE_PRESETS as readonly string[]).includes(settings.bubbleText);
-  const [custom, setCustom] = useState(!preset);
-  const [asked, setAsked] = useState(false);
   const entry = useEntry(settings.bubbleText, bubbleTextOf, (bubbleText) => change({ bubbleText }));
-  // Whatever is typed is drawn in the app's typeface, as it will be on the bubble.
-  useEffect(() => {
-    if (custom) void loadGlyphFaces();
-  }, [custom]);
-  const pick = (value: string) => {
-    if (value === CUSTOM) {
-      setCustom(true);
-      setAsked(true);
-      return;
-    }
-    setCustom(false);
-    change({ bubbleText: value });
-  };
   return (
-    <ChoiceGroup
+    <ChoiceOrOwn
       legend="气泡文字"
-      choices={BUBBLE_CHOICES}
-      selected={custom ? CUSTOM : settings.bubbleText}
-      onSelect={pick}
-    >
-      {custom && (
-        <EntryField
-          label="自定气泡文字"
-          maxLength={64}
-          value={entry.text}
-          error={entry.wrong ? BUBBLE_TEXT_MESSAGE : null}
-          onInput={entry.onInput}
-          onCommit={entry.onCommit}
-          autoFocus={asked}
-        />
-      )}
-    </ChoiceGroup>
+      presets={BUBBLE_CHOICES}
+      value={settings.bubbleText}
+      entry={entry}
+      field={{ label: '自定气泡文字', maxLength: 64 }}
+      message={BUBBLE_TEXT_MESSAGE}
+      onPick={(bubbleText) => change({ bubbleText })}
+      // Whatever is typed is drawn in the app's typeface, as it will be on the bubble.
+      onOwn={() => void loadGlyphFaces()}
+    />
   );
 }
 
